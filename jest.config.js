@@ -1,0 +1,15 @@
+// Android and iOS differ in back handling, system chrome, contacts and the date
+// picker, so every component test runs once per platform.
+const base = require('jest-expo/jest-preset');
+
+const project = (platform) => ({
+  ...require(`jest-expo/${platform}/jest-preset`),
+  displayName: platform,
+  setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
+  transformIgnorePatterns: base.transformIgnorePatterns,
+});
+
+module.exports = {
+  projects: [project('android'), project('ios')],
+};
