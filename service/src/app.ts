@@ -1,0 +1,105 @@
+import cors from '@fastify/cors';
+import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loadConfig, type Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db';
+import { seedDemoOnce } from './demo';
+import { installErrorHandlers, installJsonParser } from './errors';
+import { devMailer, smtpMailer, type Mailer } from './mail';
+import { devRoutes } from './routes/dev';
+import { otpRoutes } from './routes/otp';
+import { planRoutes } from './routes/plan';
+import { userRoutes } from './routes/user';
+
+export interface AppOptions extends Partial<Config> {
+  /** Milliseconds since the epoch; tests pass a clock they can move. */
+  now?: () => number;
+  mailer?: Mailer;
+  /** Print development-mailbox messages to the console (the server does, tests do not). */
+  printMail?: boolean;
+  /** Enable the request and event log; a stream sends it somewhere other than stdout. */
+  logger?: boolean;
+  logStream?: NodeJS.WritableStream;
+  seedDemo?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    context: AppContext;
+  }
+}
+
+// The server prints its own single "listening" line once it accepts requests.
+class ServiceLogController extends LogController {
+  serverListening(): void {}
+}
+
+function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+  if (!options.logger && !options.logStream) return false;
+  return {
+    level: 'info',
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    // Bodies and headers (Authorization among them) never reach the log;
+    // query strings are dropped because they can carry an address.
+    serializers: {
+      req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.socket?.remoteAddress,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const { now: nowOption, mailer: mailerOption, printMail, logger, logStream, seedDemo, ...overrides } = options;
+  const config: Config = { ...loadConfig(), ...overrides };
+  const production = config.nodeEnv === 'production';
+  const now = nowOption ?? Date.now;
+
+  let mailer = mailerOption;
+  if (!mailer) {
+    if (config.smtpUrl) mailer = smtpMailer(config.smtpUrl, config.mailFrom);
+    else if (production) throw new Error('SMTP_URL must be set when NODE_ENV is production.');
+    else mailer = devMailer(now, printMail ?? false);
+  }
+
+  const db = openDatabase(config.databasePath);
+  if (seedDemo ?? !production) {
+    seedDemoOnce(db, { email: config.demoEmail, pin: config.demoPin }, now());
+  }
+  const ctx: AppContext = { db, now, mailer, config };
+
+  const app = fastify({
+    logger: loggerOptions({ logger, logStream }),
+    logController: new ServiceLogController(),
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    return503OnClosing: true,
+  });
+  app.decorate('db', db);
+  app.decorate('context', ctx);
+  app.addHook('onClose', async () => {
+    if (db.open) db.close();
+  });
+
+  installJsonParser(app);
+  installErrorHandlers(app);
+
+  app.register(cors, {
+    origin: production ? (config.corsOrigin ?? false) : (config.corsOrigin ?? true),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  userRoutes(app, ctx);
+  otpRoutes(app, ctx);
+  planRoutes(app, ctx);
+  if (!production) devRoutes(app, ctx);
+
+  return app;
+}

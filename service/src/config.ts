@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  databasePath: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  corsOrigin: string | undefined;
+  demoEmail: string;
+  demoPin: string;
+  nodeEnv: string;
+}
+
+export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Reads the settings from the environment; every one has a default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const portText = nonEmpty(env.PORT) ?? '8787';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}".`);
+  }
+  const demoPin = nonEmpty(env.DEMO_PIN) ?? '1234';
+  if (!/^\d{4}$/.test(demoPin)) {
+    throw new Error('DEMO_PIN must be exactly four digits.');
+  }
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    databasePath: nonEmpty(env.DATABASE_PATH) ?? DEFAULT_DATABASE_PATH,
+    smtpUrl: nonEmpty(env.SMTP_URL),
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Sapora <no-reply@sapora.test>',
+    corsOrigin: nonEmpty(env.CORS_ORIGIN),
+    demoEmail: (nonEmpty(env.DEMO_EMAIL) ?? 'demo@sapora.test').toLowerCase(),
+    demoPin,
+    nodeEnv: nonEmpty(env.NODE_ENV) ?? 'development',
+  };
+}

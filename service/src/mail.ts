@@ -1,0 +1,74 @@
+import nodemailer from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface SentMessage extends MailMessage {
+  sentAt: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  /** Messages kept for the development outbox; absent for a real mail server. */
+  outbox?: DevOutbox;
+}
+
+export class DevOutbox {
+  private readonly messages: SentMessage[] = [];
+
+  add(message: SentMessage): void {
+    this.messages.push(message);
+    // A long-running development process should not grow without bound.
+    if (this.messages.length > 1000) this.messages.splice(0, this.messages.length - 1000);
+  }
+
+  for(address: string): SentMessage[] {
+    const wanted = address.trim().toLowerCase();
+    return this.messages.filter((message) => message.to === wanted).map((message) => ({ ...message }));
+  }
+}
+
+export function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    async send(message) {
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+    },
+  };
+}
+
+/**
+ * The development mailbox: prints each message to the console (when asked)
+ * and keeps it in memory for the development outbox.
+ */
+export function devMailer(now: () => number, print: boolean): Mailer {
+  const outbox = new DevOutbox();
+  return {
+    outbox,
+    async send(message) {
+      const sent = { ...message, sentAt: new Date(now()).toISOString() };
+      outbox.add(sent);
+      if (print) {
+        console.log(
+          ['', '----- development mailbox -----', `To: ${sent.to}`, `Subject: ${sent.subject}`, '', sent.text, '-------------------------------', ''].join('\n'),
+        );
+      }
+    },
+  };
+}
+
+export function codeMessage(to: string, code: string): MailMessage {
+  return {
+    to,
+    subject: 'Your Sapora verification code',
+    text: [
+      `Your Sapora verification code is ${code}.`,
+      '',
+      'It expires in 10 minutes and can be used once.',
+      'If you did not ask for it, you can ignore this e-mail.',
+    ].join('\n'),
+  };
+}

@@ -1,0 +1,219 @@
+import type { Db } from './db';
+import { ApiError } from './errors';
+
+export interface PhoneEntry {
+  number?: string;
+  normalizedNumber?: string;
+  label?: string;
+  customLabel?: string;
+  isPrimary?: boolean;
+}
+
+export interface MemberInput {
+  name: string;
+  phone_number: '' | PhoneEntry;
+}
+
+export interface PlanRecord {
+  id: number;
+  type: string;
+  category: string | null;
+  description: string;
+  goal_name: string;
+  target_amount: number;
+  createdAt: string;
+  maturity_date: string | null;
+  locked: boolean;
+  frequency: string | null;
+  Wallet: { id: number; balance: number } | null;
+  Group: { members: MemberInput[] };
+}
+
+interface PlanRow {
+  id: number;
+  type: string;
+  category: string | null;
+  description: string;
+  goal_name: string;
+  target_amount: number;
+  created_at: number;
+  maturity_date: string | null;
+  locked: number;
+  frequency: string | null;
+  wallet_id: number | null;
+  balance: number | null;
+}
+
+interface MemberRow {
+  plan_id: number;
+  name: string;
+  phone_number: string;
+}
+
+export const MAX_MEMBERS_PER_PLAN = 200;
+
+const PLAN_SELECT = `
+  SELECT p.id, p.type, p.category, p.description, p.goal_name, p.target_amount, p.created_at,
+         p.maturity_date, p.locked, p.frequency, w.id AS wallet_id, w.balance
+  FROM plans p LEFT JOIN wallets w ON w.plan_id = p.id`;
+
+function memberOut(row: MemberRow): MemberInput {
+  return { name: row.name, phone_number: row.phone_number === '' ? '' : (JSON.parse(row.phone_number) as PhoneEntry) };
+}
+
+function toRecord(row: PlanRow, members: MemberInput[]): PlanRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    category: row.category,
+    description: row.description,
+    goal_name: row.goal_name,
+    target_amount: row.target_amount,
+    createdAt: new Date(row.created_at).toISOString(),
+    maturity_date: row.maturity_date,
+    locked: row.locked === 1,
+    frequency: row.frequency,
+    Wallet: row.wallet_id === null ? null : { id: row.wallet_id, balance: row.balance ?? 0 },
+    Group: { members },
+  };
+}
+
+export function listPlans(db: Db, userId: number): PlanRecord[] {
+  const rows = db.prepare(`${PLAN_SELECT} WHERE p.user_id = ? ORDER BY p.id`).all(userId) as PlanRow[];
+  const members = db
+    .prepare('SELECT m.plan_id, m.name, m.phone_number FROM members m JOIN plans p ON p.id = m.plan_id WHERE p.user_id = ? ORDER BY m.id')
+    .all(userId) as MemberRow[];
+  const byPlan = new Map<number, MemberInput[]>();
+  for (const member of members) {
+    const list = byPlan.get(member.plan_id) ?? [];
+    list.push(memberOut(member));
+    byPlan.set(member.plan_id, list);
+  }
+  return rows.map((row) => toRecord(row, byPlan.get(row.id) ?? []));
+}
+
+/** Another user's plan is answered exactly like a plan that does not exist. */
+function ownPlanRow(db: Db, userId: number, planId: number): PlanRow {
+  const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.user_id = ?`).get(planId, userId) as PlanRow | undefined;
+  if (!row) throw new ApiError(404, 'We could not find that plan.');
+  return row;
+}
+
+export function getPlan(db: Db, userId: number, planId: number): PlanRecord {
+  const row = ownPlanRow(db, userId, planId);
+  const members = db.prepare('SELECT plan_id, name, phone_number FROM members WHERE plan_id = ? ORDER BY id').all(planId) as MemberRow[];
+  return toRecord(row, members.map(memberOut));
+}
+
+export interface PlanChanges {
+  goal_name: string;
+  type: string;
+  description: string;
+  target_amount: number;
+  category: string | null;
+  maturity_date: string | null;
+  frequency: string | null;
+  locked: boolean;
+  members: MemberInput[];
+}
+
+function phoneText(phone: MemberInput['phone_number']): string {
+  if (phone === '') return '';
+  const entry: PhoneEntry = {};
+  if (phone.number !== undefined) entry.number = phone.number;
+  if (phone.normalizedNumber !== undefined) entry.normalizedNumber = phone.normalizedNumber;
+  if (phone.label !== undefined) entry.label = phone.label;
+  if (phone.customLabel !== undefined) entry.customLabel = phone.customLabel;
+  if (phone.isPrimary !== undefined) entry.isPrimary = phone.isPrimary;
+  return JSON.stringify(entry);
+}
+
+/**
+ * Applies an edit in one transaction. Posted members are added to the group;
+ * members already there stay (the app only sends the newly chosen ones), and
+ * a member identical to one already present is not added twice.
+ */
+export function editPlan(db: Db, userId: number, planId: number, changes: PlanChanges): PlanRecord {
+  return db.transaction(() => {
+    ownPlanRow(db, userId, planId);
+    db.prepare(
+      `UPDATE plans SET goal_name = ?, type = ?, description = ?, target_amount = ?, category = ?,
+         maturity_date = ?, frequency = ?, locked = ? WHERE id = ? AND user_id = ?`,
+    ).run(
+      changes.goal_name,
+      changes.type,
+      changes.description,
+      changes.target_amount,
+      changes.category,
+      changes.maturity_date,
+      changes.frequency,
+      changes.locked ? 1 : 0,
+      planId,
+      userId,
+    );
+    const existing = db.prepare('SELECT name, phone_number FROM members WHERE plan_id = ?').all(planId) as MemberRow[];
+    const seen = new Set(existing.map((member) => `${member.name}\u0000${member.phone_number}`));
+    const insert = db.prepare('INSERT INTO members (plan_id, name, phone_number) VALUES (?, ?, ?)');
+    for (const member of changes.members) {
+      const phone = phoneText(member.phone_number);
+      const key = `${member.name}\u0000${phone}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      insert.run(planId, member.name, phone);
+    }
+    if (seen.size > MAX_MEMBERS_PER_PLAN) {
+      throw new ApiError(409, `A plan can have at most ${MAX_MEMBERS_PER_PLAN} members.`);
+    }
+    return getPlan(db, userId, planId);
+  })();
+}
+
+export function deletePlan(db: Db, userId: number, planId: number): void {
+  db.transaction(() => {
+    const row = ownPlanRow(db, userId, planId);
+    if ((row.balance ?? 0) !== 0) {
+      throw new ApiError(409, 'This plan still holds savings. Withdraw them before deleting the plan.');
+    }
+    db.prepare('DELETE FROM plans WHERE id = ? AND user_id = ?').run(planId, userId);
+  })();
+}
+
+export interface NewPlan {
+  type: string;
+  category: string | null;
+  description: string;
+  goal_name: string;
+  target_amount: number;
+  created_at: number;
+  maturity_date: string | null;
+  locked: boolean;
+  frequency: string | null;
+  balance: number | null;
+  members: MemberInput[];
+}
+
+export function insertPlan(db: Db, userId: number, plan: NewPlan): number {
+  const planId = Number(
+    db
+      .prepare(
+        `INSERT INTO plans (user_id, type, category, description, goal_name, target_amount, created_at, maturity_date, locked, frequency)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        plan.type,
+        plan.category,
+        plan.description,
+        plan.goal_name,
+        plan.target_amount,
+        plan.created_at,
+        plan.maturity_date,
+        plan.locked ? 1 : 0,
+        plan.frequency,
+      ).lastInsertRowid,
+  );
+  if (plan.balance !== null) db.prepare('INSERT INTO wallets (plan_id, balance) VALUES (?, ?)').run(planId, plan.balance);
+  const insert = db.prepare('INSERT INTO members (plan_id, name, phone_number) VALUES (?, ?, ?)');
+  for (const member of plan.members) insert.run(planId, member.name, phoneText(member.phone_number));
+  return planId;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { seedAccount } from '../demo';
+import { ApiError } from '../errors';
+import { outboxQuery, seedBody } from '../schemas';
+import { normaliseEmail, userMap } from '../users';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Helpers for development and end-to-end tests; never registered in production. */
+export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+        throw new ApiError(404, 'There is nothing at this address.');
+      }
+    });
+
+    dev.get<{ Querystring: { email: string } }>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request) => ({
+      messages: ctx.mailer.outbox?.for(request.query.email) ?? [],
+    }));
+
+    dev.post<{ Body: { email: string; pin: string; first_name?: string } }>(
+      '/dev/seed',
+      { schema: { body: seedBody } },
+      async (request) => {
+        const email = normaliseEmail(request.body.email);
+        const user = seedAccount(ctx.db, { email, pin: request.body.pin, firstName: request.body.first_name?.trim() || undefined }, ctx.now());
+        return { user: userMap(user) };
+      },
+    );
+  });
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { deletePlan, editPlan, listPlans, type MemberInput } from '../plans';
+import { deleteBody, editBody } from '../schemas';
+import { requireSession } from '../sessions';
+
+interface EditBody {
+  goalId: number;
+  goal_name: string;
+  type: string;
+  description: string;
+  target_amount: number;
+  category: string | null;
+  maturity_date: string;
+  frequency: string | null;
+  locked: boolean;
+  members: MemberInput[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+}
+
+/** "yyyy-MM-dd" (a real calendar day) becomes midnight UTC of that day; "" clears it. */
+function maturityTimestamp(text: string): string | null {
+  if (text === '') return null;
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || year < 1900 || year > 2100) {
+    throw new ApiError(400, 'The field "maturity_date" must be a real calendar date.');
+  }
+  return date.toISOString();
+}
+
+function optionalText(value: string | null, field: string): string | null {
+  if (value === null) return null;
+  const trimmed = value.trim();
+  if (trimmed === '') throw new ApiError(400, `The field "${field}" must not be blank.`);
+  return trimmed;
+}
+
+export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.register(async (plans) => {
+    plans.decorateRequest('userId', 0);
+    // Checked before the body is read: without a live session nothing else is looked at.
+    plans.addHook('onRequest', async (request: FastifyRequest) => {
+      request.userId = requireSession(ctx, request);
+    });
+
+    plans.post('/plan/fetch/user_plans', async (request) => ({ plans: listPlans(ctx.db, request.userId) }));
+
+    plans.post<{ Body: EditBody }>('/plan/edit', { schema: { body: editBody } }, async (request) => {
+      const body = request.body;
+      const goalName = body.goal_name.trim();
+      if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+      const plan = editPlan(ctx.db, request.userId, body.goalId, {
+        goal_name: goalName,
+        type: body.type.trim() || 'individual',
+        description: body.description.trim(),
+        target_amount: body.target_amount,
+        category: optionalText(body.category, 'category'),
+        maturity_date: maturityTimestamp(body.maturity_date),
+        frequency: optionalText(body.frequency, 'frequency'),
+        locked: body.locked,
+        members: body.members.map((member) => {
+          const name = member.name.trim();
+          if (name === '') throw new ApiError(400, 'Every member needs a name.');
+          return { name, phone_number: member.phone_number };
+        }),
+      });
+      request.log.info({ event: 'plan_edited', userId: request.userId, planId: plan.id }, 'plan edited');
+      return { plan };
+    });
+
+    plans.post<{ Body: { goalId: number } }>('/plan/delete', { schema: { body: deleteBody } }, async (request) => {
+      deletePlan(ctx.db, request.userId, request.body.goalId);
+      request.log.info({ event: 'plan_deleted', userId: request.userId, planId: request.body.goalId }, 'plan deleted');
+      return { message: 'The plan has been deleted.' };
+    });
+  });
+}

@@ -1,0 +1,28 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = buildApp({ logger: true, printMail: true });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  if (config.nodeEnv !== 'production') {
+    console.log(`Demo account: ${config.demoEmail}, PIN ${config.demoPin}`);
+  }
+  if (!config.smtpUrl) console.log('No SMTP_URL set: e-mails are printed here and kept in the development outbox.');
+  console.log(`Sapora service listening on http://${host}:${address.port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Sapora service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

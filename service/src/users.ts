@@ -1,0 +1,64 @@
+import type { Db } from './db';
+import { ApiError } from './errors';
+
+/** 0: e-mail not verified; 1: verified, no profile; 2: registered, no PIN; 3: has a PIN. */
+export type UserStatus = 0 | 1 | 2 | 3;
+
+export interface UserRow {
+  id: number;
+  email: string;
+  status: UserStatus;
+  first_name: string | null;
+  last_name: string | null;
+  phone_number: string | null;
+  id_number: string | null;
+  pin_hash: string | null;
+  verified_at: number | null;
+  failed_logins: number;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface UserMap {
+  id: number;
+  email: string;
+  status: number;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+}
+
+export function userMap(user: UserRow): UserMap {
+  return {
+    id: user.id,
+    email: user.email,
+    status: user.status,
+    first_name: user.first_name ?? '',
+    last_name: user.last_name ?? '',
+    phone_number: user.phone_number ?? '',
+  };
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
+
+/** Addresses are kept trimmed and in lower case, so one mailbox is one account. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
+    throw new ApiError(400, 'Enter a valid e-mail address.');
+  }
+  return email;
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function createUnverifiedUser(db: Db, email: string, now: number): UserRow {
+  db.prepare('INSERT INTO users (email, status, created_at) VALUES (?, 0, ?) ON CONFLICT(email) DO NOTHING').run(email, now);
+  return findUserByEmail(db, email) as UserRow;
+}
