@@ -1,0 +1,186 @@
+// Rasterises the hand-drawn SVG artwork in assets/source/ into the PNG/JPEG files the app
+// bundles, and embeds the vector icons of assets/svg/ into src/platform/svg_sources.ts so the
+// app can draw them with SvgXml without a bundler transformer.
+//
+// Run with `node scripts/build_assets.mjs`. Output is deterministic; files whose bytes would not
+// change are left untouched.
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = path.join(root, 'assets', 'source');
+const fontFile = path.join(
+  root,
+  'node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf',
+);
+
+// Output path (relative to assets/) and pixel width; the source is assets/source/<same path>.svg.
+// Icons are drawn at three times their largest display size.
+const rasters = [
+  ['avatar_placeholder.png', 150],
+  ['blob/blob1.png', 1000],
+  ['goals/business.png', 700],
+  ['goals/other.png', 700],
+  ['icons/Sapora_S_app_icon.png', 144],
+  ['icons/arrowUp.png', 96],
+  ['icons/back.png', 96],
+  ['icons/bank.png', 96],
+  ['icons/bell.png', 96],
+  ['icons/delete.png', 96],
+  ['icons/deposit.png', 96],
+  ['icons/edit.png', 96],
+  ['icons/emergency.png', 144],
+  ['icons/eye_hide.png', 96],
+  ['icons/eye_view.png', 96],
+  ['icons/investment.png', 144],
+  ['icons/lock.png', 96],
+  ['icons/unlock.png', 96],
+  ['icons/mpesa.png', 144],
+  ['icons/other.png', 96],
+  ['icons/other2.png', 96],
+  ['icons/other3.png', 96],
+  ['icons/piggy-bank.png', 144],
+  ['icons/sapora_light.png', 1200],
+  ['icons/sapora_primary.png', 1200],
+  ['icons/success.png', 300],
+  ['icons/target.png', 144],
+  ['icons/user.png', 240],
+  ['illustrations/welcome.jpg', 1080],
+  ['illustrations/tansaction.png', 800],
+  ['app/icon.png', 1024, { opaque: true }],
+  ['app/adaptive-icon.png', 1024],
+  ['app/splash-icon.png', 400],
+  ['app/favicon.png', 48],
+];
+
+const vectorIcons = [
+  'assets/svg/asterisk.svg',
+  'assets/svg/home.svg',
+  'assets/svg/plans.svg',
+  'assets/svg/transactions.svg',
+  'assets/svg/profile.svg',
+  'assets/svg/make_plan.svg',
+  'assets/svg/transact.svg',
+];
+
+let written = 0;
+
+function writeIfChanged(file, data) {
+  const buf = Buffer.isBuffer(data) ? data : Buffer.from(data);
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(buf)) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, buf);
+  written += 1;
+  console.log(`wrote ${path.relative(root, file)} (${buf.length} bytes)`);
+}
+
+function render(svg, width) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: 'Poppins' },
+  });
+  return resvg.render();
+}
+
+const crcTable = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, body) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+// Store icons submit better without an alpha channel, so the app icon is written as plain RGB.
+function encodeRgbPng(rgba, width, height) {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * stride] = 0;
+    for (let x = 0; x < width; x += 1) {
+      const src = (y * width + x) * 4;
+      const dst = y * stride + 1 + x * 3;
+      raw[dst] = rgba[src];
+      raw[dst + 1] = rgba[src + 1];
+      raw[dst + 2] = rgba[src + 2];
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Optional arguments restrict the run to outputs whose path contains one of them.
+const only = process.argv.slice(2);
+
+for (const [out, width, options = {}] of rasters) {
+  if (only.length && !only.some((part) => out.includes(part))) continue;
+  const source = path.join(sourceDir, out.replace(/\.(png|jpg)$/, '.svg'));
+  const image = render(fs.readFileSync(source), width);
+  let data;
+  if (out.endsWith('.jpg')) {
+    const pixels = { data: Buffer.from(image.pixels), width: image.width, height: image.height };
+    data = jpeg.encode(pixels, 82).data;
+  } else if (options.opaque) {
+    data = encodeRgbPng(image.pixels, image.width, image.height);
+  } else {
+    data = image.asPng();
+  }
+  writeIfChanged(path.join(root, 'assets', out), data);
+}
+
+function minifySvg(xml) {
+  return xml
+    .replace(/<\?xml[^>]*\?>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*(\/?>)/g, '$1')
+    .trim();
+}
+
+const quote = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
+if (!only.length) {
+  const entries = vectorIcons
+    .map((file) => {
+      const xml = minifySvg(fs.readFileSync(path.join(root, file), 'utf8'));
+      return `  ${quote(file)}:\n    ${quote(xml)},\n`;
+    })
+    .join('');
+
+  const moduleText = `// Generated by scripts/build_assets.mjs from assets/svg/*.svg. Do not edit.
+export const svgSources = {
+${entries}} as const;
+
+export type SvgPath = keyof typeof svgSources;
+`;
+  writeIfChanged(path.join(root, 'src', 'platform', 'svg_sources.ts'), moduleText);
+}
+
+console.log(written ? `${written} file(s) updated` : 'all assets up to date');
