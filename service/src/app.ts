@@ -89,7 +89,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   installErrorHandlers(app);
 
   app.register(cors, {
-    origin: production ? (config.corsOrigin ?? false) : (config.corsOrigin ?? true),
+    // Any origin in development; in production only CORS_ORIGIN (a comma-separated list).
+    origin: !production || (config.corsOrigin ? config.corsOrigin.split(',').map((origin) => origin.trim()) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

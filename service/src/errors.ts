@@ -51,7 +51,8 @@ function lastSegment(instancePath: string): string {
 
 /** Turns the first schema failure into one sentence a person can read. */
 export function validationSentence(issues: AjvIssue[], context: string | undefined): string {
-  const issue = issues[0];
+  // For a field of several accepted forms, say so rather than name one form's failure.
+  const issue = issues.find((candidate) => candidate.keyword === 'anyOf') ?? issues[0];
   if (!issue) return 'The request is not valid.';
   const where = context === 'querystring' ? 'parameter' : 'field';
   const name = fieldName(issue.instancePath);
@@ -85,7 +86,9 @@ export function validationSentence(issues: AjvIssue[], context: string | undefin
     case 'enum':
       return `The ${where} "${name}" is not one of the accepted values.`;
     case 'anyOf':
-    case 'oneOf':
+      if (lastSegment(issue.instancePath) === 'phone_number') {
+        return `The ${where} "${name}" must be "" or a phone entry with number, normalizedNumber, label, customLabel and isPrimary.`;
+      }
       return `The ${where} "${name}" is not in the expected form.`;
     default:
       return `The ${where} "${name}" is not valid.`;

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { makeApp, plansOf, post, signedIn } from './helpers';
+
+/** Every row of every table, to show a refused request changed nothing. */
+function snapshot(app: FastifyInstance): string {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+describe('bad input', () => {
+  const raw: { name: string; url: string; headers?: Record<string, string>; payload?: string; status: number }[] = [
+    { name: 'malformed JSON', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email": ', status: 400 },
+    { name: 'empty JSON body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '', status: 400 },
+    { name: 'plain text', url: '/user/verify/email', headers: { 'content-type': 'text/plain' }, payload: 'email=a@b.co', status: 415 },
+    { name: 'form encoding', url: '/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'user_id=1&password=1234', status: 415 },
+    { name: 'a body without a content type', url: '/user/verify/email', payload: '{"email":"a@example.com"}', status: 415 },
+    { name: 'a JSON list', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '["a@example.com"]', status: 400 },
+    { name: '"__proto__" key', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","__proto__":{"admin":true}}', status: 400 },
+    { name: 'nested "__proto__"', url: '/user/register', headers: { 'content-type': 'application/json' }, payload: '{"first_name":{"__proto__":{"x":1}}}', status: 400 },
+    { name: '"constructor.prototype"', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","constructor":{"prototype":{"x":1}}}', status: 400 },
+    { name: 'oversized body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'a@example.com', pad: 'x'.repeat(70_000) }), status: 413 },
+    { name: 'unknown path', url: '/user/delete_everything', headers: { 'content-type': 'application/json' }, payload: '{}', status: 404 },
+  ];
+  for (const request of raw) {
+    test(`answers ${request.status} with a sentence: ${request.name}`, async () => {
+      const { app } = makeApp();
+      await signedIn(app, 'a@example.com');
+      const before = snapshot(app);
+      const response = await app.inject({ method: 'POST', url: request.url, headers: request.headers, payload: request.payload });
+      assert.equal(response.statusCode, request.status);
+      assert.match(response.headers['content-type'] as string, /^application\/json/);
+      const body = response.json();
+      assert.deepEqual(Object.keys(body), ['error']);
+      assert.match(body.error, /^[A-Z].*\.$/);
+      assert.doesNotMatch(body.error, /FST_|fastify|ajv|sqlite|stack|<html/i);
+      assert.equal(snapshot(app), before);
+      assert.equal((await app.inject({ method: 'GET', url: '/health' })).json().ok, true);
+    });
+  }
+
+  test('missing, mistyped and unknown fields are refused, naming the field', async () => {
+    const { app } = makeApp();
+    const cases: [string, object, RegExp][] = [
+      ['/user/login', { user_id: 1 }, /"password" is missing/],
+      ['/user/login', { user_id: '1', password: '1234' }, /"user_id" must be a whole number/],
+      ['/user/login', { user_id: 1, password: 1234 }, /"password" must be text/],
+      ['/user/login', { user_id: 1, password: '1234', admin: true }, /"admin" is not accepted/],
+      ['/user/set_pin', { user_id: 1, pin: '12345' }, /"pin" must be exactly four digits/],
+      ['/user/verify/email_otp', { email: 'a@example.com' }, /"otp" is missing/],
+      ['/otp/new-user-resend-verification-email', { email: null }, /"email" must be text/],
+    ];
+    for (const [url, body, message] of cases) {
+      const answer = await post(app, url, body);
+      assert.equal(answer.status, 400, url);
+      assert.match(answer.body.error, message);
+    }
+  });
+
+  test('SQL-looking text is refused or kept as plain text, and the tables stay as they were', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'sql@example.com');
+    const before = snapshot(app);
+    const refused: [string, object][] = [
+      ['/user/verify/email', { email: "' OR '1'='1" }],
+      ['/user/verify/email', { email: 'x@example.com; DROP TABLE users' }],
+      ['/user/verify/email_otp', { email: 'sql@example.com', otp: "1' --" }],
+      ['/user/login', { user_id: '1 OR 1=1', password: '1234' }],
+      ['/plan/delete', { goalId: '1; DELETE FROM plans' }],
+    ];
+    for (const [url, body] of refused) {
+      const answer = await post(app, url, body, token);
+      assert.ok(answer.status >= 400 && answer.status < 500, url);
+    }
+    assert.equal(snapshot(app), before);
+
+    const plan = (await plansOf(app, token))[0];
+    const name = "Robert'); DROP TABLE plans; --";
+    const edit = { goalId: plan.id, goal_name: name, type: 'individual', description: '" OR 1=1 --', target_amount: 10, category: null, maturity_date: '', frequency: null, locked: false, members: [{ name: "x' OR 'a'='a", phone_number: '' }] };
+    assert.equal((await post(app, '/plan/edit', edit, token)).status, 200);
+    const after = (await plansOf(app, token)).find((record) => record.id === plan.id);
+    assert.equal(after.goal_name, name);
+    assert.equal(after.Group.members.at(-1).name, "x' OR 'a'='a");
+    assert.equal((await plansOf(app, token)).length, JSON.parse(before).find(([table]: [string]) => table === 'plans')[1].length);
+  });
+
+  test('an internal failure answers a plain 500 that names nothing inside', async () => {
+    const { app } = makeApp();
+    await app.ready();
+    app.db.close();
+    for (const [url, body] of [['/user/verify/email', { email: 'a@example.com' }], ['/user/login', { user_id: 1, password: '1234' }]] as const) {
+      const answer = await post(app, url, body);
+      assert.equal(answer.status, 500);
+      assert.deepEqual(answer.body, { error: 'Something went wrong on our side. Please try again.' });
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (app: FastifyInstance, origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/user/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  test('any origin outside production, with the Authorization and Content-Type headers', async () => {
+    const { app } = makeApp();
+    const response = await preflight(app, 'http://localhost:8081');
+    assert.equal(response.statusCode, 204);
+    assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(response.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(response.headers['access-control-allow-methods']), /POST/);
+  });
+
+  test('only the configured origin in production', async () => {
+    const { app } = makeApp({ nodeEnv: 'production', corsOrigin: 'https://app.sapora.test', mailer: { send: async () => {} } });
+    assert.equal((await preflight(app, 'https://app.sapora.test')).headers['access-control-allow-origin'], 'https://app.sapora.test');
+    assert.equal((await preflight(app, 'https://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+});

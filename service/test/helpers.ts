@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+
+export const START = Date.UTC(2025, 0, 15, 9, 0, 0);
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: { advance(ms: number): void; now(): number };
+}
+
+export function makeApp(options: AppOptions = {}): TestApp {
+  let time = START;
+  const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
+  const app = buildApp({ databasePath: ':memory:', now: clock.now, seedDemo: false, nodeEnv: 'test', ...options });
+  return { app, clock };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+export async function post(app: FastifyInstance, url: string, payload?: object, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token ?? ''}` };
+  const response = await app.inject({ method: 'POST', url, headers, ...(payload === undefined ? {} : { payload }) });
+  return { status: response.statusCode, body: response.json() };
+}
+
+/** The code written in the newest message of the development outbox. */
+export async function latestCode(app: FastifyInstance, email: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+  const messages = response.json().messages as { text: string }[];
+  assert.ok(messages.length > 0, `no message for ${email}`);
+  const match = /\b(\d{4})\b/.exec(messages[messages.length - 1].text);
+  assert.ok(match, 'no code in the message');
+  return match[1];
+}
+
+export async function outboxCount(app: FastifyInstance, email: string): Promise<number> {
+  const response = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+  return (response.json().messages as unknown[]).length;
+}
+
+/** Takes a new address through the e-mail check and the code check: a status-1 user. */
+export async function verifiedUser(app: FastifyInstance, email: string): Promise<{ id: number; email: string }> {
+  assert.equal((await post(app, '/user/verify/email', { email })).status, 200);
+  const checked = await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) });
+  assert.equal(checked.status, 200);
+  return checked.body.user;
+}
+
+export function registration(user: { id: number; email: string }) {
+  return { first_name: 'Zawadi', last_name: 'Mwangi', email: user.email, phone_number: '0722123456', id_number: '23456789', user_id: user.id };
+}
+
+/** A registered user without a PIN, with the PIN-creation token. */
+export async function registeredUser(app: FastifyInstance, email: string): Promise<{ id: number; token: string }> {
+  const user = await verifiedUser(app, email);
+  const registered = await post(app, '/user/register', registration(user));
+  assert.equal(registered.status, 200);
+  return { id: user.id, token: registered.body.token };
+}
+
+/** A fresh account with a PIN and the demo plans, signed in. */
+export async function signedIn(app: FastifyInstance, email: string, pin = '2468'): Promise<{ id: number; token: string }> {
+  const seeded = await app.inject({ method: 'POST', url: '/dev/seed', payload: { email, pin } });
+  assert.equal(seeded.statusCode, 200);
+  const id = seeded.json().user.id as number;
+  const login = await post(app, '/user/login', { user_id: id, password: pin });
+  assert.equal(login.status, 200);
+  return { id, token: login.body.token };
+}
+
+export async function plansOf(app: FastifyInstance, token: string): Promise<any[]> {
+  const answer = await post(app, '/plan/fetch/user_plans', undefined, token);
+  assert.equal(answer.status, 200);
+  return answer.body.plans;
+}

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
+
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const PLAN_KEYS = ['Group', 'Wallet', 'category', 'createdAt', 'description', 'frequency', 'goal_name', 'id', 'locked', 'maturity_date', 'target_amount', 'type'];
+
+function editBody(goalId: number, changes: Record<string, unknown> = {}) {
+  return {
+    goalId,
+    goal_name: 'Laptop',
+    type: 'individual',
+    description: 'For school',
+    target_amount: 5000,
+    category: 'Education',
+    maturity_date: '2025-03-01',
+    frequency: 'Weekly',
+    locked: true,
+    members: [],
+    ...changes,
+  };
+}
+
+const phone = { number: '0700 111 222', normalizedNumber: '+254700111222', label: 'mobile', customLabel: '', isPrimary: true };
+
+describe('plan list', () => {
+  test('answers the caller’s plans in order, in the record shape the app reads', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'list@example.com');
+    await signedIn(app, 'someone-else@example.com');
+    const plans = await plansOf(app, token);
+    assert.ok(plans.length >= 6);
+    assert.deepEqual(plans.map((plan) => plan.id), [...plans.map((plan) => plan.id)].sort((a, b) => a - b));
+    for (const plan of plans) {
+      assert.deepEqual(Object.keys(plan).sort(), PLAN_KEYS);
+      assert.equal(typeof plan.target_amount, 'number');
+      assert.match(plan.createdAt, TIMESTAMP);
+      assert.ok(plan.maturity_date === null || TIMESTAMP.test(plan.maturity_date));
+      assert.ok(plan.Wallet === null || (typeof plan.Wallet.id === 'number' && typeof plan.Wallet.balance === 'number'));
+      assert.ok(Array.isArray(plan.Group.members));
+    }
+    const looks = {
+      noWallet: plans.some((plan) => plan.Wallet === null),
+      partFilled: plans.some((plan) => plan.Wallet && plan.Wallet.balance > 0 && plan.Wallet.balance < plan.target_amount),
+      full: plans.some((plan) => plan.Wallet && plan.Wallet.balance >= plan.target_amount),
+      locked: plans.some((plan) => plan.locked),
+      members: plans.some((plan) => plan.Group.members.length > 0 && typeof plan.Group.members[0].name === 'string'),
+      longName: plans.some((plan) => plan.goal_name.length > 40),
+    };
+    assert.deepEqual(Object.values(looks), Object.values(looks).map(() => true), JSON.stringify(looks));
+  });
+
+  test('works as the app sends it: a POST with no body and no content type', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'nobody@example.com');
+    const response = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(response.statusCode, 200);
+    assert.ok(Array.isArray(response.json().plans));
+  });
+});
+
+describe('access to plans', () => {
+  const endpoints: [string, (goalId: number) => object | undefined][] = [
+    ['/plan/fetch/user_plans', () => undefined],
+    ['/plan/edit', (goalId) => editBody(goalId)],
+    ['/plan/delete', (goalId) => ({ goalId })],
+  ];
+
+  test('refuses every token that is not a live session', async () => {
+    const { app, clock } = makeApp();
+    const owner = await signedIn(app, 'owner@example.com');
+    const goalId = (await plansOf(app, owner.token))[0].id;
+    const registered = await registeredUser(app, 'two@example.com');
+    const emailCheckToken = (await post(app, '/user/verify/email', { email: 'two@example.com' })).body.token;
+    const expiring = await signedIn(app, 'expiring@example.com');
+    clock.advance(12 * 3_600_000 + 1);
+    const tokens: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['made-up token', 'x'.repeat(43)],
+      ['registration token', registered.token],
+      ['e-mail check token', emailCheckToken],
+      ['expired session', expiring.token],
+    ];
+    for (const [name, token] of tokens) {
+      for (const [url, body] of endpoints) {
+        const answer = await post(app, url, body(goalId), token);
+        assert.equal(answer.status, 401, `${name} at ${url}`);
+        assert.equal(typeof answer.body.error, 'string');
+      }
+    }
+    const missingHeader = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans' });
+    assert.equal(missingHeader.statusCode, 401);
+  });
+
+  test('another user’s plan is refused exactly like a missing one, and stays as it was', async () => {
+    const { app } = makeApp();
+    const owner = await signedIn(app, 'owner@example.com');
+    const intruder = await signedIn(app, 'intruder@example.com');
+    const before = await plansOf(app, owner.token);
+    const zeroBalance = before.find((plan) => plan.Wallet?.balance === 0);
+    for (const [url, body] of endpoints.slice(1)) {
+      const foreign = await post(app, url, body(zeroBalance.id), intruder.token);
+      const missing = await post(app, url, body(999_999), intruder.token);
+      assert.equal(foreign.status, 404);
+      assert.deepEqual(foreign, missing);
+    }
+    assert.deepEqual(await plansOf(app, owner.token), before);
+  });
+});
+
+describe('plan edit', () => {
+  test('changes the fields and adds the posted members to those already there', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'edit@example.com');
+    const plan = (await plansOf(app, token)).find((record) => record.Group.members.length > 0);
+    const existing = plan.Group.members;
+    const members = [
+      { name: 'Achieng Otieno', phone_number: phone },
+      { name: 'No Phone', phone_number: '' },
+    ];
+    const answer = await post(app, '/plan/edit', editBody(plan.id, { members }), token);
+    assert.equal(answer.status, 200);
+    const edited = answer.body.plan;
+    assert.equal(edited.goal_name, 'Laptop');
+    assert.equal(edited.target_amount, 5000);
+    assert.equal(edited.maturity_date, '2025-03-01T00:00:00.000Z');
+    assert.equal(edited.locked, true);
+    assert.deepEqual(edited.Wallet, plan.Wallet);
+    assert.equal(edited.createdAt, plan.createdAt);
+    assert.deepEqual(edited.Group.members, [...existing, ...members]);
+    assert.deepEqual((await plansOf(app, token)).find((record) => record.id === plan.id), edited);
+
+    const cleared = await post(app, '/plan/edit', editBody(plan.id, { maturity_date: '', category: null, frequency: null, members }), token);
+    assert.equal(cleared.body.plan.maturity_date, null);
+    assert.equal(cleared.body.plan.category, null);
+    assert.equal(cleared.body.plan.Group.members.length, existing.length + 2, 'the same contact is not added twice');
+  });
+
+  const badBodies: [string, Record<string, unknown>][] = [
+    ['goal name empty', { goal_name: '' }],
+    ['goal name blank', { goal_name: '   ' }],
+    ['goal name too long', { goal_name: 'x'.repeat(81) }],
+    ['description too long', { description: 'x'.repeat(501) }],
+    ['target with a fraction', { target_amount: 12.5 }],
+    ['negative target', { target_amount: -1 }],
+    ['target as text', { target_amount: '5000' }],
+    ['date in another form', { maturity_date: '01/03/2025' }],
+    ['date that does not exist', { maturity_date: '2025-02-30' }],
+    ['locked as text', { locked: 'yes' }],
+    ['category as a number', { category: 7 }],
+    ['members not a list', { members: 'Achieng' }],
+    ['member without a name', { members: [{ phone_number: '' }] }],
+    ['phone entry with an unknown key', { members: [{ name: 'A', phone_number: { ...phone, extra: 1 } }] }],
+    ['phone as a non-empty text', { members: [{ name: 'A', phone_number: '0700111222' }] }],
+    ['unknown field', { colour: 'blue' }],
+    ['goalId as text', { goalId: '1' }],
+  ];
+  for (const [name, change] of badBodies) {
+    test(`refuses: ${name}`, async () => {
+      const { app } = makeApp();
+      const { token } = await signedIn(app, 'bad@example.com');
+      const before = await plansOf(app, token);
+      const answer = await post(app, '/plan/edit', editBody(before[0].id, change), token);
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.error, 'string');
+      assert.doesNotMatch(answer.body.error, /ajv|fastify|must match|\/members/i);
+      assert.deepEqual(await plansOf(app, token), before);
+    });
+  }
+
+  test('two edits at once leave one whole version of the plan and both members added', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'race@example.com');
+    const plan = (await plansOf(app, token))[0];
+    const first = editBody(plan.id, { goal_name: 'First', target_amount: 111, frequency: 'Daily', members: [{ name: 'One', phone_number: '' }] });
+    const second = editBody(plan.id, { goal_name: 'Second', target_amount: 222, frequency: 'Monthly', members: [{ name: 'Two', phone_number: phone }] });
+    const answers = await Promise.all([post(app, '/plan/edit', first, token), post(app, '/plan/edit', second, token)]);
+    assert.deepEqual(answers.map((answer) => answer.status), [200, 200]);
+    const after = (await plansOf(app, token)).find((record) => record.id === plan.id);
+    const winner = after.goal_name === 'First' ? first : second;
+    assert.deepEqual([after.goal_name, after.target_amount, after.frequency], [winner.goal_name, winner.target_amount, winner.frequency]);
+    assert.deepEqual(after.Group.members.map((member: { name: string }) => member.name).sort(), ['One', 'Two']);
+  });
+});
+
+describe('plan deletion', () => {
+  test('deletes a plan with an empty or no wallet, refuses one that holds savings', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'delete@example.com');
+    const plans = await plansOf(app, token);
+    const cases: [string, any, number][] = [
+      ['savings in the wallet', plans.find((plan) => plan.Wallet && plan.Wallet.balance > 0), 409],
+      ['empty wallet', plans.find((plan) => plan.Wallet?.balance === 0), 200],
+      ['no wallet', plans.find((plan) => plan.Wallet === null), 200],
+    ];
+    for (const [name, plan, status] of cases) {
+      const answer = await post(app, '/plan/delete', { goalId: plan.id }, token);
+      assert.equal(answer.status, status, name);
+      const still = (await plansOf(app, token)).some((record) => record.id === plan.id);
+      assert.equal(still, status !== 200, name);
+    }
+    assert.equal((await post(app, '/plan/delete', { goalId: cases[1][1].id }, token)).status, 404);
+    const leftovers = app.db.prepare('SELECT (SELECT COUNT(*) FROM wallets WHERE plan_id NOT IN (SELECT id FROM plans)) + (SELECT COUNT(*) FROM members WHERE plan_id NOT IN (SELECT id FROM plans)) AS n').get() as { n: number };
+    assert.equal(leftovers.n, 0);
+  });
+});
