@@ -2,13 +2,17 @@
 // picker, so every component test runs once per platform.
 const base = require('jest-expo/jest-preset');
 
-const project = (platform) => ({
-  ...require(`jest-expo/${platform}/jest-preset`),
-  displayName: platform,
-  setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
-  transformIgnorePatterns: base.transformIgnorePatterns,
-});
+const project = (platform) => {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { watchPlugins, ...preset } = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    ...preset,
+    displayName: platform,
+    setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
+    transformIgnorePatterns: base.transformIgnorePatterns,
+  };
+};
 
 module.exports = {
   projects: [project('android'), project('ios')],

@@ -1,0 +1,94 @@
+import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
+import {
+  Montserrat_300Light,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+  Montserrat_900Black,
+} from '@expo-google-fonts/montserrat';
+import { Poppins_300Light, Poppins_500Medium, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomSheetHost } from './platform/bottom_sheet';
+import { installPlatformContacts } from './platform/device_contacts';
+import { NoticeHost } from './platform/notice_host';
+import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
+import { RouteTable } from './router/route_table';
+import { configProblem } from './utils/config';
+import { SizeConfig } from './utils/size_config';
+import { darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
+
+const FONTS = {
+  Poppins_300Light,
+  Poppins_500Medium,
+  Poppins_700Bold,
+  Montserrat_300Light,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+  Montserrat_900Black,
+  ABeeZee_400Regular,
+};
+
+/** Shown instead of the app when its one setting is unusable. */
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.configError} accessibilityRole="alert">
+      <Text style={styles.configTitle}>Sapora cannot start</Text>
+      <Text style={styles.configText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The root view: screen units, themes, the notice and sheet hosts, and the router. */
+export function MyApp() {
+  const metrics = useWindowDimensions();
+  SizeConfig.init(metrics);
+  const scheme = useColorScheme();
+  // The splash draws no text, so it paints at once while the fonts load; a
+  // font that fails leaves the system font in its place.
+  const [loaded, error] = useFonts(FONTS);
+  setFontsAvailable(loaded && !error);
+
+  const problem = configProblem();
+  const theme = scheme === 'dark' ? darkTheme() : lightTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
+        <BottomSheetHost />
+        <NoticeHost />
+        <StatusBar style="dark" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The entry: makes the shared state once and returns the root component. */
+export function main(state: AppState = createAppState()) {
+  installPlatformContacts();
+  return function SaporaApp() {
+    return (
+      <AppStateRoot state={state}>
+        <MyApp />
+      </AppStateRoot>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  configError: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: '#FFFFFF',
+  },
+  configTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#000000' },
+  configText: { fontSize: 15, textAlign: 'center', color: '#000000' },
+});

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+interface FitTextProps {
+  children: string;
+  style?: TextStyle;
+  maxFontSize: number;
+  minFontSize: number;
+  accessibilityLabel?: string;
+}
+
+/**
+ * One line of text that shrinks in whole steps to fit its width, down to a
+ * minimum, and is cut with an ellipsis below that. It measures itself, so it
+ * behaves the same on the web, where the platform's own shrinking is missing.
+ */
+export function FitText({
+  children,
+  style,
+  maxFontSize,
+  minFontSize,
+  accessibilityLabel,
+}: FitTextProps) {
+  const [available, setAvailable] = useState<number | null>(null);
+  const [natural, setNatural] = useState<number | null>(null);
+
+  let fontSize = maxFontSize;
+  if (available !== null && natural !== null && natural > available) {
+    fontSize = Math.max(minFontSize, Math.floor((maxFontSize * available) / natural));
+  }
+
+  return (
+    <View style={styles.box} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
+      <Text
+        accessibilityLabel={accessibilityLabel}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[style, { fontSize }]}
+      >
+        {children}
+      </Text>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={[style, styles.noWrap, { fontSize: maxFontSize }]}
+          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center' },
+  measure: {
+    position: 'absolute',
+    opacity: 0,
+    top: 0,
+    left: 0,
+    flexDirection: 'row',
+    width: 100000,
+  },
+  noWrap: { flexShrink: 0 },
+});

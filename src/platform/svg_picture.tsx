@@ -1,0 +1,44 @@
+import { useMemo } from 'react';
+import { SvgXml } from 'react-native-svg';
+
+import { svgSources, type SvgPath } from './svg_sources';
+
+interface SvgPictureProps {
+  path: SvgPath;
+  width: number;
+  height?: number;
+  /** Recolours the whole picture: every painted shape takes this colour, keeping its transparency. */
+  tint?: string;
+  accessibilityLabel?: string;
+}
+
+/** Rewrites every fill and stroke colour to the tint, and makes the tint the default fill. */
+export function tintSvg(xml: string, tint: string): string {
+  return xml
+    .replace(/\b(fill|stroke)="(?!none")[^"]*"/g, `$1="${tint}"`)
+    .replace(/\b(fill|stroke):\s*(?!none)[^;"]+/g, `$1:${tint}`)
+    .replace(/<svg\b/, `<svg fill="${tint}"`);
+}
+
+const viewBoxRatio = (xml: string): number => {
+  const match = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(xml);
+  return match ? Number(match[2]) / Number(match[1]) : 1;
+};
+
+/** A packaged SVG picture, drawn at a width, optionally tinted as a whole. */
+export function SvgPicture({ path, width, height, tint, accessibilityLabel }: SvgPictureProps) {
+  const xml = useMemo(() => {
+    const source = svgSources[path];
+    return tint ? tintSvg(source, tint) : source;
+  }, [path, tint]);
+  return (
+    <SvgXml
+      xml={xml}
+      width={width}
+      height={height ?? width * viewBoxRatio(xml)}
+      accessibilityLabel={accessibilityLabel}
+      accessible={!!accessibilityLabel}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { PlanProvider } from './plan_provider';
+import { useStore } from './store';
+import { UserTransactionsProvider } from './transaction_provider';
+import { UserProvider } from './user_provider';
+
+export interface AppState {
+  userProvider: UserProvider;
+  planProvider: PlanProvider;
+  transactionsProvider: UserTransactionsProvider;
+}
+
+export function createAppState(): AppState {
+  return {
+    userProvider: new UserProvider(),
+    planProvider: new PlanProvider(),
+    transactionsProvider: new UserTransactionsProvider(),
+  };
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export function AppStateRoot({ state, children }: { state: AppState; children: ReactNode }) {
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The holders themselves, for reading once without subscribing. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppState must be used inside AppStateRoot.');
+  return state;
+}
+
+export const useUserProvider = (): UserProvider => useAppState().userProvider;
+export const usePlanProvider = (): PlanProvider => useAppState().planProvider;
+
+/** The current user; the caller re-renders when it changes. */
+export const useUser = () => useStore(useAppState().userProvider).user;
+
+/** The plans as last fetched; the caller re-renders when they change. */
+export const useUserPlans = () => useStore(useAppState().planProvider).userPlans;
+
+/** The user's transactions; the caller re-renders when they change. */
+export const useTransactions = () => useStore(useAppState().transactionsProvider).transactions;

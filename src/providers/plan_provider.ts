@@ -1,0 +1,24 @@
+import type { PlanRecord } from '../utils/payloads';
+import { Store } from './store';
+
+export interface PlanState {
+  /** The plans as last fetched; replaced whole by each successful fetch. */
+  userPlans: readonly PlanRecord[];
+}
+
+export class PlanProvider extends Store<PlanState> {
+  constructor() {
+    super({ userPlans: [] });
+  }
+
+  get userPlans(): readonly PlanRecord[] {
+    return this.getState().userPlans;
+  }
+
+  /** Replaces the list with a fetch's "data"; anything that is not a list leaves it as it was. */
+  storeFetchedPlans(data: unknown): boolean {
+    if (!Array.isArray(data)) return false;
+    this.setState({ userPlans: data as PlanRecord[] });
+    return true;
+  }
+}

@@ -1,0 +1,125 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { closeBottomSheet } from '../platform/bottom_sheet';
+import { setWebBackFallback } from '../platform/system_back';
+import {
+  routeParams,
+  type PagePath,
+  type PagePaths,
+  type RootStackParamList,
+  type RoutePath,
+} from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const pendingResults = new Map<string, (result: unknown) => void>();
+let nextResultId = 1;
+
+function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as { resultId?: unknown } | undefined)?.resultId;
+    if (typeof id === 'string') into.add(id);
+    collectResultIds(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+/** The app's navigation: go, push and pop over the route table, and pages without a path. */
+class Router {
+  /** Replaces the stack by the splash and the target (or the splash alone for "/"). */
+  go(path: RoutePath): void {
+    closeBottomSheet();
+    navigationRef.reset({
+      index: path === '/' ? 0 : 1,
+      routes: path === '/' ? [{ name: '/' }] : [{ name: '/' }, { name: path }],
+    });
+  }
+
+  /** Adds the route's page on top; its argument is checked first. */
+  push(path: RoutePath, argument?: unknown): void {
+    const params = routeParams(path, argument);
+    closeBottomSheet();
+    navigationRef.dispatch(StackActions.push(path, params as object | undefined));
+  }
+
+  /** Opens a screen as a full-screen page on the root stack, above the dashboard's tab bar. */
+  openPage<P extends PagePath>(
+    path: P,
+    ...args: PagePaths[P] extends undefined ? [] : [PagePaths[P]]
+  ): void {
+    closeBottomSheet();
+    navigationRef.dispatch(StackActions.push(path, args[0] as object | undefined));
+  }
+
+  /** Opens a page and resolves with what it pops with, or undefined when it is closed without a result. */
+  openPageForResult<R, P extends PagePath>(
+    path: P,
+    argument: PagePaths[P],
+  ): Promise<R | undefined> {
+    const resultId = `result-${nextResultId++}`;
+    return new Promise((resolve) => {
+      pendingResults.set(resultId, resolve as (result: unknown) => void);
+      closeBottomSheet();
+      navigationRef.dispatch(StackActions.push(path, { ...(argument as object), resultId }));
+    });
+  }
+
+  /** Closes the open sheet, or else removes the top page, handing it a result when it waits for one. */
+  pop(result?: unknown): void {
+    if (closeBottomSheet()) return;
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    const route = navigationRef.getCurrentRoute();
+    const id = (route?.params as { resultId?: unknown } | undefined)?.resultId;
+    if (typeof id === 'string' && pendingResults.has(id)) {
+      pendingResults.get(id)!(result);
+      pendingResults.delete(id);
+    }
+    navigationRef.goBack();
+  }
+
+  /** Pages that waited for a result and are gone without one resolve with undefined. */
+  settleClosedPages(state: NavigationState | undefined): void {
+    const live = collectResultIds(state, new Set());
+    for (const [id, resolve] of pendingResults) {
+      if (!live.has(id)) {
+        pendingResults.delete(id);
+        resolve(undefined);
+      }
+    }
+  }
+
+  /** The names of the root stack's pages, bottom first. */
+  stack(): string[] {
+    return navigationRef.isReady()
+      ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? [])
+      : [];
+  }
+}
+
+let router: Router | undefined;
+
+export const AppRouter = {
+  /** The one router, made on first use. */
+  get router(): Router {
+    if (!router) {
+      router = new Router();
+      // On the web, back that no screen handles pops the root stack, never onto the splash.
+      setWebBackFallback(() => {
+        if (closeBottomSheet()) return true;
+        const stack = router?.stack() ?? [];
+        if (stack.length > 2) router?.pop();
+        return true;
+      });
+    }
+    return router;
+  },
+};
+
+export type { Router };

@@ -1,0 +1,146 @@
+// Every route's path and the argument it carries, in one place.
+import type { ContactEntry } from '../platform/contacts_store';
+import type { PlanMember, UserMap } from '../utils/payloads';
+
+/** The creation flow's map to "/timeline_plan". */
+export interface TimelineArguments {
+  amount: number;
+  frequency: string;
+}
+
+/** The creation flow's map to "/summary". */
+export interface SummaryArguments extends TimelineArguments {
+  timeline: string;
+}
+
+/** What a plan card hands to the details screens. */
+export interface PlanDetailsArguments {
+  goalId?: number;
+  category?: string | null;
+  description?: string | null;
+  goalName?: string | null;
+  percentage: number;
+  balance: number;
+  targetAmount?: number | null;
+  createdAt?: string | null;
+  maturityDate?: string | null;
+  frequency?: string | null;
+  locked?: boolean | null;
+}
+
+export interface GoalDetailsArguments extends PlanDetailsArguments {
+  members: PlanMember[];
+}
+
+export interface MakeTransactionArguments {
+  kind: 'deposit' | 'withdraw';
+  goalId?: number;
+  category?: string | null;
+  balance?: number;
+}
+
+export interface EditPlanArguments {
+  goalName?: string | null;
+  description?: string | null;
+  targetAmount?: number | null;
+  category?: string | null;
+  /** The proposed end date as epoch milliseconds. */
+  endDate: number;
+  locked: boolean;
+  frequency?: string | null;
+  goalId?: number;
+  members?: PlanMember[];
+}
+
+export interface ContactListArguments {
+  selected: ContactEntry[];
+}
+
+export interface SuccessArguments {
+  goalName: string;
+  targetAmount: number;
+  message: string;
+}
+
+/** The named routes of the route table, with their arguments. */
+export type RoutePaths = {
+  '/': undefined;
+  '/welcome': undefined;
+  '/email': undefined;
+  '/verify_user_pin': { user: UserMap };
+  '/dashboard': undefined;
+  '/choose_savings_type': undefined;
+  '/payment_plan': undefined;
+  '/timeline_plan': { arguments: TimelineArguments };
+  '/summary': { arguments: SummaryArguments };
+  '/register_user_data': { user: UserMap };
+  '/otp_verification': { email: string };
+  '/create_pin': { user: UserMap };
+};
+
+/** Screens opened directly as pages, without a path. */
+export type PagePaths = {
+  'page:new_goal': undefined;
+  'page:plan_details': PlanDetailsArguments;
+  'page:goal_details': GoalDetailsArguments;
+  'page:make_transaction': MakeTransactionArguments;
+  'page:edit_plan': EditPlanArguments;
+  'page:contact_list': ContactListArguments & { resultId?: string };
+  'page:success': SuccessArguments;
+  'page:dashboard': undefined;
+};
+
+export type RootStackParamList = RoutePaths & PagePaths;
+
+export type RoutePath = keyof RoutePaths;
+export type PagePath = keyof PagePaths;
+
+/** The child routes of "/", in the order they are declared. */
+export const CHILD_ROUTES = [
+  '/welcome',
+  '/email',
+  '/verify_user_pin',
+  '/dashboard',
+  '/choose_savings_type',
+  '/payment_plan',
+  '/timeline_plan',
+  '/summary',
+  '/register_user_data',
+  '/otp_verification',
+  '/create_pin',
+] as const satisfies readonly RoutePath[];
+
+export class RouteArgumentError extends Error {
+  override name = 'RouteArgumentError';
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Checks the argument a navigation hands to a route and turns it into the
+ * route's params; throws a RouteArgumentError when the route needs one it did not get.
+ */
+export function routeParams<P extends RoutePath>(path: P, argument: unknown): RoutePaths[P] {
+  const refuse = (what: string): never => {
+    throw new RouteArgumentError(`The route "${path}" needs ${what} as its argument.`);
+  };
+  switch (path) {
+    case '/verify_user_pin':
+    case '/register_user_data':
+    case '/create_pin':
+      if (!isMap(argument)) refuse('the user map');
+      return { user: argument } as RoutePaths[P];
+    case '/otp_verification':
+      if (typeof argument !== 'string') refuse('the e-mail address text');
+      return { email: argument } as RoutePaths[P];
+    case '/timeline_plan':
+      if (!isMap(argument)) refuse('the map {"amount", "frequency"}');
+      return { arguments: argument } as unknown as RoutePaths[P];
+    case '/summary':
+      if (!isMap(argument)) refuse('the map {"amount", "frequency", "timeline"}');
+      return { arguments: argument } as unknown as RoutePaths[P];
+    default:
+      return undefined as RoutePaths[P];
+  }
+}

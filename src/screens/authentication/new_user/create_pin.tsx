@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { UserMap } from '../../../utils/payloads';
+
+// Placeholder until this screen is built.
+export function CreatePin({ user }: { user: UserMap }) {
+  return (
+    <View style={styles.fill}>
+      <Text>CreatePin</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,218 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+/** The raw palette, named by meaning. */
+export const colors = {
+  brandBlue: '#0052FF',
+  brandBlue60: 'rgba(0, 82, 255, 0.6)',
+  brandBlue15: 'rgba(0, 82, 255, 0.15)',
+  darkBlue: '#082552',
+  slateBlue: '#244D61',
+  errorRed: '#F44336',
+  refusalRed: '#E57373',
+  rose: '#DF556C',
+  noticeAmber: '#F2B702',
+  pillAmber: '#EAB216',
+  cornerYellow: '#FFC727',
+  green: '#4CAF50',
+  grey: '#9E9E9E',
+  hintGrey: '#515151',
+  labelGrey: '#5F6575',
+  chipGrey: '#E7E7EF',
+  detailsBackground: '#F4F4F4',
+  white: '#FFFFFF',
+  black: '#000000',
+  black10: 'rgba(0, 0, 0, 0.1)',
+  black20: 'rgba(0, 0, 0, 0.2)',
+  black30: 'rgba(0, 0, 0, 0.3)',
+  black40: 'rgba(0, 0, 0, 0.4)',
+  paleCyan: '#E3FCFF',
+  paleLavender: '#F4F4FF',
+} as const;
+
+type Family = 'Poppins' | 'Montserrat' | 'ABeeZee';
+type Weight = 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+const FONT_FILES: Record<Family, Partial<Record<Weight, string>>> = {
+  Poppins: { 300: 'Poppins_300Light', 500: 'Poppins_500Medium', 700: 'Poppins_700Bold' },
+  Montserrat: {
+    300: 'Montserrat_300Light',
+    500: 'Montserrat_500Medium',
+    600: 'Montserrat_600SemiBold',
+    700: 'Montserrat_700Bold',
+    900: 'Montserrat_900Black',
+  },
+  ABeeZee: { 400: 'ABeeZee_400Regular', 800: 'ABeeZee_400Regular' },
+};
+
+let fontsAvailable = false;
+
+/** Called once the font files have loaded; until then text draws in the system font. */
+export function setFontsAvailable(available: boolean): void {
+  fontsAvailable = available;
+}
+
+/**
+ * A family at a weight. Each weight is its own font file, so on native the file
+ * name carries the weight; ABeeZee has one weight and is made heavier by the system.
+ */
+export function font(family: Family, weight: Weight): TextStyle {
+  const file = FONT_FILES[family][weight];
+  if (!fontsAvailable || !file) return { fontWeight: String(weight) as TextStyle['fontWeight'] };
+  if (Platform.OS === 'web' || family === 'ABeeZee') {
+    return { fontFamily: file, fontWeight: String(weight) as TextStyle['fontWeight'] };
+  }
+  return { fontFamily: file };
+}
+
+/** The themes' text set: body large, medium and small. */
+export const textTheme = {
+  get bodyLarge(): TextStyle {
+    return { ...font('ABeeZee', 800), fontSize: 16, color: colors.white };
+  },
+  get bodyMedium(): TextStyle {
+    return { ...font('Montserrat', 500), fontSize: 14, color: colors.black };
+  },
+  get bodySmall(): TextStyle {
+    return { ...font('Montserrat', 600), fontSize: 10, color: colors.black };
+  },
+};
+
+export interface AppTheme extends Theme {
+  text: typeof textTheme;
+}
+
+export function lightTheme(): AppTheme {
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: colors.white },
+    text: textTheme,
+  };
+}
+
+export function darkTheme(): AppTheme {
+  // The screens' text is black in both themes, so their surfaces stay light.
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: colors.white,
+      card: colors.white,
+      text: colors.black,
+    },
+    text: textTheme,
+  };
+}
+
+const poppins = (size: number, weight: Weight, color: string): TextStyle => ({
+  ...font('Poppins', weight),
+  fontSize: size,
+  color,
+});
+
+const fromBody = (base: TextStyle, overrides: TextStyle): TextStyle => ({ ...base, ...overrides });
+
+/** The app's named text styles. */
+export const TextStyles = {
+  get displayMediumTextNormal(): TextStyle {
+    return textTheme.bodyMedium;
+  },
+  get displayMediumTextRed(): TextStyle {
+    return fromBody(textTheme.bodyMedium, { color: colors.errorRed });
+  },
+  get displayMediumTextPrimaryBlue(): TextStyle {
+    return fromBody(textTheme.bodyMedium, { color: colors.brandBlue });
+  },
+  get displayMediumTextDarkBlue(): TextStyle {
+    return fromBody(textTheme.bodyMedium, { color: colors.darkBlue });
+  },
+  get displayMediumBoldTextDarkBlue(): TextStyle {
+    return { ...textTheme.bodyMedium, ...font('Montserrat', 700), color: colors.darkBlue };
+  },
+  get displayLargeTextNormal(): TextStyle {
+    return fromBody(textTheme.bodyLarge, { fontSize: 30, color: colors.black, lineHeight: 36 });
+  },
+  get displayLargeTextDarkBlue(): TextStyle {
+    return fromBody(textTheme.bodyLarge, { fontSize: 40, color: colors.darkBlue, lineHeight: 48 });
+  },
+  get spacedTitleTextStyle(): TextStyle {
+    return {
+      ...textTheme.bodyMedium,
+      ...font('Montserrat', 700),
+      fontSize: 12,
+      color: colors.grey,
+      letterSpacing: 1,
+    };
+  },
+  get displayBigBoldWhite(): TextStyle {
+    return poppins(25, 700, colors.white);
+  },
+  get displayNormalBiggerSlightlyBoldBlack(): TextStyle {
+    return poppins(18, 500, colors.black);
+  },
+  get displayNormalBlack(): TextStyle {
+    return poppins(15, 300, colors.black);
+  },
+  get displayNormalBoldBlack(): TextStyle {
+    return poppins(15, 700, colors.black);
+  },
+  get displayNormalBolderBlack(): TextStyle {
+    return poppins(15, 500, colors.black);
+  },
+  get displayNormalSlightlyBoldBlack(): TextStyle {
+    return poppins(15, 500, colors.black);
+  },
+  get displayNormalBolderDarkBlue(): TextStyle {
+    return poppins(15, 500, colors.slateBlue);
+  },
+  get displayNormalBolderGreen(): TextStyle {
+    return poppins(15, 500, colors.green);
+  },
+  get displayNormalLightGrey(): TextStyle {
+    return poppins(15, 500, colors.black30);
+  },
+  get displayNormalWhite(): TextStyle {
+    return poppins(15, 300, colors.white);
+  },
+  get displayNormalWhiteBold(): TextStyle {
+    return poppins(15, 500, colors.white);
+  },
+  get displayNormalGrey1(): TextStyle {
+    return poppins(12, 300, colors.grey);
+  },
+  get displaySmallThinBlack(): TextStyle {
+    return poppins(12, 300, colors.black);
+  },
+  get displaySmallWhite(): TextStyle {
+    return poppins(12, 500, colors.white);
+  },
+  get displaySmallBoldWhite(): TextStyle {
+    return poppins(14, 700, colors.white);
+  },
+  get displaySmallerLightGrey(): TextStyle {
+    return poppins(13, 500, colors.black40);
+  },
+  get displaySmallBoldLightGrey(): TextStyle {
+    return poppins(10, 700, colors.black40);
+  },
+};
+
+export type TextStyleName = keyof typeof TextStyles;
+
+/** The shared card shadow: grey at 30%, blur 5, offset 2 down. */
+export const customBoxShadow: ViewStyle = {
+  shadowColor: colors.grey,
+  shadowOpacity: 0.3,
+  shadowRadius: 5,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+};
+
+/** A light grey card shadow for the dashboard's white cards. */
+export const lightCardShadow: ViewStyle = {
+  shadowColor: colors.black,
+  shadowOpacity: 0.08,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+};

@@ -1,0 +1,44 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setSystemChrome } from '../platform/system_chrome';
+import { colors, font, textTheme } from '../utils/theme';
+
+export interface CustomAppBarProps {
+  title: string;
+  onBack: () => void;
+}
+
+/** A flat, transparent top bar: a back chevron and the title beside it. */
+export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
+  useEffect(() => {
+    setSystemChrome({ statusBar: 'dark' });
+  });
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={onBack}
+        style={styles.back}
+      >
+        <Ionicons name="chevron-back" size={24} color={colors.black} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[textTheme.bodyMedium, font('Montserrat', 300), styles.title]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 18 },
+});

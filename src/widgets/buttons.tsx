@@ -1,0 +1,159 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useUserProvider } from '../providers/app_state';
+import { currentToken } from '../providers/user_provider';
+import { BouncingDots } from '../platform/bouncing_dots';
+import { ApiClient, type ApiResponse, type RequestResult, type UploadFile } from '../utils/api';
+import { showToast } from '../utils/constants';
+import { debugLog } from '../utils/log';
+import { colors, textTheme, font } from '../utils/theme';
+
+export type RequestMethod = 'GET' | 'POST' | 'UPLOAD' | '';
+
+export interface CustomButtonProps {
+  /** The owning form's validity; only an explicit false blocks the tap. */
+  isValid?: boolean;
+  errorMessage?: string;
+  label: string;
+  /** The request path; without one, a tap reports success at once. */
+  endpoint?: string;
+  method: RequestMethod;
+  body?: Record<string, unknown>;
+  onResponse: (result: RequestResult) => unknown;
+  accessibilityLabel?: string;
+}
+
+/** The primary action button: refuses invalid forms, or performs its request and reports the result. */
+export function CustomButton(props: CustomButtonProps) {
+  const userProvider = useUserProvider();
+  const [isLoading, setIsLoading] = useState(false);
+  // The token is read once, when the button is first shown.
+  const [token] = useState(() => currentToken(userProvider));
+  const apiClient = useRef<ApiClient | null>(null);
+  // Each step reads the configuration of the owner's latest render.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const loading = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const respond = (result: RequestResult) => {
+    const outcome = latest.current.onResponse(result);
+    if (outcome instanceof Promise) {
+      outcome.catch((error: unknown) => debugLog('onResponse failed:', error));
+    }
+  };
+
+  const send = async (): Promise<ApiResponse | undefined> => {
+    const { endpoint = '', method, body } = latest.current;
+    apiClient.current ??= new ApiClient(token);
+    switch (method) {
+      case 'GET':
+        return apiClient.current.get(endpoint);
+      case 'POST':
+        return apiClient.current.post(endpoint, body);
+      case 'UPLOAD': {
+        const files = body?.files;
+        if (typeof files !== 'object' || files === null) {
+          throw new Error('An upload needs a "files" map.');
+        }
+        return apiClient.current.upload(endpoint, files as Record<string, UploadFile>);
+      }
+      default:
+        return undefined;
+    }
+  };
+
+  const onPress = async () => {
+    if (loading.current) return;
+    const { isValid, errorMessage, endpoint } = latest.current;
+    if (isValid === false) {
+      showToast('Error!', errorMessage ?? '', colors.refusalRed);
+      return;
+    }
+    if (!endpoint) {
+      respond({ isSuccessful: true });
+      return;
+    }
+    loading.current = true;
+    setIsLoading(true);
+    try {
+      const response = await send();
+      respond({ isSuccessful: true, data: response?.data });
+    } catch (error) {
+      try {
+        respond({ isSuccessful: false, error });
+      } catch (callbackError) {
+        debugLog('onResponse failed:', callbackError);
+      }
+    } finally {
+      loading.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
+      accessibilityState={{ busy: isLoading }}
+      onPress={onPress}
+      style={styles.box}
+    >
+      {isLoading ? (
+        <BouncingDots color={colors.white} size={20} />
+      ) : (
+        <Text style={[textTheme.bodyMedium, font('Montserrat', 700), styles.label]}>
+          {props.label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A plain full-width action without a request, for the secondary buttons of a screen. */
+export function PlainButton({
+  label,
+  onPress,
+  color = colors.brandBlue,
+  height = 48,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  height?: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.box, { backgroundColor: color, height }]}
+    >
+      <View>
+        <Text style={[textTheme.bodyMedium, font('Montserrat', 700), styles.label]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    height: 60,
+    borderRadius: 8,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: colors.white },
+});

@@ -1,0 +1,20 @@
+import { debugLog } from '../utils/log';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The one way an amount is shown: "KES " with two decimals and comma grouping. */
+export const CurrencyConverter = {
+  convert(amount: string): string {
+    debugLog(amount);
+    const trimmed = amount.trim();
+    if (!DECIMAL.test(trimmed)) throw new Error(`"${amount}" is not a number.`);
+    const fixed = Number(trimmed).toFixed(2);
+    return 'KES ' + fixed.replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1,');
+  },
+
+  /** convert for a value from an answer, which may be missing or not a number. */
+  display(amount: unknown, placeholder = 'KES --'): string {
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return placeholder;
+    return CurrencyConverter.convert(String(amount));
+  },
+};

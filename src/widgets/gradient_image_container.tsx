@@ -1,0 +1,46 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { images, type ImagePath } from '../utils/images';
+import { colors, textTheme } from '../utils/theme';
+
+export interface GradientImageContainerProps {
+  imagePath: ImagePath;
+  label: string;
+  gradientOpacity: number;
+}
+
+/** A picture tile darkened towards the bottom, with a caption over it. */
+export function GradientImageContainer({
+  imagePath,
+  label,
+  gradientOpacity,
+}: GradientImageContainerProps) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={label}>
+      <Image source={images[imagePath]} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', `rgba(0,0,0,${gradientOpacity})`]}
+        style={StyleSheet.absoluteFill}
+      />
+      <Text style={[textTheme.bodySmall, styles.label]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: '100%',
+    height: 300,
+    borderRadius: 10,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  label: {
+    color: colors.white,
+    fontSize: 10,
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginBottom: 10,
+  },
+});

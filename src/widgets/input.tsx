@@ -1,0 +1,78 @@
+import { useRef, useState, type RefObject } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+
+import { colors, textTheme } from '../utils/theme';
+
+export type KeyboardKind = 'email' | 'name' | 'number' | 'phone' | 'text';
+
+const KEYBOARDS: Record<KeyboardKind, Partial<TextInputProps>> = {
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    inputMode: 'email',
+  },
+  name: {
+    keyboardType: 'default',
+    autoCapitalize: 'words',
+    autoComplete: 'name',
+    inputMode: 'text',
+  },
+  number: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', inputMode: 'tel' },
+  text: { keyboardType: 'default', inputMode: 'text' },
+};
+
+export interface InputWidgetProps {
+  hint: string;
+  keyboardKind: KeyboardKind;
+  onTextChanged: (text: string) => void;
+  /** The owner's handle for moving focus into the field. */
+  focusHandle?: RefObject<TextInput | null>;
+  accessibilityLabel?: string;
+}
+
+/** A single-line text field in the clear, outlined, reporting every change. */
+export function InputWidget({
+  hint,
+  keyboardKind,
+  onTextChanged,
+  focusHandle,
+  accessibilityLabel,
+}: InputWidgetProps) {
+  const ownHandle = useRef<TextInput>(null);
+  const [isFocused, setIsFocused] = useState(false);
+  return (
+    <TextInput
+      ref={focusHandle ?? ownHandle}
+      placeholder={hint}
+      placeholderTextColor={colors.hintGrey}
+      accessibilityLabel={accessibilityLabel ?? hint}
+      onChangeText={onTextChanged}
+      onFocus={() => setIsFocused(true)}
+      onBlur={() => setIsFocused(false)}
+      style={[textTheme.bodyMedium, styles.field, isFocused ? styles.focused : styles.idle]}
+      {...KEYBOARDS[keyboardKind]}
+    />
+  );
+}
+
+/** The small caption above a field. */
+export function InputLabel({ text }: { text: string }) {
+  return <Text style={[textTheme.bodySmall, styles.label]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  field: {
+    color: colors.black,
+    fontSize: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 48,
+    borderRadius: 10,
+  },
+  idle: { borderWidth: 1, borderColor: colors.black },
+  focused: { borderWidth: 2, borderColor: colors.brandBlue },
+  label: { fontSize: 10 },
+});

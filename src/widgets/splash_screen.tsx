@@ -1,0 +1,77 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+
+import { preloadImage } from '../platform/image_preload';
+import { AppRouter } from '../router/app_router';
+import { images } from '../utils/images';
+import { colors } from '../utils/theme';
+
+export const LOGO_DELAY_MS = 500;
+export const WELCOME_DELAY_MS = 1500;
+const LOGO_WIDTH = 400;
+const LOGO_HEIGHT = LOGO_WIDTH * 0.3;
+
+/** The splash: the logo fades and slides in on the brand blue, then the welcome screen follows. */
+export function AnimatedTextWidget() {
+  const [logoVisible, setLogoVisible] = useState(false);
+  const [slide] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  const isFocused = useIsFocused();
+  const focused = useRef(isFocused);
+  useEffect(() => {
+    focused.current = isFocused;
+  }, [isFocused]);
+
+  useEffect(() => {
+    void preloadImage(images['assets/illustrations/welcome.jpg']);
+    const useNativeDriver = Platform.OS !== 'web';
+    let welcomeTimer: ReturnType<typeof setTimeout> | undefined;
+    const logoTimer = setTimeout(() => {
+      setLogoVisible(true);
+      const easing = Easing.inOut(Easing.ease);
+      Animated.parallel([
+        Animated.timing(slide, { toValue: 1, duration: 500, easing, useNativeDriver }),
+        Animated.timing(fade, { toValue: 1, duration: 1000, easing, useNativeDriver }),
+      ]).start();
+      welcomeTimer = setTimeout(() => {
+        // Only a splash still on screen moves on; it happens once per run.
+        if (focused.current) AppRouter.router.go('/welcome');
+      }, WELCOME_DELAY_MS);
+    }, LOGO_DELAY_MS);
+    return () => {
+      clearTimeout(logoTimer);
+      if (welcomeTimer) clearTimeout(welcomeTimer);
+      slide.stopAnimation();
+      fade.stopAnimation();
+    };
+  }, [fade, slide]);
+
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-LOGO_HEIGHT, 0] });
+  return (
+    <View style={styles.fill}>
+      <Animated.View
+        style={{ opacity: logoVisible ? fade : 0, transform: [{ translateY }] }}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Sapora"
+      >
+        <Image
+          source={images['assets/icons/sapora_light.png']}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_WIDTH, maxWidth: '100%', height: LOGO_HEIGHT },
+});

@@ -1,0 +1,85 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  json: unknown;
+}
+
+export interface Answer {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+  /** Sent as is, without JSON encoding. */
+  raw?: string;
+  /** Drops the connection instead of answering. */
+  reset?: boolean;
+}
+
+export type Handler = (request: ReceivedRequest) => Answer | Promise<Answer>;
+
+/**
+ * A real HTTP server on an ephemeral loopback port, standing in for the service
+ * at the HTTP boundary. It becomes the app's base URL while it runs.
+ */
+export async function startFakeService(handler: Handler) {
+  const received: ReceivedRequest[] = [];
+  let current = handler;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      let json: unknown;
+      try {
+        json = body ? JSON.parse(body) : undefined;
+      } catch {
+        json = undefined;
+      }
+      const request = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body,
+        json,
+      };
+      received.push(request);
+      const answer = await current(request);
+      if (answer.reset) {
+        req.socket.destroy();
+        return;
+      }
+      const isRaw = answer.raw !== undefined;
+      res.writeHead(answer.status ?? 200, {
+        ...(isRaw || answer.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...answer.headers,
+      });
+      res.end(
+        isRaw ? answer.raw : answer.body === undefined ? undefined : JSON.stringify(answer.body),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const previous = process.env.EXPO_PUBLIC_API_BASE_URL;
+  process.env.EXPO_PUBLIC_API_BASE_URL = url;
+  return {
+    url,
+    received,
+    /** Answers later requests with another handler. */
+    answerWith(next: Handler) {
+      current = next;
+    },
+    async close() {
+      process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type FakeService = Awaited<ReturnType<typeof startFakeService>>;

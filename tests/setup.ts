@@ -1,0 +1,21 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// Packaged pictures need no download in tests.
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ uri: 'asset://test', downloadAsync: async () => undefined }) },
+}));
+
+jest.mock('expo-navigation-bar', () => ({
+  setStyle: jest.fn(),
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Fonts are there at once in tests, so nothing re-renders the root later.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [true, null],
+}));
