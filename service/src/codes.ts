@@ -3,6 +3,7 @@ import { POLICY, type AppContext } from './context';
 import { ApiError } from './errors';
 import { codeMessage } from './mail';
 import { hashSecret, newCode, verifySecret } from './secrets';
+import { runExclusive } from './serial';
 import type { UserRow } from './users';
 
 interface CodeRow {
@@ -88,33 +89,31 @@ export async function sendCodeIfAllowed(ctx: AppContext, user: UserRow, log: Fas
   return true;
 }
 
-/** Checks a typed code; on success the code is used up. */
-export async function checkCode(ctx: AppContext, user: UserRow, code: string, log: FastifyBaseLogger): Promise<void> {
-  const reserve = ctx.db.transaction(() => {
+/** Checks a typed code; on success the code is used up. Tries for one address run one at a time. */
+export function checkCode(ctx: AppContext, user: UserRow, code: string, log: FastifyBaseLogger): Promise<void> {
+  return runExclusive(`code:${user.id}`, async () => {
     const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(user.id) as CodeRow | undefined;
     if (!row) throw new ApiError(400, 'There is no code waiting for this address. Ask for a new code.');
     if (row.expires_at <= ctx.now()) throw new ApiError(400, 'This code has expired. Ask for a new code.');
     if (row.attempts >= POLICY.codeMaxTries) throw new ApiError(429, 'Too many wrong codes. Ask for a new code.');
-    // Count the try before comparing, so parallel guesses all count.
-    ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
-    return { hash: row.code_hash, attempt: row.attempts + 1 };
-  });
-  const { hash, attempt } = reserve();
-  const matches = await verifySecret(code, hash);
-  if (matches) {
-    const used = ctx.db.transaction(() => {
-      const removed = ctx.db.prepare('DELETE FROM otp_codes WHERE user_id = ? AND code_hash = ?').run(user.id, hash);
-      if (removed.changes !== 1) return false;
-      ctx.db.prepare('UPDATE users SET status = 1, verified_at = ? WHERE id = ? AND status = 0').run(ctx.now(), user.id);
-      return true;
-    })();
-    if (used) {
-      log.info({ event: 'code_verified', userId: user.id }, 'e-mail address verified');
-      return;
+    if (await verifySecret(code, row.code_hash)) {
+      const used = ctx.db.transaction(() => {
+        // A resend during the comparison replaced this code; then it no longer counts.
+        const removed = ctx.db.prepare('DELETE FROM otp_codes WHERE user_id = ? AND code_hash = ?').run(user.id, row.code_hash);
+        if (removed.changes !== 1) return false;
+        ctx.db.prepare('UPDATE users SET status = 1, verified_at = ? WHERE id = ? AND status = 0').run(ctx.now(), user.id);
+        return true;
+      })();
+      if (used) {
+        log.info({ event: 'code_verified', userId: user.id }, 'e-mail address verified');
+        return;
+      }
     }
-  }
-  log.info({ event: 'code_failed', userId: user.id, attempt }, 'wrong verification code');
-  const left = POLICY.codeMaxTries - attempt;
-  if (left <= 0) throw new ApiError(429, 'That code is not correct, and too many wrong codes were tried. Ask for a new code.');
-  throw new ApiError(400, `That code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`);
+    ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?').run(user.id, row.code_hash);
+    const attempt = row.attempts + 1;
+    log.info({ event: 'code_failed', userId: user.id, attempt }, 'wrong verification code');
+    const left = POLICY.codeMaxTries - attempt;
+    if (left <= 0) throw new ApiError(429, 'That code is not correct, and too many wrong codes were tried. Ask for a new code.');
+    throw new ApiError(400, `That code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`);
+  });
 }

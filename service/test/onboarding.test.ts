@@ -281,6 +281,14 @@ describe('sign-in', () => {
     assert.equal((await attempt('4321')).status, 200);
   });
 
+  test('parallel sign-ins with the right PIN all succeed', async () => {
+    const { app } = makeApp();
+    const { id } = await signedIn(app, 'busy@example.com', '4321');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, '/user/login', { user_id: id, password: '4321' })));
+    assert.deepEqual(answers.map((answer) => answer.status), Array(8).fill(200));
+    assert.equal(new Set(answers.map((answer) => answer.body.token)).size, 8);
+  });
+
   test('parallel guesses cannot get past the limit', async () => {
     const { app } = makeApp();
     const { id } = await signedIn(app, 'burst@example.com', '4321');

@@ -4,6 +4,7 @@ import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { codeCheckBody, emailBody, loginBody, registerBody, setPinBody } from '../schemas';
 import { hashSecret, verifySecret } from '../secrets';
+import { runExclusive } from '../serial';
 import { issueToken, requireSetPinToken, upgradeToSession } from '../sessions';
 import { createUnverifiedUser, findUserByEmail, findUserById, normaliseEmail, userMap, type UserRow } from '../users';
 
@@ -122,35 +123,33 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { user_id: number; password: string } }>('/user/login', { schema: { body: loginBody } }, async (request) => {
     const { user_id: userId, password } = request.body;
-    const now = ctx.now();
-    // The try is counted (and a fifth one locks) before the slow comparison,
-    // so a burst of parallel guesses cannot get past the limit.
-    const attempt = db.transaction(() => {
+    return runExclusive(`login:${userId}`, async () => {
+      const now = ctx.now();
       const user = findUserById(db, userId);
-      if (!user || user.status !== 3 || !user.pin_hash) return undefined;
+      if (!user || user.status !== 3 || !user.pin_hash) {
+        request.log.info({ event: 'sign_in_failed', userId }, 'sign-in refused: no account with a PIN');
+        throw new ApiError(401, 'Incorrect PIN.');
+      }
       if (user.locked_until !== null && user.locked_until > now) {
+        request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
         throw new ApiError(429, `Too many incorrect PINs. Try again in ${minutesLeft(user.locked_until, now)}.`);
       }
+      if (await verifySecret(password, user.pin_hash)) {
+        db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(userId);
+        request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
+        return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
+      }
+      // A lock that has run out starts a fresh count.
       const count = (user.locked_until !== null ? 0 : user.failed_logins) + 1;
-      const lockUntil = count >= POLICY.pinMaxTries ? now + POLICY.pinLockMs : null;
-      db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(count, lockUntil, userId);
-      return { user, count };
-    })();
-    if (!attempt) {
-      request.log.info({ event: 'sign_in_failed', userId }, 'sign-in refused: no account with a PIN');
-      throw new ApiError(401, 'Incorrect PIN.');
-    }
-    if (await verifySecret(password, attempt.user.pin_hash as string)) {
-      db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(userId);
-      request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
-      return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
-    }
-    const left = POLICY.pinMaxTries - attempt.count;
-    if (left <= 0) {
-      request.log.warn({ event: 'sign_in_locked', userId }, 'sign-in locked after repeated wrong PINs');
-      throw new ApiError(429, 'Incorrect PIN. Sign-in is locked for 15 minutes after 5 wrong tries.');
-    }
-    request.log.info({ event: 'sign_in_failed', userId, triesLeft: left }, 'wrong PIN');
-    throw new ApiError(401, `Incorrect PIN. ${left === 1 ? '1 try' : `${left} tries`} left.`);
+      if (count >= POLICY.pinMaxTries) {
+        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(count, now + POLICY.pinLockMs, userId);
+        request.log.warn({ event: 'sign_in_locked', userId }, 'sign-in locked after repeated wrong PINs');
+        throw new ApiError(429, 'Incorrect PIN. Sign-in is locked for 15 minutes after 5 wrong tries.');
+      }
+      db.prepare('UPDATE users SET failed_logins = ?, locked_until = NULL WHERE id = ?').run(count, userId);
+      const left = POLICY.pinMaxTries - count;
+      request.log.info({ event: 'sign_in_failed', userId, triesLeft: left }, 'wrong PIN');
+      throw new ApiError(401, `Incorrect PIN. ${left === 1 ? '1 try' : `${left} tries`} left.`);
+    });
   });
 }

@@ -1,0 +1,105 @@
+// Loads the sign-in and plan-list endpoints over real HTTP on the loopback
+// and prints requests per second and latency percentiles. Not a test.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../src/app';
+
+interface Result {
+  name: string;
+  requests: number;
+  concurrency: number;
+  seconds: number;
+  latencies: number[];
+  failures: number;
+}
+
+async function run(name: string, requests: number, concurrency: number, once: () => Promise<boolean>): Promise<Result> {
+  const latencies: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < requests) {
+        next++;
+        const t0 = performance.now();
+        const ok = await once();
+        latencies.push(performance.now() - t0);
+        if (!ok) failures++;
+      }
+    }),
+  );
+  return { name, requests, concurrency, seconds: (performance.now() - started) / 1000, latencies, failures };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-bench-'));
+  const app = buildApp({ databasePath: path.join(dir, 'bench.db'), seedDemo: false, nodeEnv: 'development' });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const postJson = (url: string, body?: object, token = '') =>
+      fetch(base + url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+
+    // Sign-ins of one account are handled one at a time, so the load spreads over ten accounts.
+    const userIds: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const seeded = await (await postJson('/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).json();
+      userIds.push(seeded.user.id as number);
+    }
+    const login = await (await postJson('/user/login', { user_id: userIds[0], password: '2580' })).json();
+    const token = login.token as string;
+    let signIns = 0;
+
+    const results = [
+      await run('/user/login', 300, 10, async () => {
+        const response = await postJson('/user/login', { user_id: userIds[signIns++ % userIds.length], password: '2580' });
+        await response.arrayBuffer();
+        return response.status === 200;
+      }),
+      await run('/plan/fetch/user_plans', 2000, 10, async () => {
+        const response = await postJson('/plan/fetch/user_plans', undefined, token);
+        await response.arrayBuffer();
+        return response.status === 200;
+      }),
+    ];
+
+    const rows = results.map((result) => {
+      const sorted = [...result.latencies].sort((a, b) => a - b);
+      return [
+        result.name,
+        String(result.requests),
+        String(result.concurrency),
+        (result.requests / result.seconds).toFixed(0),
+        percentile(sorted, 50).toFixed(1),
+        percentile(sorted, 99).toFixed(1),
+        String(result.failures),
+      ];
+    });
+    const header = ['endpoint', 'requests', 'concurrency', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+    const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+    const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
+    console.log(line(header));
+    console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+    for (const row of rows) console.log(line(row));
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
