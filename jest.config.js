@@ -8,6 +8,7 @@ const project = (platform) => {
   return {
     ...preset,
     displayName: platform,
+    setupFiles: ['<rootDir>/tests/keep_node_fetch.js', ...preset.setupFiles],
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
     transformIgnorePatterns: base.transformIgnorePatterns,

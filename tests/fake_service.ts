@@ -75,7 +75,8 @@ export async function startFakeService(handler: Handler) {
       current = next;
     },
     async close() {
-      process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = previous;
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

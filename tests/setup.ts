@@ -19,3 +19,5 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],
 }));
+
+Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__nodeHttp);

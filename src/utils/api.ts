@@ -43,6 +43,7 @@ async function decodeBody(response: Response): Promise<unknown> {
   const buffer = await response.arrayBuffer();
   // Malformed UTF-8 is tolerated: TextDecoder replaces it rather than failing.
   const text = new TextDecoder('utf-8').decode(buffer);
+  if (text === '') return undefined;
   if (!isJsonType(response.headers.get('content-type'))) return text;
   if (text.trim() === '') return undefined;
   try {

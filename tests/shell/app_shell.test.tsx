@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '../src/router/app_router';
-import { RouteArgumentError } from '../src/router/routes';
-import { renderApp, rootStack } from './render';
+import { AppRouter } from '../../src/router/app_router';
+import { RouteArgumentError } from '../../src/router/routes';
+import { renderApp, rootStack } from '../render';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,0 +1,166 @@
+import { configProblem, parseBaseUrl } from '../../src/utils/config';
+import {
+  calculateCurrentAmountPercentage,
+  capitalizeString,
+  formatDate,
+  getGreeting,
+  percentText,
+} from '../../src/utils/constants';
+import { formatNumberWithCommas } from '../../src/utils/functions';
+import { isEmailValid } from '../../src/utils/helpers';
+import { maskSecrets } from '../../src/utils/log';
+import { CurrencyConverter } from '../../src/widgets/currency_converter';
+import { UserProvider, updateUserProvider } from '../../src/providers/user_provider';
+
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+
+test.each([
+  ['999', 'KES 999.00'],
+  ['0', 'KES 0.00'],
+  ['12.5', 'KES 12.50'],
+  ['5000', 'KES 5,000.00'],
+  ['1234567', 'KES 1,234,567.00'],
+  ['123456789.005', 'KES 123,456,789.00'],
+  ['-5000', 'KES -5,000.00'],
+])('CurrencyConverter.convert(%s) is %s', (input, expected) => {
+  expect(CurrencyConverter.convert(input)).toBe(expected);
+});
+
+test.each(['', '5,000', 'abc', '12.5.1'])('CurrencyConverter.convert(%p) fails', (input) => {
+  expect(() => CurrencyConverter.convert(input)).toThrow();
+});
+
+test('formatDate writes the UTC day, and refuses other forms', () => {
+  expect(formatDate('2024-03-05T10:15:00.000Z', true)).toBe('March 05, 2024');
+  expect(formatDate('2024-03-05T10:15:00.000Z', false)).toBe('March 05, 2024');
+  expect(formatDate('2024-01-31T23:59:59.999Z')).toBe('January 31, 2024');
+  for (const bad of ['2024-03-05', '2024-02-30T00:00:00.000Z', 'yesterday']) {
+    expect(() => formatDate(bad)).toThrow();
+  }
+});
+
+test.each([
+  [11, 59, 'Good Morning'],
+  [12, 0, 'Good Afternoon'],
+  [17, 59, 'Good Afternoon'],
+  [18, 0, 'Good Evening'],
+  [0, 0, 'Good Morning'],
+])('getGreeting at %i:%i is %s', (hour, minute, greeting) => {
+  expect(getGreeting(new Date(2024, 4, 2, hour, minute))).toBe(greeting);
+});
+
+test('small formatters', () => {
+  expect([capitalizeString('deposit'), capitalizeString('')]).toEqual(['Deposit', '']);
+  expect(
+    [
+      [125, 500],
+      [1, 3],
+      [600, 500],
+      [0, 0],
+    ].map(([a, b]) => calculateCurrentAmountPercentage(a, b)),
+  ).toEqual([25, 33.33, 100, 100]);
+  expect([25, 45.5, 12.34, 100, 0].map(percentText)).toEqual([
+    '25.0',
+    '45.5',
+    '12.34',
+    '100.0',
+    '0.0',
+  ]);
+  expect([106.5, 999.4, 5000, -2.5, 1234567.5].map(formatNumberWithCommas)).toEqual([
+    '107',
+    '999',
+    '5,000',
+    '-3',
+    '1,234,568',
+  ]);
+});
+
+test.each([
+  ['a@b.co', true],
+  ['first.last-1@mail.example.com', true],
+  ['a@b.info', true],
+  ['a@b.c', false],
+  ['a@b.museum', false],
+  [' a@b.co', false],
+  ['a b@c.co', false],
+  ['a@bco', false],
+])('isEmailValid(%p) is %p', (text, valid) => {
+  expect(isEmailValid(text)).toBe(valid);
+});
+
+describe('updateUserProvider', () => {
+  const answer = (
+    user: Record<string, unknown>,
+    extra: Record<string, unknown> = { token: 't' },
+  ) => ({
+    user: {
+      first_name: 'Amani',
+      last_name: 'Otieno',
+      email: ' am ani@x.co ',
+      phone_number: '0712',
+      ...user,
+    },
+    ...extra,
+  });
+
+  test('keeps the first name, phone and token and removes every blank from the e-mail', () => {
+    const holder = new UserProvider();
+    updateUserProvider(holder, answer({}));
+    expect(holder.user).toEqual({
+      firstName: 'Amani',
+      email: 'amani@x.co',
+      phoneNumber: '0712',
+      token: 't',
+    });
+  });
+
+  test.each([
+    ['no last name', answer({ last_name: undefined })],
+    ['a token inside "user"', answer({ token: 't' }, {})],
+    ['a number as phone', answer({ phone_number: 712 })],
+    ['no user', { token: 't' }],
+  ])('fails with %s and keeps the previous user', (_name, data) => {
+    const holder = new UserProvider();
+    updateUserProvider(holder, answer({ first_name: 'Before' }));
+    expect(() => updateUserProvider(holder, data)).toThrow();
+    expect(holder.user?.firstName).toBe('Before');
+  });
+});
+
+test('secrets are masked wherever they sit', () => {
+  expect(
+    maskSecrets({ pin: '1234', nested: [{ Token: 'abc', otp: '9' }], email: 'a@b.co' }),
+  ).toEqual({
+    pin: '****',
+    nested: [{ Token: '****', otp: '****' }],
+    email: 'a@b.co',
+  });
+});
+
+describe('the base URL setting', () => {
+  test.each([
+    ['https://api.example.test/', 'https://api.example.test'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+  ])('accepts %s', (raw, url) => {
+    expect(parseBaseUrl(raw)).toBe(url);
+  });
+
+  test.each(['http://api.example.test', 'ftp://x.test', 'not a url', 'http://8.8.8.8'])(
+    'refuses %s',
+    (raw) => {
+      expect(() => parseBaseUrl(raw)).toThrow(/https|valid/);
+    },
+  );
+
+  test('a refused setting is reported at start instead of the app', () => {
+    const previous = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.test';
+    expect(configProblem()).toMatch(/plain http to a public host/);
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(configProblem()).toBeNull();
+    if (previous !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+  });
+});
