@@ -1,0 +1,93 @@
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { SvgPicture } from '../platform/svg_picture';
+import { colors } from '../utils/theme';
+
+export const PIN_LENGTH = 4;
+
+export interface PinCodeFieldProps {
+  /** The cell holds a typed character. */
+  isFilled: boolean;
+  /** The entry was refused. */
+  isError: boolean;
+  /** The owner's processing animation lights this cell. */
+  isHighlighted: boolean;
+}
+
+/** One cell of a four-digit entry row; it only draws what its owner tells it. */
+export function PinCodeField({ isFilled, isError, isHighlighted }: PinCodeFieldProps) {
+  const tint = isError ? colors.errorRed : colors.brandBlue;
+  return (
+    <View
+      testID="pin-cell"
+      style={[
+        styles.cell,
+        {
+          borderColor: isError ? colors.errorRed : isFilled ? colors.brandBlue : colors.brandBlue60,
+          borderWidth: isFilled ? 2 : 1,
+        },
+        isHighlighted && styles.glow,
+      ]}
+    >
+      {isFilled ? <SvgPicture path="assets/svg/asterisk.svg" width={20} tint={tint} /> : null}
+    </View>
+  );
+}
+
+export interface PinRowProps {
+  /** How many characters the owner's entry holds. */
+  length: number;
+  isError: boolean;
+  /** Per cell: lit by the processing animation. */
+  highlighted: readonly boolean[];
+}
+
+/**
+ * The four cells side by side. Assistive technology hears only how many digits
+ * stand, never the digits; the cells themselves are hidden from it.
+ */
+export function PinRow({ length, isError, highlighted }: PinRowProps) {
+  const entered = Math.min(length, PIN_LENGTH);
+  const label = `${entered} of ${PIN_LENGTH} digits entered`;
+  return (
+    <View
+      accessible
+      accessibilityLabel={label}
+      accessibilityLiveRegion="polite"
+      // On the web a named element needs a role; a status also announces its changes.
+      role={Platform.OS === 'web' ? 'status' : undefined}
+      style={styles.row}
+    >
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        style={styles.cells}
+      >
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <PinCodeField
+            key={i}
+            isFilled={length > i}
+            isError={isError}
+            isHighlighted={highlighted[i] ?? false}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  cells: { flexDirection: 'row', justifyContent: 'center' },
+  cell: {
+    width: 50,
+    height: 50,
+    marginHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glow: { boxShadow: `0px 0px 8px 1px ${colors.brandBlue}` },
+});
