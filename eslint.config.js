@@ -15,4 +15,9 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // Decoded JSON answers are read freely in the service's contract tests.
+    files: ['service/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 ]);

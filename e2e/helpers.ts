@@ -1,0 +1,67 @@
+import { expect, type Page } from '@playwright/test';
+
+export const serviceUrl = (): string => {
+  const url = process.env.E2E_SERVICE_URL;
+  if (!url) throw new Error('E2E_SERVICE_URL is not set: run the journeys through e2e/run.mjs.');
+  return url;
+};
+
+let counter = 0;
+/** An address no other journey of this run uses. */
+export const uniqueEmail = (label: string): string =>
+  `${label}.${process.pid}.${Date.now().toString(36)}.${(counter += 1)}@example.com`;
+
+/** Creates (or resets) a signed-up account with a PIN and the demo plans. */
+export async function seedUser(email: string, pin: string, firstName = 'Wanjiru') {
+  const response = await fetch(`${serviceUrl()}/dev/seed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, pin, first_name: firstName }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { user: { id: number; email: string } };
+}
+
+/** The newest code e-mailed to an address, read from the development outbox. */
+export async function latestCode(email: string): Promise<string> {
+  const response = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await response.json()) as { messages: { text: string }[] };
+  const text = messages.at(-1)?.text ?? '';
+  const code = /\b(\d{4})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`No code was e-mailed to ${email}.`);
+  return code;
+}
+
+/** Opens the app and waits for the welcome screen after the splash. */
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** Types digits on the on-screen keypad. */
+export async function tapKeys(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Walks from the welcome screen through the e-mail check. */
+export async function enterEmail(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await page
+    .getByLabel(/e-?mail|example/i)
+    .first()
+    .fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+/** Signs an account in with its PIN, ending on the dashboard. */
+export async function signIn(page: Page, email: string, pin: string): Promise<void> {
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await tapKeys(page, pin);
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+}
