@@ -1,14 +1,60 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { AppRouter } from '../../../../router/app_router';
+import { showToast } from '../../../../utils/constants';
+import { images } from '../../../../utils/images';
+import { debugLog } from '../../../../utils/log';
+import { colors, font, textTheme } from '../../../../utils/theme';
+import { CustomAppBar } from '../../../../widgets/appbar';
+import { showCustomBottomSheet, WhyPeopleLoveSapora } from '../../../../widgets/dialog';
+import { GoalTypeCard } from './widgets/goal_type_card';
+
+/** The first creation step: which kind of goal. */
 export function NewGoal() {
   return (
-    <View style={styles.fill}>
-      <Text>NewGoal</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <CustomAppBar title="New Goal" onBack={() => AppRouter.router.pop()} />
+      <View style={styles.body}>
+        <View style={styles.spacer} />
+        <Text style={[textTheme.bodyMedium, styles.greeting]}>Hi Talveni,</Text>
+        <Text style={[textTheme.bodyMedium, font('Montserrat', 600), styles.question]}>
+          What goal do you have in mind?
+        </Text>
+        <GoalTypeCard
+          icon={images['assets/icons/piggy-bank.png']}
+          title="Savings"
+          onTap={() => {
+            debugLog('tapped');
+            AppRouter.router.push('/choose_savings_type');
+          }}
+        />
+        <GoalTypeCard
+          icon={images['assets/icons/investment.png']}
+          title="Investment"
+          onTap={() => showToast('Error', 'Service unavailable in your country', colors.brandBlue)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Why People Love Sapora"
+          onPress={() => showCustomBottomSheet(<WhyPeopleLoveSapora />)}
+          style={styles.link}
+        >
+          <Text style={[textTheme.bodyMedium, font('Montserrat', 600), styles.linkText]}>
+            Why People Love Sapora
+          </Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, paddingHorizontal: 20, paddingBottom: 20 },
+  spacer: { flex: 1 },
+  greeting: { fontSize: 16, marginBottom: 6 },
+  question: { fontSize: 30, lineHeight: 38, marginBottom: 24 },
+  link: { alignSelf: 'center', paddingVertical: 12 },
+  linkText: { color: colors.brandBlue },
 });

@@ -1,14 +1,65 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { AppRouter } from '../../../../../router/app_router';
+import { debugLog } from '../../../../../utils/log';
+import { SizeConfig } from '../../../../../utils/size_config';
+import { CustomAppBar } from '../../../../../widgets/appbar';
+import { CustomButton } from '../../../../../widgets/buttons';
+import { SelectAmountWidget } from '../../../../../widgets/choose_amount';
+import { SelectFrequencyWidget } from '../../../../../widgets/choose_frequency';
+import { paymentPlanValidity, timelineArguments } from './plan_steps';
+import { stepStyles } from './step_styles';
+
+const logChoice = (amount: number, frequency: string) => {
+  debugLog('selectedAmount: ' + amount);
+  debugLog('selectedFrequency: ' + frequency);
+};
+
+/** The third creation step: the starting amount and how often to save. */
 export function PaymentPlan() {
+  const [selectedAmount, setSelectedAmount] = useState(-1);
+  const [selectedFrequency, setSelectedFrequency] = useState('');
+  const { isFormValid, formError } = paymentPlanValidity(selectedAmount, selectedFrequency);
+
+  useEffect(() => logChoice(-1, ''), []);
+
   return (
-    <View style={styles.fill}>
-      <Text>PaymentPlan</Text>
-    </View>
+    <SafeAreaView style={stepStyles.screen}>
+      <CustomAppBar title="Payment Plan" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={stepStyles.scroll}>
+        <Text style={stepStyles.heading}>Great Choice!</Text>
+        <Text style={stepStyles.question}>How much would you like to start with?</Text>
+        <SelectAmountWidget
+          onAmountSelected={(amount) => {
+            setSelectedAmount(amount);
+            logChoice(amount, selectedFrequency);
+          }}
+        />
+        <Text style={stepStyles.question}>How often?</Text>
+        <SelectFrequencyWidget
+          onFrequencySelected={(frequency) => {
+            setSelectedFrequency(frequency);
+            logChoice(selectedAmount, frequency);
+          }}
+        />
+      </ScrollView>
+      <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
+        <CustomButton
+          label="Continue"
+          isValid={isFormValid}
+          errorMessage={formError}
+          method="POST"
+          body={{}}
+          onResponse={() =>
+            AppRouter.router.push(
+              '/timeline_plan',
+              timelineArguments(selectedAmount, selectedFrequency),
+            )
+          }
+        />
+      </View>
+    </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

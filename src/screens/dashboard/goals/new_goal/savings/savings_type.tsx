@@ -1,14 +1,41 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { AppRouter } from '../../../../../router/app_router';
+import { images } from '../../../../../utils/images';
+import { colors } from '../../../../../utils/theme';
+import { CustomAppBar } from '../../../../../widgets/appbar';
+import { SavingsTypeCard } from '../widgets/savings_type_card';
+
+/** The second creation step; both kinds lead to the same payment plan. */
 export function SavingsType() {
+  const toPaymentPlan = () => AppRouter.router.push('/payment_plan');
   return (
-    <View style={styles.fill}>
-      <Text>SavingsType</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <CustomAppBar title="Choose Goal Type" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SavingsTypeCard
+          icon={images['assets/icons/target.png']}
+          title="Save towards a goal"
+          description="Do you want to save towards a goal and build discipline with a locked plan?"
+          backgroundColor={colors.paleCyan}
+          onTap={toPaymentPlan}
+        />
+        <SavingsTypeCard
+          icon={images['assets/icons/emergency.png']}
+          title="Save for rainy days (Emergency, short term)"
+          description={
+            'Do you want a plan where you have free access to your funds for rainy days? \nNote: Funds will be locked for a minimum of 1 month'
+          }
+          backgroundColor={colors.paleLavender}
+          onTap={toPaymentPlan}
+        />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { padding: 20 },
 });

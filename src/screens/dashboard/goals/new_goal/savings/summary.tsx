@@ -1,16 +1,68 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRouter } from '../../../../../router/app_router';
 import type { SummaryArguments } from '../../../../../router/routes';
+import { SizeConfig } from '../../../../../utils/size_config';
+import { colors, textTheme } from '../../../../../utils/theme';
+import { CustomAppBar } from '../../../../../widgets/appbar';
+import { CustomButton } from '../../../../../widgets/buttons';
+import { CurrencyConverter } from '../../../../../widgets/currency_converter';
+import { showCustomBottomSheet } from '../../../../../widgets/dialog';
+import { PaymentMethodWidget } from '../../../../../widgets/payment_method';
+import { calculateFinalValue } from './plan_steps';
+import { stepStyles } from './step_styles';
 
-// Placeholder until this screen is built.
-export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
+export function LabeledRow({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.fill}>
-      <Text>Summary</Text>
+    <View style={styles.row}>
+      <Text style={[textTheme.bodyMedium, styles.label]}>{label}</Text>
+      <Text style={[textTheme.bodyMedium, styles.value]}>{value}</Text>
     </View>
   );
 }
 
+/** The last creation step: what the plan would be; nothing is sent. */
+export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
+  // Worked out once, when the summary is first shown.
+  const [estimatedFutureAmount] = useState<string | null>(() =>
+    calculateFinalValue(args.amount, args.timeline),
+  );
+  const rows: [string, string][] = [
+    ['Amount', CurrencyConverter.display(args.amount, '')],
+    ['Interest rate', '13 - 15% per annum'],
+    ['Maturity Date', String(args.timeline)],
+    ['Estimated Future Amount', estimatedFutureAmount ?? ''],
+  ];
+  return (
+    <SafeAreaView style={stepStyles.screen}>
+      <CustomAppBar title="Summary" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Text style={stepStyles.heading}>Summary</Text>
+        {rows.map(([label, value]) => (
+          <View key={label}>
+            <LabeledRow label={label} value={value} />
+            <View style={styles.divider} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
+        <CustomButton
+          label="Choose Payment Method"
+          method="POST"
+          body={{}}
+          onResponse={() => showCustomBottomSheet(<PaymentMethodWidget />)}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 20 },
+  row: { flexDirection: 'row', paddingVertical: 14 },
+  label: { flex: 1, fontSize: 12, color: colors.labelGrey },
+  value: { flex: 1, fontSize: 12, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black20 },
 });

@@ -1,16 +1,40 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRouter } from '../../../../../router/app_router';
 import type { TimelineArguments } from '../../../../../router/routes';
+import { SizeConfig } from '../../../../../utils/size_config';
+import { CustomAppBar } from '../../../../../widgets/appbar';
+import { CustomButton } from '../../../../../widgets/buttons';
+import { SelectTimelineWidget } from '../../../../../widgets/choose_timeline';
+import { summaryArguments, timelineValidity } from './plan_steps';
+import { stepStyles } from './step_styles';
 
-// Placeholder until this screen is built.
+/** The fourth creation step: when the plan ends. */
 export function TimelinePlan({ arguments: args }: { arguments: TimelineArguments }) {
+  const [selectedTimeline, setSelectedTimeline] = useState('');
+  const { isFormValid, formError } = timelineValidity(selectedTimeline);
+
   return (
-    <View style={styles.fill}>
-      <Text>TimelinePlan</Text>
-    </View>
+    <SafeAreaView style={stepStyles.screen}>
+      <CustomAppBar title="Timeline Plan" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={stepStyles.scroll}>
+        <Text style={stepStyles.question}>How long do you want to save for?</Text>
+        <SelectTimelineWidget onTimelinePicked={setSelectedTimeline} />
+      </ScrollView>
+      <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
+        <CustomButton
+          label="Continue"
+          isValid={isFormValid}
+          errorMessage={formError}
+          method="POST"
+          body={{}}
+          onResponse={() =>
+            AppRouter.router.push('/summary', summaryArguments(args, selectedTimeline))
+          }
+        />
+      </View>
+    </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,0 +1,111 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  AMOUNT_CHIPS,
+  applyAmountKey,
+  customAmountLabel,
+  DIFFERENT_AMOUNT_INDEX,
+} from '../screens/dashboard/goals/new_goal/savings/plan_steps';
+import { colors, font, textTheme } from '../utils/theme';
+import { Budge } from './budge';
+import { showCustomBottomSheet } from './dialog';
+import { Keypad } from './keypad';
+
+export interface SelectAmountWidgetProps {
+  onAmountSelected: (amount: number) => void;
+}
+
+/** The starting-amount chips; the last one opens the amount sheet. */
+export function SelectAmountWidget({ onAmountSelected }: SelectAmountWidgetProps) {
+  const [selectedIndex, setSelectedIndex] = useState(-1);
+  const [customAmount, setCustomAmount] = useState('');
+  // The sheet outlives this render, so it reports through the owner's latest handler.
+  const report = useRef(onAmountSelected);
+  useLayoutEffect(() => {
+    report.current = onAmountSelected;
+  });
+
+  const updateCustomAmount = (text: string) => {
+    setCustomAmount(text);
+    report.current(parseInt(text, 10));
+  };
+
+  const onTap = (index: number) => {
+    setSelectedIndex(index);
+    if (index === DIFFERENT_AMOUNT_INDEX) {
+      onAmountSelected(0);
+      showCustomBottomSheet(<EnterAmountBottomWidget onAmountChanged={updateCustomAmount} />);
+      return;
+    }
+    setCustomAmount('');
+    onAmountSelected(AMOUNT_CHIPS[index].value);
+  };
+
+  const labels = [...AMOUNT_CHIPS.map((chip) => chip.label), customAmountLabel(customAmount)];
+  return (
+    <View style={styles.wrap}>
+      {labels.map((label, index) => (
+        <Budge
+          key={index}
+          text={label}
+          isSelected={index === selectedIndex}
+          onTap={() => onTap(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The amount sheet: what has been typed, over the keypad; every digit counts at once. */
+export function EnterAmountBottomWidget({
+  onAmountChanged,
+}: {
+  onAmountChanged: (amount: string) => void;
+}) {
+  const [enteredAmount, setEnteredAmount] = useState('');
+
+  const onKeyPressed = (key: string) => {
+    const { entered, report } = applyAmountKey(enteredAmount, key);
+    setEnteredAmount(entered);
+    if (report !== null) onAmountChanged(report);
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text style={[textTheme.bodyMedium, font('Montserrat', 600), styles.title]}>
+        Enter Amount
+      </Text>
+      <View
+        style={styles.box}
+        accessible
+        accessibilityLabel="Entered amount"
+        accessibilityValue={{ text: enteredAmount }}
+      >
+        <Text
+          style={[textTheme.bodyMedium, styles.amount, enteredAmount === '' && styles.placeholder]}
+        >
+          {enteredAmount === '' ? 'Enter amount' : enteredAmount}
+        </Text>
+      </View>
+      <Keypad onKeyPressed={onKeyPressed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  sheet: { paddingHorizontal: 20, paddingTop: 4 },
+  title: { fontSize: 16, marginBottom: 12 },
+  box: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: colors.brandBlue15,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 12,
+  },
+  amount: { fontSize: 20 },
+  placeholder: { color: colors.grey },
+});
