@@ -65,3 +65,24 @@ export async function signIn(page: Page, email: string, pin: string): Promise<vo
   await tapKeys(page, pin);
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
 }
+
+export interface SentRequest {
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+/** Records every request the app sends to the service, as the service receives it. */
+export function recordServiceRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(serviceUrl()) || request.method() !== 'POST') return;
+    const raw = request.postData();
+    sent.push({
+      path: new URL(request.url()).pathname,
+      authorization: request.headers()['authorization'],
+      body: raw ? JSON.parse(raw) : undefined,
+    });
+  });
+  return sent;
+}

@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  enterEmail,
+  latestCode,
+  openWelcome,
+  recordServiceRequests,
+  seedUser,
+  signIn,
+  tapKeys,
+  uniqueEmail,
+} from './helpers';
+
+const dashboard = (page: import('@playwright/test').Page) =>
+  expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+
+async function register(page: import('@playwright/test').Page) {
+  await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
+  await page.getByLabel('First name').fill('Achieng');
+  await page.getByLabel('Last name').fill('Odhiambo');
+  await page.getByLabel('Phone number').fill('0722000111');
+  await page.getByLabel('ID number').fill('12345678');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+}
+
+test('a new address goes from the code to registration, a confirmed PIN and the dashboard', async ({
+  page,
+}) => {
+  const email = uniqueEmail('new');
+  const sent = recordServiceRequests(page);
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Verify Email.')).toBeVisible();
+  await tapKeys(page, await latestCode(email));
+  await register(page);
+  await tapKeys(page, '2580');
+  await expect(page.getByText('Enter PIN again to confirm')).toBeVisible();
+  await tapKeys(page, '2580');
+  await dashboard(page);
+
+  const setPin = sent.find((r) => r.path === '/user/set_pin');
+  const registration = sent.find((r) => r.path === '/user/register');
+  expect(registration?.body).toMatchObject({ first_name: 'Achieng', email, id_number: '12345678' });
+  // PIN creation carries the token that registration handed out; the code check none.
+  expect(setPin?.authorization).toMatch(/^Bearer \S{20,}$/);
+  expect(sent.find((r) => r.path === '/user/verify/email_otp')?.authorization).toBe('Bearer');
+  const plans = sent.filter((r) => r.path === '/plan/fetch/user_plans');
+  expect(plans.length).toBeGreaterThan(0);
+  expect(plans[0].authorization).toBe(setPin?.authorization);
+});
+
+test('a returning user signs in with the PIN; a wrong PIN first shows the refusal', async ({
+  page,
+}) => {
+  const email = uniqueEmail('returning');
+  await seedUser(email, '1357');
+  const sent = recordServiceRequests(page);
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await tapKeys(page, '1358');
+  await expect(page.getByText('Error!', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Incorrect PIN/)).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await tapKeys(page, '7');
+  await dashboard(page);
+  const logins = sent.filter((r) => r.path === '/user/login');
+  expect(logins.map((r) => (r.body as { password: string }).password)).toEqual(['1358', '1357']);
+  expect(logins.every((r) => r.authorization === 'Bearer')).toBe(true);
+});
+
+test('a wrong code turns the cells red with the reason, and the right one goes on', async ({
+  page,
+}) => {
+  const email = uniqueEmail('code');
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Verify Email.')).toBeVisible();
+  const code = await latestCode(email);
+  const wrong = code === '0000' ? '1111' : '0000';
+  await tapKeys(page, wrong);
+  await expect(page.getByText(/code|tries/i).last()).toBeVisible();
+  for (let i = 0; i < 4; i += 1) await page.getByRole('button', { name: 'Delete' }).click();
+  await tapKeys(page, code);
+  await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
+});
+
+test('a registered user without a PIN is sent to PIN creation on the next launch', async ({
+  page,
+}) => {
+  const email = uniqueEmail('nopin');
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await tapKeys(page, await latestCode(email));
+  await register(page);
+  // A new launch: nothing was kept, so the app starts again at the splash.
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+  await tapKeys(page, '4826');
+  await tapKeys(page, '4826');
+  await dashboard(page);
+  await page.reload();
+  await signIn(page, email, '4826');
+});
