@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NoticeHost } from '../../src/platform/notice_host';
+import { AppStateRoot, createAppState } from '../../src/providers/app_state';
+import type { RequestResult } from '../../src/utils/api';
+import { showToast } from '../../src/utils/constants';
+import { SizeConfig } from '../../src/utils/size_config';
+import { CustomButton, type CustomButtonProps } from '../../src/widgets/buttons';
+import { startFakeService, type FakeService } from '../fake_service';
+
+let service: FakeService;
+beforeEach(async () => {
+  service = await startFakeService(() => ({ body: { ok: true } }));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await service.close();
+  jest.useRealTimers();
+});
+
+function renderButton(props: Partial<CustomButtonProps>, state = createAppState()) {
+  SizeConfig.init({ width: 360, height: 800 });
+  const onResponse = jest.fn<unknown, [RequestResult]>();
+  const view = render(
+    <AppStateRoot state={state}>
+      <CustomButton label="Continue" method="POST" onResponse={onResponse} {...props} />
+      <NoticeHost />
+    </AppStateRoot>,
+  );
+  return { ...view, onResponse };
+}
+
+const tap = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+describe('CustomButton', () => {
+  test('without an endpoint it reports success on every tap and sends nothing', () => {
+    const { onResponse } = renderButton({});
+    tap();
+    tap();
+    expect(onResponse.mock.calls).toEqual([[{ isSuccessful: true }], [{ isSuccessful: true }]]);
+    expect(service.received).toHaveLength(0);
+  });
+
+  test('an invalid form shows "Error!" with its message, or an empty one, and reports nothing', async () => {
+    const { onResponse, rerender } = renderButton({ isValid: false, errorMessage: 'Enter Email' });
+    tap();
+    expect(await screen.findByText('Error!')).toBeTruthy();
+    expect(screen.getByText('Enter Email')).toBeTruthy();
+    rerender(
+      <AppStateRoot state={createAppState()}>
+        <CustomButton label="Continue" method="POST" isValid={false} onResponse={onResponse} />
+      </AppStateRoot>,
+    );
+    expect(onResponse).not.toHaveBeenCalled();
+  });
+
+  test('is busy while its request runs: further taps send nothing', async () => {
+    let release: () => void = () => undefined;
+    service.answerWith(
+      () => new Promise((resolve) => (release = () => resolve({ body: { done: 1 } }))),
+    );
+    const { onResponse } = renderButton({
+      endpoint: '/user/verify/email',
+      body: { email: 'a@b.co' },
+    });
+    tap();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    tap();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(service.received).toHaveLength(1);
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(onResponse).toHaveBeenCalledWith({ isSuccessful: true, data: { done: 1 } });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('an onResponse that throws on success is called again with the failure', async () => {
+    const boom = new Error('boom');
+    const onResponse = jest.fn((result: RequestResult) => {
+      if (result.isSuccessful) throw boom;
+    });
+    renderButton({ endpoint: '/x', onResponse });
+    tap();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(onResponse.mock.calls.map(([r]) => r)).toEqual([
+      { isSuccessful: true, data: { ok: true } },
+      { isSuccessful: false, error: boom },
+    ]);
+  });
+
+  test('sends the token of the user held when it was first shown, or none', async () => {
+    const state = createAppState();
+    state.userProvider.setUser({
+      firstName: 'A',
+      email: 'a@b.co',
+      phoneNumber: '07',
+      token: 'first',
+    });
+    renderButton({ endpoint: '/x' }, state);
+    state.userProvider.setUser({
+      firstName: 'A',
+      email: 'a@b.co',
+      phoneNumber: '07',
+      token: 'later',
+    });
+    tap();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(service.received[0].headers.authorization).toBe('Bearer first');
+  });
+
+  test('a request answered after the button is gone ends without touching it', async () => {
+    let release: () => void = () => undefined;
+    service.answerWith(() => new Promise((resolve) => (release = () => resolve({ body: {} }))));
+    const errors = jest.spyOn(console, 'error');
+    const { onResponse, unmount } = renderButton({ endpoint: '/x' });
+    tap();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    unmount();
+    release();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(onResponse).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+test('notices stack at the same place, newest on top, and each leaves on its own schedule', () => {
+  jest.useFakeTimers();
+  SizeConfig.init({ width: 360, height: 800 });
+  render(<NoticeHost />);
+  act(() => showToast('One', 'first', '#F44336'));
+  act(() => jest.advanceTimersByTime(400));
+  act(() => showToast('Two', 'second', '#0052FF'));
+  act(() => showToast('Three', 'third', '#F2B702'));
+  const titles = () =>
+    screen.queryAllByText(/^(One|Two|Three)$/).map((node) => node.props.children);
+  expect(titles()).toEqual(['One', 'Two', 'Three']);
+  act(() => jest.advanceTimersByTime(2800));
+  expect(titles()).toEqual(['Two', 'Three']);
+  act(() => jest.advanceTimersByTime(1300));
+  expect(titles()).toEqual([]);
+});
