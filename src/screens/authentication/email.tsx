@@ -1,14 +1,108 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { useUserProvider } from '../../providers/app_state';
+import { updateUserProvider } from '../../providers/user_provider';
+import { AppRouter } from '../../router/app_router';
+import { errorText, type RequestResult } from '../../utils/api';
+import { showToast } from '../../utils/constants';
+import { debugLog } from '../../utils/log';
+import { endpoints, isRecord } from '../../utils/payloads';
+import { colors, TextStyles } from '../../utils/theme';
+import { CustomAppBar } from '../../widgets/appbar';
+import { CustomButton } from '../../widgets/buttons';
+import { InputWidget } from '../../widgets/input';
+import { CustomText } from '../../widgets/text';
+import { checkEmailForm, initialEmailForm } from './forms';
+import { useIsMounted } from './processing_animation';
+
+class AnswerShapeError extends Error {
+  override name = 'AnswerShapeError';
+}
+
+/** The one entrance: the service's answer to the typed address decides the road. */
 export function EmailPage() {
+  const userProvider = useUserProvider();
+  const isMounted = useIsMounted();
+  const firstInputFocusNode = useRef<TextInput>(null);
+  const [email, setEmail] = useState('');
+  const [form, setForm] = useState(initialEmailForm);
+
+  const onEmailChanged = (text: string) => {
+    setEmail(text);
+    setForm((previous) => checkEmailForm(text, previous.errorMessage));
+  };
+
+  const onResponse = (result: RequestResult) => {
+    // The user has left: the answer changes nothing.
+    if (!isMounted.current) return;
+    try {
+      if (!result.isSuccessful) {
+        const text = errorText(result.error);
+        if (text === null) throw new AnswerShapeError('The refusal carries no error text.');
+        showToast('Error!!!', text, colors.errorRed);
+        return;
+      }
+      const data = result.data;
+      if (!isRecord(data)) throw new AnswerShapeError('The answer is not a map.');
+      debugLog(data.user);
+      const user = data.user;
+      if (user === undefined || user === null) {
+        AppRouter.router.push('/otp_verification', email);
+        return;
+      }
+      if (!isRecord(user)) throw new AnswerShapeError('The answer\'s "user" is not a map.');
+      if (user.status === 1) {
+        AppRouter.router.push('/register_user_data', user);
+        return;
+      }
+      updateUserProvider(userProvider, data);
+      if (user.status === 2) {
+        AppRouter.router.push('/create_pin', user);
+      } else {
+        debugLog('<<<<<<<<<<userData>>>>>>>>>>', user);
+        AppRouter.router.push('/verify_user_pin', user);
+      }
+    } catch (error) {
+      debugLog(error);
+      showToast('Error!!!', 'Email validation error', colors.errorRed);
+    }
+  };
+
   return (
-    <View style={styles.fill}>
-      <Text>EmailPage</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.middle}>
+          <CustomText text="Continue with email" textStyle={TextStyles.displayMediumTextNormal} />
+          <View style={styles.field}>
+            <InputWidget
+              hint="johndoe@example.com"
+              keyboardKind="email"
+              accessibilityLabel="Email address"
+              onTextChanged={onEmailChanged}
+              focusHandle={firstInputFocusNode}
+            />
+          </View>
+        </View>
+        <CustomButton
+          label="Continue"
+          isValid={form.isFormValid}
+          errorMessage={form.errorMessage}
+          endpoint={endpoints.emailCheck}
+          method="POST"
+          body={{ email }}
+          onResponse={onResponse}
+        />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  field: { marginTop: 12 },
 });

@@ -1,14 +1,155 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function WelcomePage() {
+import { preloadImage } from '../../platform/image_preload';
+import { useSystemBack } from '../../platform/system_back';
+import { setSystemChrome } from '../../platform/system_chrome';
+import { AppRouter } from '../../router/app_router';
+import { images } from '../../utils/images';
+import { SizeConfig } from '../../utils/size_config';
+import { colors, TextStyles } from '../../utils/theme';
+import { CustomButton } from '../../widgets/buttons';
+import { CustomText } from '../../widgets/text';
+
+export const LOGO_SHRINK_DELAY_MS = 1000;
+export const LOGO_SHRINK_MS = 4000;
+const LOGO_ASPECT = 1200 / 360;
+
+// The picture fades into white towards the bottom.
+const FADE_OPACITIES = [0, 0, 0, 0, 0.1, 0.3, 0.5, 0.7, 0.8, 1, 1];
+const FADE_COLORS = FADE_OPACITIES.map((a) => `rgba(255, 255, 255, ${a})`) as unknown as readonly [
+  string,
+  string,
+  ...string[],
+];
+const FADE_STOPS = FADE_OPACITIES.map(
+  (_, i) => i / (FADE_OPACITIES.length - 1),
+) as unknown as readonly [number, number, ...number[]];
+
+// Nothing lies behind the welcome screen that the user should see again.
+const refuseBack = () => true;
+
+/** The logo along the picture's bottom edge; a change of its width runs linearly over 4 s. */
+function WelcomeLogo({ widthFactor }: { widthFactor: number }) {
+  const [factor] = useState(() => new Animated.Value(widthFactor));
+  useEffect(() => {
+    const animation = Animated.timing(factor, {
+      toValue: widthFactor,
+      duration: LOGO_SHRINK_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [factor, widthFactor]);
+  const screenWidth = 100 * SizeConfig.blockSizeHorizontal;
+  const width = Animated.multiply(factor, screenWidth);
   return (
-    <View style={styles.fill}>
-      <Text>WelcomePage</Text>
-    </View>
+    <Animated.View style={[styles.logoBox, { width }]}>
+      <Image
+        source={images['assets/icons/sapora_primary.png']}
+        accessibilityLabel="Sapora"
+        accessibilityRole="image"
+        resizeMode="contain"
+        style={styles.logo}
+      />
+    </Animated.View>
+  );
+}
+
+/** The first screen after the splash: the illustration, the tagline and one way forward. */
+export function WelcomePage() {
+  const [isImageLoaded, setIsImageLoaded] = useState(false);
+  const [logoWidthFactor, setLogoWidthFactor] = useState(0.9);
+
+  useEffect(() => {
+    let alive = true;
+    void preloadImage(images['assets/illustrations/welcome.jpg']).then(() => {
+      if (alive) setIsImageLoaded(true);
+    });
+    const shrink = setTimeout(() => setLogoWidthFactor(0.7), LOGO_SHRINK_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(shrink);
+    };
+  }, []);
+
+  useEffect(() => {
+    setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
+  });
+
+  useSystemBack(refuseBack);
+
+  if (!isImageLoaded) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.brandBlue} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces={false}>
+      <View style={styles.upper}>
+        <Image
+          source={images['assets/illustrations/welcome.jpg']}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+        <LinearGradient
+          colors={FADE_COLORS}
+          locations={FADE_STOPS}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <WelcomeLogo widthFactor={logoWidthFactor} />
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.panel}>
+        <CustomText
+          text={'Put your \nmoney to work'}
+          textStyle={TextStyles.displayLargeTextDarkBlue}
+        />
+        <View style={styles.tagline}>
+          <CustomText
+            text="Invest, save and grow wealth."
+            textStyle={TextStyles.displayMediumTextDarkBlue}
+          />
+        </View>
+        <CustomButton
+          label="Continue with email"
+          isValid
+          method=""
+          body={{}}
+          onResponse={() => AppRouter.router.push('/email')}
+        />
+      </SafeAreaView>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+  loading: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upper: { flex: 1, minHeight: 240, justifyContent: 'flex-end', alignItems: 'center' },
+  logoBox: { aspectRatio: LOGO_ASPECT },
+  logo: { width: '100%', height: '100%' },
+  panel: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  tagline: { marginTop: 8, marginBottom: 24 },
 });

@@ -1,16 +1,95 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserMap } from '../../../utils/payloads';
+import { useHardwareKeys } from '../../../platform/hardware_keys';
+import { useUserProvider } from '../../../providers/app_state';
+import { updateUserProvider } from '../../../providers/user_provider';
+import { AppRouter } from '../../../router/app_router';
+import { apiCall, errorText } from '../../../utils/api';
+import { showToast } from '../../../utils/constants';
+import { debugLog } from '../../../utils/log';
+import { endpoints, type UserMap } from '../../../utils/payloads';
+import { colors, textTheme } from '../../../utils/theme';
+import { CustomAppBar } from '../../../widgets/appbar';
+import { Keypad } from '../../../widgets/keypad';
+import { PinRow } from '../../../widgets/pin_code_field';
+import { initialSignInEntry, signInKey } from '../pin_entry';
+import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
 
-// Placeholder until this screen is built.
+export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
+
+/** Signs a returning user in with the four-digit PIN, sent as soon as the fourth digit stands. */
 export function PinCodePage({ user }: { user: UserMap }) {
+  const userProvider = useUserProvider();
+  const isMounted = useIsMounted();
+  const { entry, current, update } = useEntry(initialSignInEntry);
+  const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
+
+  const signIn = async (pin: string) => {
+    startProcessing();
+    const result = await apiCall(endpoints.signIn, { user_id: user.id, password: pin });
+    // The user has left: the answer changes nothing.
+    if (!isMounted.current) return;
+    debugLog('f<<<<<<<<<<<ailing here>>>>>>>>>>>', result);
+    if (result.isSuccessful) {
+      try {
+        updateUserProvider(userProvider, result.data);
+      } catch (error) {
+        debugLog(error);
+        stopProcessing();
+        showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
+        return;
+      }
+      AppRouter.router.go('/dashboard');
+    } else {
+      showToast('Error!', errorText(result.error) ?? 'Error logging in', colors.errorRed);
+    }
+    stopProcessing();
+  };
+
+  const onKeyPressed = (key: string) => {
+    const { state, effect } = signInKey(current(), key);
+    update(state);
+    if (effect.kind === 'stop') stopProcessing();
+    if (effect.kind === 'submit') void signIn(effect.entry);
+  };
+  useHardwareKeys(onKeyPressed);
+
   return (
-    <View style={styles.fill}>
-      <Text>PinCodePage</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.spacer} />
+        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
+          Enter your PIN
+        </Text>
+        <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
+        <View style={styles.gap} />
+        <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Forgot your pin?"
+          onPress={() => undefined}
+          style={styles.forgot}
+        >
+          <Text style={[textTheme.bodyMedium, styles.forgotText]}>Forgot your pin?</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  heading: { color: colors.black, textAlign: 'center', marginBottom: 24 },
+  gap: { height: 24 },
+  forgot: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  forgotText: {
+    color: colors.brandBlue,
+    textDecorationLine: 'underline',
+    textDecorationColor: colors.brandBlue,
+    textAlign: 'center',
+  },
 });

@@ -1,16 +1,95 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserMap } from '../../../utils/payloads';
+import { useHardwareKeys } from '../../../platform/hardware_keys';
+import { useUserProvider } from '../../../providers/app_state';
+import { currentToken } from '../../../providers/user_provider';
+import { AppRouter } from '../../../router/app_router';
+import { apiCall } from '../../../utils/api';
+import { showToast } from '../../../utils/constants';
+import { debugLog } from '../../../utils/log';
+import { endpoints, type UserMap } from '../../../utils/payloads';
+import { colors, textTheme } from '../../../utils/theme';
+import { CustomAppBar } from '../../../widgets/appbar';
+import { Keypad } from '../../../widgets/keypad';
+import { PinRow } from '../../../widgets/pin_code_field';
+import { initialNewPinEntry, newPinKey } from '../pin_entry';
+import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
 
-// Placeholder until this screen is built.
+/** Lets a registered user choose a four-digit PIN and confirm it by typing it again. */
 export function CreatePin({ user }: { user: UserMap }) {
+  const userProvider = useUserProvider();
+  const isMounted = useIsMounted();
+  const { entry, current, update } = useEntry(initialNewPinEntry);
+  const { processingFlags, startProcessing, stopProcessing, pinError } = useProcessingAnimation(
+    () => update({ ...current(), hasError: true }),
+  );
+
+  const setPin = async (pin: string) => {
+    startProcessing();
+    // The held user's token lets the service check that the sender owns this account.
+    const result = await apiCall(
+      endpoints.setPin,
+      { user_id: user.id, pin },
+      currentToken(userProvider),
+    );
+    // The user has left: the answer changes nothing.
+    if (!isMounted.current) return;
+    if (result.isSuccessful) {
+      AppRouter.router.go('/dashboard');
+    } else {
+      debugLog('set_pin refused:', result.error);
+      pinError();
+    }
+    stopProcessing();
+  };
+
+  const onKeyPressed = (key: string) => {
+    const { state, effect } = newPinKey(current(), key);
+    update(state);
+    switch (effect.kind) {
+      case 'stop':
+        stopProcessing();
+        break;
+      case 'submit':
+        void setPin(effect.entry);
+        break;
+      case 'mismatch':
+        pinError();
+        showToast('Error!!!', 'PINs do not match', colors.errorRed);
+        break;
+    }
+  };
+  useHardwareKeys(onKeyPressed);
+
   return (
-    <View style={styles.fill}>
-      <Text>CreatePin</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.spacer} />
+        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
+          Secure your account
+        </Text>
+        <Text style={[textTheme.bodyMedium, styles.instruction]}>
+          {entry.isConfirming ? 'Enter PIN again to confirm' : 'Enter a pin to secure your account'}
+        </Text>
+        <PinRow
+          length={entry.currentPin.length}
+          isError={entry.hasError}
+          highlighted={processingFlags}
+        />
+        <View style={styles.gap} />
+        <Keypad extraKeyIcon="restart" onKeyPressed={onKeyPressed} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  heading: { color: colors.black, textAlign: 'center' },
+  instruction: { color: colors.black, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  gap: { height: 24 },
 });

@@ -1,16 +1,121 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserMap } from '../../../utils/payloads';
+import { useUserProvider } from '../../../providers/app_state';
+import { updateUserProvider } from '../../../providers/user_provider';
+import { AppRouter } from '../../../router/app_router';
+import { errorText, type RequestResult } from '../../../utils/api';
+import { showToast } from '../../../utils/constants';
+import { debugLog } from '../../../utils/log';
+import { endpoints, isRecord, type UserMap } from '../../../utils/payloads';
+import { colors, font, textTheme } from '../../../utils/theme';
+import { CustomAppBar } from '../../../widgets/appbar';
+import { CustomButton } from '../../../widgets/buttons';
+import { InputLabel, InputWidget, type KeyboardKind } from '../../../widgets/input';
+import { CustomRichText } from '../../../widgets/text';
+import { checkRegistrationForm, type RegistrationFields } from '../forms';
+import { useIsMounted } from '../processing_animation';
 
-// Placeholder until this screen is built.
+const FIELDS: readonly { key: keyof RegistrationFields; name: string; keyboard: KeyboardKind }[] = [
+  { key: 'firstName', name: 'First name', keyboard: 'name' },
+  { key: 'lastName', name: 'Last name', keyboard: 'name' },
+  { key: 'phoneNumber', name: 'Phone number', keyboard: 'number' },
+  { key: 'idNumber', name: 'ID number', keyboard: 'number' },
+];
+
+const EMPTY: RegistrationFields = { firstName: '', lastName: '', phoneNumber: '', idNumber: '' };
+
+const plain = { fontSize: 16 };
+
+/** Collects the profile of a verified address that has not registered yet. */
 export function RegisterUserPage({ user }: { user: UserMap }) {
+  const userProvider = useUserProvider();
+  const isMounted = useIsMounted();
+  const [fields, setFields] = useState(EMPTY);
+  const form = checkRegistrationForm(fields);
+  // Font files load after start, so the heavy weight is looked up on each render.
+  const strong = { ...font('Montserrat', 900), fontSize: 18 };
+
+  const onResponse = (result: RequestResult) => {
+    // The user has left: the answer changes nothing.
+    if (!isMounted.current) return;
+    debugLog(result.isSuccessful ? result.data : null);
+    try {
+      if (result.isSuccessful) {
+        updateUserProvider(userProvider, result.data);
+        const registered = isRecord(result.data) ? result.data.user : undefined;
+        AppRouter.router.push('/create_pin', registered);
+      } else {
+        showToast('Error!', errorText(result.error) ?? 'Error creating account', colors.rose);
+      }
+    } catch (error) {
+      debugLog('<<<<<<<<<<<<<<< register user >>>>>>>>>>>>>>>', error);
+      showToast('Error!', 'Error creating account', colors.rose);
+    }
+  };
+
+  const body = {
+    first_name: fields.firstName,
+    last_name: fields.lastName,
+    email: typeof user.email === 'string' ? user.email : '',
+    phone_number: fields.phoneNumber,
+    id_number: fields.idNumber,
+    user_id: user.id,
+  };
+
   return (
-    <View style={styles.fill}>
-      <Text>RegisterUserPage</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
+          {"Nice to meet you. Let's sign you up."}
+        </Text>
+        <View style={styles.tagline}>
+          <CustomRichText
+            baseStyle={textTheme.bodyMedium}
+            spans={[
+              { text: 'Turn your ', style: plain },
+              { text: 'investments ', style: strong },
+              { text: 'into lasting wealth, the ', style: plain },
+              { text: 'smart way', style: strong },
+            ]}
+          />
+        </View>
+        {FIELDS.map(({ key, name, keyboard }) => (
+          <View key={key} style={styles.field}>
+            <InputLabel text={name} />
+            <View style={styles.input}>
+              <InputWidget
+                hint={name}
+                keyboardKind={keyboard}
+                onTextChanged={(text) => setFields((previous) => ({ ...previous, [key]: text }))}
+              />
+            </View>
+          </View>
+        ))}
+        <View style={styles.spacer} />
+        <CustomButton
+          label="Continue"
+          isValid={form.isFormValid}
+          errorMessage={form.errorMessage}
+          endpoint={endpoints.register}
+          method="POST"
+          body={body}
+          onResponse={onResponse}
+        />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  // Line height 1.0 of size 30.
+  heading: { color: colors.black, fontSize: 30, lineHeight: 30, paddingTop: 4 },
+  tagline: { marginTop: 12, marginBottom: 16 },
+  field: { marginTop: 12 },
+  input: { marginTop: 4 },
+  spacer: { flexGrow: 1, minHeight: 24 },
 });

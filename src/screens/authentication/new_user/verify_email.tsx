@@ -1,14 +1,175 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { useHardwareKeys } from '../../../platform/hardware_keys';
+import { useUserProvider } from '../../../providers/app_state';
+import { AppRouter } from '../../../router/app_router';
+import { apiCall, errorText } from '../../../utils/api';
+import { showToast } from '../../../utils/constants';
+import { resendEmailVerification } from '../../../utils/functions';
+import { debugLog } from '../../../utils/log';
+import { endpoints, isRecord } from '../../../utils/payloads';
+import { colors, TextStyles } from '../../../utils/theme';
+import { CustomAppBar } from '../../../widgets/appbar';
+import { Keypad } from '../../../widgets/keypad';
+import { PinRow } from '../../../widgets/pin_code_field';
+import { CustomRichText, CustomText } from '../../../widgets/text';
+import { codeKey, formatTime, initialCodeEntry, type CodeEntry } from '../pin_entry';
+import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+
+export const RESEND_SECONDS = 120;
+export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';
+
+/** Collects the four-digit code e-mailed to a new address; a two-minute countdown guards "Resend". */
 export function VerifyEmail({ email }: { email: string }) {
+  const userProvider = useUserProvider();
+  const isMounted = useIsMounted();
+  const { entry, current, update } = useEntry<CodeEntry & { errorText: string }>({
+    ...initialCodeEntry,
+    errorText: '',
+  });
+  const { processingFlags, startProcessing, stopProcessing, pinError } = useProcessingAnimation(
+    () => update({ ...current(), hasError: true }),
+  );
+
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
+  const seconds = useRef(RESEND_SECONDS);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const cancelCountdown = useCallback(() => {
+    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+    countdownTimer.current = null;
+  }, []);
+
+  const startCountdown = useCallback(() => {
+    countdownTimer.current = setInterval(() => {
+      if (seconds.current <= 0) {
+        cancelCountdown();
+      } else {
+        seconds.current -= 1;
+      }
+      setSecondsLeft(seconds.current);
+    }, 1000);
+  }, [cancelCountdown]);
+
+  useEffect(() => {
+    startCountdown();
+    return cancelCountdown;
+  }, [startCountdown, cancelCountdown]);
+
+  const restartCountdown = () => {
+    cancelCountdown();
+    seconds.current = RESEND_SECONDS;
+    setSecondsLeft(RESEND_SECONDS);
+    update({ ...current(), code: '', hasError: false });
+    stopProcessing();
+    startCountdown();
+  };
+
+  const verify = async (code: string) => {
+    startProcessing();
+    const result = await apiCall(endpoints.codeCheck, { email, otp: code });
+    // The user has left: the answer changes nothing.
+    if (!isMounted.current) return;
+    debugLog('<<<<<<<<user saved>>>>>>>>', result);
+    if (result.isSuccessful) {
+      const user = isRecord(result.data) ? result.data.user : undefined;
+      if (isRecord(user)) {
+        AppRouter.router.push('/register_user_data', user);
+        // The screen stays beneath registration; its cells should not keep animating there.
+        stopProcessing();
+      } else {
+        update({ ...current(), errorText: CODE_ANSWER_UNUSABLE });
+        pinError();
+      }
+      return;
+    }
+    debugLog('<<<<<<<<<<verify email>>>>>>>>>>', result.error);
+    update({ ...current(), errorText: errorText(result.error) ?? '' });
+    pinError();
+  };
+
+  const onKeyPressed = (key: string) => {
+    const before = current();
+    const { state, effect } = codeKey(before, key);
+    update({ ...before, ...state });
+    if (effect.kind === 'stop') stopProcessing();
+    if (effect.kind === 'submit') void verify(effect.entry);
+  };
+  useHardwareKeys(onKeyPressed, { acceptPastedCode: true });
+
+  const resend = async () => {
+    if (seconds.current !== 0) return;
+    const result = await resendEmailVerification(userProvider, email);
+    if (!isMounted.current) return;
+    debugLog(' res: resendEmailVerification', result);
+    if (result.isSuccessful) {
+      restartCountdown();
+      showToast('Success', 'Verification OTP sent successfully', colors.brandBlue);
+    } else {
+      showToast('Error!!!', errorText(result.error) ?? 'Error resending OTP code', colors.errorRed);
+    }
+  };
+
+  const errorLine = entry.hasError ? entry.errorText || 'Oops! Error verifying OTP code' : '';
+  const resendLine = secondsLeft !== 0 ? `Resend: ${formatTime(secondsLeft)}` : 'Resend';
+
   return (
-    <View style={styles.fill}>
-      <Text>VerifyEmail</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.spacer} />
+        <Text accessibilityRole="header" style={TextStyles.displayLargeTextNormal}>
+          Verify Email.
+        </Text>
+        <View style={styles.paragraph}>
+          <CustomRichText
+            baseStyle={TextStyles.displayMediumTextNormal}
+            spans={[
+              { text: "Hey there! We've sent an OTP request to your email address " },
+              { text: `${email}. `, style: TextStyles.displayMediumTextPrimaryBlue },
+              { text: "If you don't see it, be sure to check your spam folder—just in case!" },
+            ]}
+          />
+        </View>
+        <View style={styles.spacer} />
+        <PinRow length={entry.code.length} isError={entry.hasError} highlighted={processingFlags} />
+        <View
+          style={styles.line}
+          accessibilityLiveRegion="polite"
+          accessibilityRole={errorLine ? 'alert' : undefined}
+        >
+          <CustomText
+            text={errorLine}
+            textStyle={TextStyles.displayMediumTextRed}
+            alignment="center"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={resendLine}
+          accessibilityState={{ disabled: secondsLeft !== 0 }}
+          onPress={() => void resend()}
+          style={styles.resend}
+        >
+          <CustomText
+            text={resendLine}
+            textStyle={TextStyles.displayMediumTextNormal}
+            alignment="center"
+          />
+        </Pressable>
+        <Keypad onKeyPressed={onKeyPressed} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 16 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  paragraph: { marginTop: 12 },
+  line: { minHeight: 24, marginTop: 12, justifyContent: 'center' },
+  resend: { minHeight: 44, justifyContent: 'center', marginVertical: 8 },
 });

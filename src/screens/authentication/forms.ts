@@ -1,0 +1,40 @@
+// The validity checks of the e-mail and registration forms: the first failing
+// check supplies the one message the request button shows.
+import { isEmailValid } from '../../utils/helpers';
+
+export interface FormCheck {
+  isFormValid: boolean;
+  errorMessage: string;
+}
+
+/** An empty field keeps the message it had, so clearing a wrong address still says why. */
+export function checkEmailForm(email: string, previousMessage: string): FormCheck {
+  if (email === '') return { isFormValid: false, errorMessage: previousMessage };
+  return isEmailValid(email)
+    ? { isFormValid: true, errorMessage: '' }
+    : { isFormValid: false, errorMessage: 'Enter a valid email' };
+}
+
+export const initialEmailForm: FormCheck = checkEmailForm('', 'Enter Email');
+
+export interface RegistrationFields {
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  idNumber: string;
+}
+
+const REQUIRED: readonly [keyof RegistrationFields, string][] = [
+  ['firstName', 'Enter first name'],
+  ['lastName', 'Enter last name'],
+  ['phoneNumber', 'Enter phone number'],
+  ['idNumber', 'Enter ID number'],
+];
+
+/** Only emptiness counts: a field of blanks is filled. */
+export function checkRegistrationForm(fields: RegistrationFields): FormCheck {
+  const missing = REQUIRED.find(([key]) => fields[key] === '');
+  return missing
+    ? { isFormValid: false, errorMessage: missing[1] }
+    : { isFormValid: true, errorMessage: '' };
+}

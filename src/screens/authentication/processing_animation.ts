@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+export const PROCESSING_TICK_MS = 120;
+
+const ALL_DARK = [false, false, false, false] as const;
+
+/**
+ * The entry row's processing animation: every 120 ms the next cell's light is
+ * inverted, so the cells light up in turn and then go dark in turn. The timer
+ * is cancelled when the screen goes away.
+ */
+export function useProcessingAnimation(onError?: () => void) {
+  const [processingFlags, setProcessingFlags] = useState<readonly boolean[]>(ALL_DARK);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const onErrorRef = useRef(onError);
+  useLayoutEffect(() => {
+    onErrorRef.current = onError;
+  });
+
+  const stopProcessing = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    setProcessingFlags(ALL_DARK);
+  }, []);
+
+  const startProcessing = useCallback(() => {
+    // A second start replaces the first animation rather than running two.
+    if (timer.current !== null) clearInterval(timer.current);
+    setProcessingFlags(ALL_DARK);
+    let step = 0;
+    timer.current = setInterval(() => {
+      const cell = step % 4;
+      step += 1;
+      setProcessingFlags((flags) => flags.map((lit, i) => (i === cell ? !lit : lit)));
+    }, PROCESSING_TICK_MS);
+  }, []);
+
+  /** Marks the entry as refused, then stops the animation. */
+  const pinError = useCallback(() => {
+    onErrorRef.current?.();
+    stopProcessing();
+  }, [stopProcessing]);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  return { processingFlags, startProcessing, stopProcessing, pinError };
+}
+
+/** Whether the calling screen is still mounted, for answers that arrive late. */
+export function useIsMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * An entry screen's typed state, readable at once from event handlers so that
+ * keys applied in quick succession (a paste) each see the previous one's result.
+ */
+export function useEntry<S>(initial: S) {
+  const [entry, setEntry] = useState(initial);
+  const latest = useRef(initial);
+  const current = useCallback(() => latest.current, []);
+  const update = useCallback((next: S) => {
+    latest.current = next;
+    setEntry(next);
+  }, []);
+  return { entry, current, update };
+}
