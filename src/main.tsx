@@ -10,7 +10,6 @@ import { Poppins_300Light, Poppins_500Medium, Poppins_700Bold } from '@expo-goog
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheetHost } from './platform/bottom_sheet';
@@ -57,14 +56,14 @@ export function MyApp() {
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
         <BottomSheetHost />
         <NoticeHost />
         <StatusBar style="dark" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

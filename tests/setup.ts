@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 // Packaged pictures need no download in tests.
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ uri: 'asset://test', downloadAsync: async () => undefined }) },
