@@ -1,17 +1,206 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getContactsStore, type ContactEntry } from '../../../platform/contacts_store';
+import { AppRouter } from '../../../router/app_router';
 import type { ContactListArguments } from '../../../router/routes';
+import { images } from '../../../utils/images';
+import { debugLog } from '../../../utils/log';
+import { colors, TextStyles } from '../../../utils/theme';
+import { PlainButton } from '../../../widgets/buttons';
+import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
 
-// Placeholder until this screen is built.
-export function ContactList(props: ContactListArguments) {
-  void props;
+function ContactRow({
+  contact,
+  selected,
+  onToggle,
+}: {
+  contact: ContactEntry;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const number = contact.phones[0]?.number ?? '--';
+  const name = contact.displayName;
   return (
-    <View style={styles.fill}>
-      <Text>ContactList</Text>
+    <View style={styles.row}>
+      {contact.photoUri ? (
+        <Image source={{ uri: contact.photoUri }} style={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, styles.plainAvatar]}>
+          <MaterialIcons name="person" size={24} color={colors.white} />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text
+          style={[TextStyles.displayNormalBolderBlack, selected && styles.grey]}
+          numberOfLines={1}
+        >
+          {name}
+        </Text>
+        <Text style={[TextStyles.displaySmallThinBlack, selected && styles.grey]}>{number}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={name !== '' ? name : number}
+        accessibilityState={{ checked: selected }}
+        hitSlop={8}
+        onPress={onToggle}
+        style={styles.checkbox}
+      >
+        <MaterialIcons
+          name={selected ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={selected ? colors.brandBlue : colors.black}
+        />
+      </Pressable>
     </View>
   );
 }
 
+/** Chooses plan members from the device's contacts; CONFIRM hands the choice back. */
+export function ContactList({ selected: given }: ContactListArguments) {
+  const [allContacts, setAllContacts] = useState<ContactEntry[] | null>(null);
+  const [selected, setSelected] = useState<ContactEntry[]>(() => [...given]);
+  const [searchText, setSearchText] = useState('');
+  // Loading starts with the first build.
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const getContact = async () => {
+      const store = getContactsStore();
+      try {
+        if ((await store.requestAccess()) === 'granted') {
+          const contacts = await store.readAll();
+          if (live) setAllContacts(contacts);
+        }
+      } catch (error) {
+        debugLog('Reading contacts failed:', error);
+      } finally {
+        if (live) setLoading(false);
+      }
+    };
+    void getContact();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = getFilteredContacts(allContacts, searchText);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => AppRouter.router.pop()}
+          >
+            <Image source={images['assets/icons/back.png']} style={styles.headerIcon} />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
+          >
+            Contact List
+          </Text>
+          <View style={styles.headerIcon} />
+        </View>
+        <View style={styles.search}>
+          <MaterialIcons name="search" size={22} color={colors.grey} />
+          <TextInput
+            accessibilityLabel="Search Contacts"
+            placeholder="Search Contacts"
+            placeholderTextColor={colors.grey}
+            value={searchText}
+            onChangeText={setSearchText}
+            style={[TextStyles.displayNormalBlack, styles.searchInput]}
+          />
+        </View>
+        <View style={styles.fill}>
+          {loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Loading contacts" />
+            </View>
+          ) : shown.length === 0 ? (
+            <View style={styles.centre}>
+              <Text style={TextStyles.displayNormalBlack}>No contacts found</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={shown}
+              keyExtractor={(contact, index) => `${contact.id}-${index}`}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <ContactRow
+                  contact={item}
+                  selected={isContactSelected(selected, item)}
+                  onToggle={() => setSelected((list) => toggleSelection(list, item))}
+                />
+              )}
+              extraData={selected}
+            />
+          )}
+        </View>
+        {selected.length > 0 && (
+          <View style={styles.confirm}>
+            <PlainButton label="CONFIRM" onPress={() => AppRouter.router.pop(selected)} />
+          </View>
+        )}
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1, paddingHorizontal: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 12 },
+  headerIcon: { width: 30, height: 30, resizeMode: 'contain' },
+  title: { flex: 1, textAlign: 'center' },
+  search: {
+    height: 48,
+    marginHorizontal: 20,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  searchInput: { flex: 1, height: 46 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 14,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  plainAvatar: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  grey: { color: colors.grey },
+  checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  confirm: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
 });

@@ -1,17 +1,52 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlanDetailsArguments } from '../../../router/routes';
+import { formatDateOr } from '../../../utils/constants';
+import { colors, customBoxShadow, TextStyles } from '../../../utils/theme';
+import { CurrencyConverter } from '../../../widgets/currency_converter';
+import { DetailsScaffold, openEditPlan, PLACEHOLDER, textOr } from './details_sections';
 
-// Placeholder until this screen is built.
+/** One plan, opened from the Plans tab: balance, progress, actions and its description. */
 export function PlanDetails(props: PlanDetailsArguments) {
-  void props;
   return (
-    <View style={styles.fill}>
-      <Text>PlanDetails</Text>
-    </View>
+    <DetailsScaffold plan={props} onEdit={() => openEditPlan(props)}>
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
+          Description
+        </Text>
+        <View style={styles.card}>
+          <Text style={TextStyles.displaySmallThinBlack}>{textOr(props.description)}</Text>
+          <View style={styles.columns}>
+            <View style={styles.column}>
+              <Text style={TextStyles.displaySmallerLightGrey}>Total Amount</Text>
+              <Text style={TextStyles.displaySmallThinBlack}>
+                {CurrencyConverter.display(props.targetAmount)}
+              </Text>
+            </View>
+            <View style={styles.column}>
+              <Text style={TextStyles.displaySmallerLightGrey}>Timeframe</Text>
+              <Text style={TextStyles.displaySmallThinBlack}>
+                {formatDateOr(props.createdAt, PLACEHOLDER) +
+                  ' - ' +
+                  formatDateOr(props.maturityDate, PLACEHOLDER)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+    </DetailsScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  section: { gap: 10 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    gap: 14,
+    ...customBoxShadow,
+  },
+  columns: { flexDirection: 'row', gap: 12 },
+  column: { flex: 1, gap: 4 },
 });

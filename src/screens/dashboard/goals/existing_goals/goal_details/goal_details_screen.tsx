@@ -1,17 +1,32 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GoalDetailsArguments } from '../../../../../router/routes';
+import { TextStyles } from '../../../../../utils/theme';
+import { DetailsScaffold, memberName, openEditPlan } from '../../details_sections';
+import { GoalPerformance } from './widgets/performance_summary';
 
-// Placeholder until this screen is built.
+/** One plan, opened from Home: balance, progress, actions, performance and members. */
 export function GoalDetails(props: GoalDetailsArguments) {
-  void props;
+  const members = Array.isArray(props.members) ? props.members : [];
   return (
-    <View style={styles.fill}>
-      <Text>GoalDetails</Text>
-    </View>
+    <DetailsScaffold plan={props} onEdit={() => openEditPlan(props, members)}>
+      <GoalPerformance />
+      {members.length > 0 && (
+        <View style={styles.section}>
+          <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
+            Members
+          </Text>
+          {members.map((member, index) => (
+            <Text key={index} style={TextStyles.displayNormalBlack}>
+              {memberName(member)}
+            </Text>
+          ))}
+        </View>
+      )}
+    </DetailsScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  section: { gap: 6 },
 });

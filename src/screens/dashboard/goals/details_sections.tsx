@@ -1,0 +1,247 @@
+// The parts the plan and goal details screens share.
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRouter } from '../../../router/app_router';
+import type { PlanDetailsArguments } from '../../../router/routes';
+import { formatDateOr } from '../../../utils/constants';
+import { images, type ImagePath } from '../../../utils/images';
+import type { PlanMember } from '../../../utils/payloads';
+import { SizeConfig } from '../../../utils/size_config';
+import { colors, font, TextStyles } from '../../../utils/theme';
+import { Progress } from './existing_goals/goal_details/widgets/progress';
+
+/** Shown where the plan record lacks a value. */
+export const PLACEHOLDER = '--';
+
+const THIRTY_DAYS_MS = 2_592_000_000;
+
+const textOr = (value: unknown): string =>
+  typeof value === 'string' && value !== '' ? value : PLACEHOLDER;
+
+/** Opens the editor with the plan's values and an end date 30 days from now. */
+export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
+  const target = plan.targetAmount;
+  AppRouter.router.openPage('page:edit_plan', {
+    goalName: plan.goalName,
+    description: plan.description,
+    targetAmount: typeof target === 'number' && Number.isFinite(target) ? Math.trunc(target) : null,
+    category: plan.category,
+    endDate: Date.now() + THIRTY_DAYS_MS,
+    locked: plan.locked === true,
+    frequency: plan.frequency,
+    goalId: plan.goalId,
+    ...(members ? { members } : {}),
+  });
+}
+
+function PictureButton({
+  path,
+  label,
+  onPress,
+}: {
+  path: ImagePath;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
+      <Image source={images[path]} style={styles.headerIcon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+function BalanceCard({ plan }: { plan: PlanDetailsArguments }) {
+  return (
+    <View style={styles.balanceCard}>
+      <Image
+        source={images['assets/blob/blob1.png']}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
+      <LinearGradient
+        colors={['rgba(8, 37, 82, 0.92)', 'rgba(8, 37, 82, 0.55)']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.blueLayer]} />
+      <View style={styles.balanceRow}>
+        <View style={styles.goalChip}>
+          <Text style={[font('Poppins', 500), styles.goalChipText]} numberOfLines={1}>
+            {'Goal: ' + textOr(plan.goalName)}
+          </Text>
+        </View>
+        <Image
+          source={
+            images[plan.locked === true ? 'assets/icons/lock.png' : 'assets/icons/unlock.png']
+          }
+          style={styles.lock}
+          accessibilityLabel={plan.locked === true ? 'Locked' : 'Not locked'}
+        />
+      </View>
+      <Text style={TextStyles.displayNormalWhite}>Goal Balance</Text>
+      <Text style={TextStyles.displayBigBoldWhite}>KES. 20,000</Text>
+      <Text style={TextStyles.displaySmallWhite}>
+        {'Created on ' + formatDateOr(plan.createdAt, PLACEHOLDER)}
+      </Text>
+    </View>
+  );
+}
+
+function RoundAction({
+  label,
+  path,
+  onPress,
+}: {
+  label: string;
+  path: ImagePath;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.action}
+    >
+      <View style={styles.actionCircle}>
+        <Image source={images[path]} style={styles.actionIcon} resizeMode="contain" />
+      </View>
+      <Text style={TextStyles.displaySmallThinBlack}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RecentTransactions() {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
+        Recent Transactions
+      </Text>
+      <View style={styles.empty}>
+        <Image
+          source={images['assets/illustrations/tansaction.png']}
+          style={{
+            width: 50 * SizeConfig.blockSizeHorizontal,
+            height: 50 * SizeConfig.blockSizeHorizontal,
+          }}
+          resizeMode="contain"
+        />
+        <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The layout of both details screens, with each screen's own sections in the middle. */
+export function DetailsScaffold({
+  plan,
+  onEdit,
+  children,
+}: {
+  plan: PlanDetailsArguments;
+  onEdit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.header}>
+        <PictureButton
+          path="assets/icons/back.png"
+          label="Back"
+          onPress={() => AppRouter.router.pop()}
+        />
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
+        >
+          {typeof plan.goalName === 'string' ? plan.goalName : ''}
+        </Text>
+        <PictureButton path="assets/icons/edit.png" label="Edit plan" onPress={onEdit} />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        <BalanceCard plan={plan} />
+        <Progress
+          balance={plan.balance}
+          targetAmount={plan.targetAmount}
+          percentage={plan.percentage}
+        />
+        <View style={styles.actions}>
+          <RoundAction
+            label="Deposit"
+            path="assets/icons/deposit.png"
+            onPress={() =>
+              AppRouter.router.openPage('page:make_transaction', {
+                kind: 'deposit',
+                goalId: plan.goalId,
+                category: plan.category,
+              })
+            }
+          />
+          <RoundAction
+            label="Withdraw"
+            path="assets/icons/arrowUp.png"
+            onPress={() =>
+              AppRouter.router.openPage('page:make_transaction', {
+                kind: 'withdraw',
+                goalId: plan.goalId,
+                category: plan.category,
+                balance: plan.balance,
+              })
+            }
+          />
+        </View>
+        {children}
+        <RecentTransactions />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A member's name, or the placeholder when the service sent none. */
+export const memberName = (member: PlanMember): string => textOr(member?.name);
+
+export { textOr };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.detailsBackground },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  headerIcon: { width: 30, height: 30 },
+  title: { flex: 1, textAlign: 'center' },
+  list: { paddingHorizontal: 20, paddingBottom: 30, gap: 20 },
+  balanceCard: { borderRadius: 20, overflow: 'hidden', padding: 20, gap: 8 },
+  blueLayer: { backgroundColor: 'rgba(0, 82, 255, 0.25)' },
+  balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  goalChip: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    flexShrink: 1,
+  },
+  goalChipText: { color: colors.darkBlue, fontSize: 12 },
+  lock: { width: 24, height: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  action: { alignItems: 'center', gap: 6 },
+  actionCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionIcon: { width: 24, height: 24 },
+  section: { gap: 10 },
+  empty: { alignItems: 'center', gap: 8 },
+});
