@@ -1,0 +1,85 @@
+jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startFakeService, type FakeService } from '../fake_service';
+import { openPage, renderApp } from '../render';
+import { fakeClock, top } from './support';
+
+const press = (name: string | RegExp, role: 'button' | 'radio' = 'button') =>
+  fireEvent.press(screen.getByRole(role, { name }));
+const continueShows = async (message: string) => {
+  press('Continue');
+  expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
+};
+
+let service: FakeService;
+beforeEach(async () => {
+  service = await startFakeService(() => ({ body: {} }));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakeClock(new Date(2025, 5, 16, 10, 0));
+});
+afterEach(async () => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await service.close();
+});
+
+test('from the goal type to the payment sheet, checking each step and sending nothing', async () => {
+  await renderApp();
+  await openPage('page:new_goal', undefined, '/email');
+
+  press('Invest my money');
+  expect(await screen.findByText('Service unavailable in your country')).toBeTruthy();
+  expect(top().name).toBe('page:new_goal');
+
+  await act(async () => press('Grow my savings'));
+  await act(async () => press('Save towards a goal'));
+  expect(top().name).toBe('/payment_plan');
+
+  await continueShows('Enter an amount greater than KES 100');
+  press('KES 5,000');
+  await continueShows('Choose how often you want to save for');
+  press('Weekly');
+  await act(async () => press('Continue'));
+  expect(top()).toEqual({
+    name: '/timeline_plan',
+    params: { arguments: { amount: 5000, frequency: 'weekly' } },
+  });
+
+  await continueShows('Select plan timeline');
+  // The picker opens on tomorrow, the first day it offers.
+  press('Let me choose');
+  expect(screen.getByRole('button', { name: 'Tuesday, June 17, 2025' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Monday, June 16, 2025' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+  press('Cancel');
+  expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  await continueShows('Select plan timeline');
+
+  press('Let me choose');
+  press('Thursday, June 19, 2025');
+  await act(async () => press('OK'));
+  expect(screen.getByRole('button', { name: '2025-Jun-19   \u270F\uFE0F' })).toBeSelected();
+  press('6 months');
+  expect(screen.getByRole('button', { name: 'Let me choose' })).not.toBeSelected();
+  await act(async () => press('Continue'));
+  expect(top()).toEqual({
+    name: '/summary',
+    params: { arguments: { amount: 5000, frequency: 'weekly', timeline: '2025-Dec-16' } },
+  });
+
+  for (const text of ['KES 5,000.00', '13 - 15% per annum', '2025-Dec-16', 'KES 5,325 - 5,375']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  press('Choose Payment Method');
+  expect(screen.getByText('KES 50,000')).toBeTruthy();
+  press(/^Bank/, 'radio');
+  expect(await screen.findByText('Bank services not available')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'M-Pesa' })).toBeChecked();
+  await act(async () => press('Process Payment'));
+  expect(screen.queryByText('KES 50,000')).toBeNull();
+  expect(top().name).toBe('/summary');
+  expect(service.received).toHaveLength(0);
+});
