@@ -1,10 +1,11 @@
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BottomSheetHost, closeBottomSheet } from '../../src/platform/bottom_sheet';
 import { SizeConfig } from '../../src/utils/size_config';
 import { SelectAmountWidget } from '../../src/widgets/choose_amount';
+
+// Jest hoists this above the imports.
+jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 const PENCIL = '   \u270F\uFE0F';
 const customChip = () => screen.getByRole('button', { name: /^Different Amount$|✏️$/ });

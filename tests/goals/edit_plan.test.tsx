@@ -1,0 +1,283 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  refusedContactsStore,
+  setContactsStore,
+  type ContactEntry,
+  type ContactsStore,
+} from '../../src/platform/contacts_store';
+import type { EditPlanArguments } from '../../src/router/routes';
+import { startFakeService, type Answer, type FakeService } from '../fake_service';
+import { openPage, renderApp, rootStack } from '../render';
+import { settle, top, until } from './support';
+
+// Jest hoists this above the imports.
+jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
+
+const contact = (id: string, displayName: string, number?: string): ContactEntry => ({
+  id,
+  displayName,
+  phones: number
+    ? [
+        {
+          number,
+          normalizedNumber: number.replace(/ /g, ''),
+          label: 'mobile',
+          customLabel: '',
+          isPrimary: true,
+        },
+      ]
+    : [],
+  photoUri: null,
+});
+const ACHIENG = contact('1', 'Achieng Otieno');
+const BARAKA = contact('2', 'Baraka Mwangi', '+254 722 100 200');
+const DAN = contact('3', 'Dan Kamau', '+254 701 222 333');
+const NJERI = contact('4', 'Njeri Wanjiku', '+254 745 678 901');
+const fakeStore: ContactsStore = {
+  requestAccess: async () => 'granted',
+  readAll: async () => [ACHIENG, BARAKA, DAN, NJERI],
+};
+
+const PLAN: EditPlanArguments = {
+  goalName: 'Car',
+  description: 'New car',
+  targetAmount: 500,
+  category: 'Vehicle Fund',
+  endDate: new Date(2025, 6, 1, 12).getTime(),
+  locked: false,
+  frequency: 'Weekly',
+  goalId: 7,
+};
+
+let service: FakeService;
+let answer: Answer = { body: {} };
+beforeEach(async () => {
+  answer = { body: {} };
+  service = await startFakeService(() => answer);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service.close();
+});
+
+async function openEdit(args: Partial<EditPlanArguments> = {}, store = fakeStore) {
+  await renderApp();
+  setContactsStore(store);
+  await openPage('page:edit_plan', { ...PLAN, ...args }, '/email');
+}
+
+const press = (name: string | RegExp, role: 'button' | 'checkbox' = 'button') =>
+  fireEvent.press(screen.getByRole(role, { name }));
+const sent = (path: string) => service.received.filter((r) => r.path === path);
+async function tapAndWait(label: string, path: string) {
+  const before = sent(path).length;
+  press(label);
+  await until(() => sent(path).length > before, `a request to ${path}`);
+  await settle();
+  return sent(path).at(-1)!.json as Record<string, unknown>;
+}
+
+async function chooseContacts(...names: string[]) {
+  press('Add');
+  await until(
+    () =>
+      screen.queryByText('Contact List') !== null && !screen.queryByLabelText('Loading contacts'),
+  );
+  for (const name of names) press(name, 'checkbox');
+  await act(async () => press('CONFIRM'));
+}
+
+describe('the edit body', () => {
+  test.each([
+    ['5000', '5,000', 5000],
+    ['12.5', '12.5', 125],
+    ['', '', 0],
+  ])('a target typed as "%s" shows "%s" and is sent as %d', async (typed, shown, expected) => {
+    await openEdit();
+    fireEvent.changeText(screen.getByLabelText('KES'), typed);
+    expect(screen.getByLabelText('KES').props.value).toBe(shown);
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.target_amount).toBe(expected);
+  });
+
+  test('is built key by key: no end date, chosen members in order, with and without a phone', async () => {
+    await openEdit({ endDate: Number.NaN, category: null, frequency: 'weekly' });
+    await chooseContacts('Baraka Mwangi', 'Achieng Otieno');
+    expect(screen.getByRole('button', { name: 'Remove Baraka Mwangi' })).toBeTruthy();
+    expect(screen.getByText('AO')).toBeTruthy();
+    expect(screen.getByText('Achieng Ot...')).toBeTruthy();
+    press('Lock Savings Plan till it is completed', 'checkbox');
+    expect(screen.getByRole('checkbox', { name: /Lock Savings Plan/ })).toBeChecked();
+
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(Object.keys(body)).toEqual([
+      'goalId',
+      'goal_name',
+      'type',
+      'description',
+      'target_amount',
+      'category',
+      'maturity_date',
+      'frequency',
+      'locked',
+      'members',
+    ]);
+    expect(body).toEqual({
+      goalId: 7,
+      goal_name: 'Car',
+      type: 'individual',
+      description: 'New car',
+      target_amount: 500,
+      category: null,
+      maturity_date: '',
+      frequency: 'weekly',
+      locked: true,
+      members: [
+        {
+          name: 'Baraka Mwangi',
+          phone_number: {
+            number: '+254 722 100 200',
+            normalizedNumber: '+254722100200',
+            label: 'mobile',
+            customLabel: '',
+            isPrimary: true,
+          },
+        },
+        { name: 'Achieng Otieno', phone_number: '' },
+      ],
+    });
+    // The checks ran after the request; a frequency outside the choices still counts as chosen.
+    expect(screen.getByText('Please select a category')).toBeTruthy();
+    expect(screen.getByText('Please select a date')).toBeTruthy();
+    expect(screen.queryByText('Please select preferred frequency')).toBeNull();
+    expect(top().name).toBe('page:edit_plan');
+  });
+});
+
+describe('editing', () => {
+  test('sends first and checks after: a cleared name is sent, then refused on screen', async () => {
+    await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Name of Savings Plan'), '');
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.goal_name).toBe('');
+    expect(screen.getByText('Please enter a goal name')).toBeTruthy();
+    expect(top().name).toBe('page:edit_plan');
+    fireEvent.changeText(screen.getByLabelText('Name of Savings Plan'), 'Bike');
+    expect(screen.queryByText('Please enter a goal name')).toBeNull();
+  });
+
+  test('an accepted edit of valid fields opens Success, whose "Confirmed" opens a new dashboard', async () => {
+    await openEdit();
+    fireEvent.changeText(screen.getByLabelText('KES'), '5000');
+    await tapAndWait('Edit Plan', '/plan/edit');
+    expect(top()).toEqual({
+      name: 'page:success',
+      params: {
+        goalName: 'Car',
+        targetAmount: 5000,
+        message: 'Congratulations! Your plan has been successfully editted.',
+      },
+    });
+    expect(screen.getByText('KES 5,000.00')).toBeTruthy();
+    await act(async () => press('Confirmed'));
+    expect(rootStack().slice(-2)).toEqual(['page:success', 'page:dashboard']);
+  });
+
+  test('a refusal shows nothing and leaves the screen usable', async () => {
+    answer = { status: 400, body: { error: 'Plan not found' } };
+    await openEdit();
+    await tapAndWait('Edit Plan', '/plan/edit');
+    expect(top().name).toBe('page:edit_plan');
+    expect(screen.queryByText('Plan not found')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Edit Plan' }).props.accessibilityState).toEqual({
+      busy: false,
+    });
+    answer = { body: {} };
+    await tapAndWait('Edit Plan', '/plan/edit');
+    expect(top().name).toBe('page:success');
+  });
+});
+
+describe('deleting', () => {
+  test('the sheet names the plan; "Cancel" closes it, "Delete" sends the id and opens Success', async () => {
+    await openEdit();
+    press('Delete plan');
+    expect(screen.getByText('Are you sure you want to delete')).toBeTruthy();
+    expect(screen.getByText('Car,')).toBeTruthy();
+    expect(screen.getByText('of Amount, KES 500.00 ')).toBeTruthy();
+    press('Cancel');
+    expect(screen.queryByText('Car,')).toBeNull();
+    expect(top().name).toBe('page:edit_plan');
+
+    press('Delete plan');
+    const body = await tapAndWait('Delete', '/plan/delete');
+    expect(body).toEqual({ goalId: 7 });
+    expect(top().params?.message).toBe('Your plan has been successfully deleted.');
+  });
+
+  test('without a name or target the sheet reads "," and KES 0.00; a refusal keeps it open', async () => {
+    answer = { status: 500, body: { error: 'Nope' } };
+    await openEdit({ goalName: null, targetAmount: null });
+    press('Delete plan');
+    expect(screen.getByText(',')).toBeTruthy();
+    expect(screen.getByText('of Amount, KES 0.00 ')).toBeTruthy();
+    await tapAndWait('Delete', '/plan/delete');
+    expect(screen.getByText('of Amount, KES 0.00 ')).toBeTruthy();
+    expect(top().name).toBe('page:edit_plan');
+  });
+});
+
+describe('the contact picker', () => {
+  test('filters by display name in any case and keeps handed-in choices first', async () => {
+    await openEdit();
+    await chooseContacts('Njeri Wanjiku');
+    press('Add');
+    await until(() => screen.queryAllByRole('checkbox').length === 4);
+    expect(screen.getByRole('checkbox', { name: 'Njeri Wanjiku' })).toBeChecked();
+    expect(screen.getByText('--')).toBeTruthy();
+
+    for (const search of ['an', 'AN']) {
+      fireEvent.changeText(screen.getByLabelText('Search Contacts'), search);
+      expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+        'Baraka Mwangi',
+        'Dan Kamau',
+        'Njeri Wanjiku',
+      ]);
+    }
+    press('Dan Kamau', 'checkbox');
+    press('Baraka Mwangi', 'checkbox');
+    await act(async () => press('CONFIRM'));
+    const chips = screen.getAllByRole('button', { name: /^Remove / });
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual([
+      'Remove Njeri Wanjiku',
+      'Remove Dan Kamau',
+      'Remove Baraka Mwangi',
+    ]);
+    press('Remove Dan Kamau');
+    expect(screen.queryByRole('button', { name: 'Remove Dan Kamau' })).toBeNull();
+  });
+
+  test('unticking everything hides CONFIRM; back keeps the members as they were', async () => {
+    await openEdit();
+    await chooseContacts('Dan Kamau');
+    press('Add');
+    await until(() => screen.queryAllByRole('checkbox').length === 4);
+    press('Dan Kamau', 'checkbox');
+    expect(screen.queryByRole('button', { name: 'CONFIRM' })).toBeNull();
+    await act(async () => press('Back'));
+    expect(top().name).toBe('page:edit_plan');
+    expect(screen.getByRole('button', { name: 'Remove Dan Kamau' })).toBeTruthy();
+  });
+
+  test('refused access shows "No contacts found" and the edit screen stays usable', async () => {
+    await openEdit({}, refusedContactsStore);
+    press('Add');
+    expect(await screen.findByText('No contacts found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'CONFIRM' })).toBeNull();
+    await act(async () => press('Back'));
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.members).toEqual([]);
+  });
+});
