@@ -1,0 +1,293 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppRouter } from '../../src/router/app_router';
+import type { Answer, ReceivedRequest } from '../fake_service';
+import { openRoute, renderApp, rootStack } from '../render';
+import {
+  advance,
+  cellLooks,
+  drain,
+  heldAnswer,
+  tapKeys,
+  until,
+  untilRequests,
+  untilText,
+  withFakeClock,
+  withFakeService,
+} from './support';
+
+// Hoisted above the imports by Jest.
+jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
+
+withFakeClock();
+const fake = withFakeService();
+
+const USER = { id: 7, email: 'ada@example.com', status: 3 };
+const signInData = {
+  user: {
+    id: 7,
+    first_name: 'Ada',
+    last_name: 'Obi',
+    email: 'ada@example.com',
+    phone_number: '07',
+  },
+  token: 'tok-new',
+};
+const HELD_USER = {
+  firstName: 'Ada',
+  email: 'ada@example.com',
+  phoneNumber: '07',
+  token: 'tok-held',
+};
+
+/** Answers each path with its own answer; the plan list of the dashboard is empty. */
+const answering = (answers: Record<string, Answer | (() => Promise<Answer>)>) =>
+  fake.service.answerWith(async (request: ReceivedRequest) => {
+    const answer = answers[request.path];
+    if (typeof answer === 'function') return answer();
+    return answer ?? { body: { plans: [] } };
+  });
+
+const sent = (path: string) => fake.service.received.filter((r) => r.path === path);
+const filled = (n: number, look = 'blue') =>
+  [0, 1, 2, 3].map((i) => `${i < n ? 'filled' : 'empty'} ${look}`);
+
+async function openWithHeldUser(route: '/verify_user_pin' | '/create_pin' | '/otp_verification') {
+  const view = await renderApp();
+  // A user is held already: sign-in and the code check still send no token.
+  view.state.userProvider.setUser(HELD_USER);
+  await openRoute(route, route === '/otp_verification' ? 'ada@example.com' : USER);
+  return view;
+}
+
+describe('PIN sign-in', () => {
+  test('the fourth digit sends the PIN with an empty token; success stores the user and opens the dashboard', async () => {
+    answering({ '/user/login': { body: signInData } });
+    const { state } = await openWithHeldUser('/verify_user_pin');
+    expect(screen.getByLabelText('0 of 4 digits entered')).toBeTruthy();
+    await tapKeys('135');
+    expect(screen.getByLabelText('3 of 4 digits entered')).toBeTruthy();
+    expect(fake.service.received).toHaveLength(0);
+    await tapKeys('7');
+    await until(() => rootStack().at(-1) === '/dashboard', 'the dashboard');
+    expect(rootStack()).toEqual(['/', '/dashboard']);
+    const [login] = sent('/user/login');
+    expect(login.json).toEqual({ user_id: 7, password: '1357' });
+    // Fetch drops the trailing blank of "Bearer ".
+    expect(login.headers.authorization).toBe('Bearer');
+    expect(state.userProvider.user?.token).toBe('tok-new');
+  });
+
+  test('a refusal shows its reason, keeps the digits; "<" and the same digit send it again', async () => {
+    const held = heldAnswer();
+    answering({
+      '/user/login': async () => {
+        await held.released;
+        return { status: 401, body: { error: 'Incorrect PIN' } };
+      },
+    });
+    const { state } = await openWithHeldUser('/verify_user_pin');
+    await tapKeys('1358');
+    await untilRequests(fake.service, 1);
+    await advance(120);
+    expect(cellLooks()[0]).toBe('filled blue lit');
+    await tapKeys('9'); // a fifth digit while verifying is ignored
+    held.release();
+    await untilText('Incorrect PIN');
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(4));
+    expect(state.userProvider.user).toEqual(HELD_USER);
+    await tapKeys('<8');
+    await untilRequests(fake.service, 2);
+    expect(sent('/user/login').map((r) => (r.json as { password: string }).password)).toEqual([
+      '1358',
+      '1358',
+    ]);
+    await until(() => screen.queryAllByText('Incorrect PIN').length === 2, 'the second refusal');
+  });
+
+  test.each<[string, string, Answer]>([
+    ['a 500 without a reason', 'Error logging in', { status: 500, raw: '<p>x</p>' }],
+    [
+      'a success without a token',
+      'We could not sign you in. Please try again.',
+      { body: { user: signInData.user } },
+    ],
+    [
+      'a success that is not JSON',
+      'We could not sign you in. Please try again.',
+      { raw: 'ok', headers: { 'Content-Type': 'text/plain' } },
+    ],
+  ])(
+    '%s shows "%s"; nothing stored, the animation stopped, a retry possible',
+    async (_, text, answer) => {
+      answering({ '/user/login': answer });
+      const { state } = await renderApp();
+      await openRoute('/verify_user_pin', USER);
+      await tapKeys('1357');
+      await untilText(text);
+      await advance(500);
+      expect(cellLooks()).toEqual(filled(4));
+      expect(state.userProvider.user).toBeNull();
+      expect(rootStack()).toEqual(['/', '/verify_user_pin']);
+      answering({ '/user/login': { body: signInData } });
+      await tapKeys('<7');
+      await until(() => rootStack().at(-1) === '/dashboard', 'the dashboard');
+    },
+  );
+
+  test('the fingerprint key and "Forgot your pin?" change nothing', async () => {
+    await renderApp();
+    await openRoute('/verify_user_pin', USER);
+    await tapKeys('12.', 'Fingerprint');
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot your pin?' }));
+    expect(cellLooks()).toEqual(filled(2));
+    await drain();
+    expect(fake.service.received).toHaveLength(0);
+  });
+});
+
+describe('e-mail code verification', () => {
+  test('the resend countdown runs from 02:00; Resend works only at 0, and success restarts it', async () => {
+    answering({ '/otp/new-user-resend-verification-email': { body: { message: 'sent' } } });
+    await openWithHeldUser('/otp_verification');
+    expect(screen.getByText('Resend: 02:00')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('Resend: 01:59')).toBeTruthy();
+    await advance(118_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Resend: 00:01' }));
+    await drain();
+    expect(fake.service.received).toHaveLength(0);
+    await advance(1000);
+    await tapKeys('12');
+    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    await untilText('Verification OTP sent successfully');
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getByText('Resend: 02:00')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(0));
+    const [resend] = sent('/otp/new-user-resend-verification-email');
+    expect(resend.json).toEqual({ email: 'ada@example.com' });
+    expect(resend.headers.authorization).toBe('Bearer tok-held');
+  });
+
+  test('a failed resend says so and leaves "Resend" available', async () => {
+    answering({ '/otp/new-user-resend-verification-email': { status: 503, body: { error: 'x' } } });
+    await renderApp();
+    await openRoute('/otp_verification', 'ada@example.com');
+    await advance(121_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    await untilText('Error resending OTP code');
+    expect(screen.getByText('Error!!!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend' })).toBeTruthy();
+  });
+
+  test.each<[string, string, Answer]>([
+    ['a refusal with a reason', 'Invalid code', { status: 400, body: { error: 'Invalid code' } }],
+    ['a dropped connection', 'Oops! Error verifying OTP code', { reset: true }],
+    [
+      'a success without "user"',
+      'We could not verify your code. Please try again.',
+      { body: { ok: true } },
+    ],
+  ])('%s turns the cells red with "%s" under them; "<" clears it', async (_, text, answer) => {
+    answering({ '/user/verify/email_otp': answer });
+    await openWithHeldUser('/otp_verification');
+    await tapKeys('4821');
+    await untilText(text);
+    expect(cellLooks()).toEqual(filled(4, 'red'));
+    expect(screen.queryByText('Error!!!')).toBeNull();
+    const [check] = sent('/user/verify/email_otp');
+    expect(check.json).toEqual({ email: 'ada@example.com', otp: '4821' });
+    expect(check.headers.authorization).toBe('Bearer');
+    await tapKeys('<');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(cellLooks()).toEqual(filled(3));
+  });
+
+  test("an accepted code opens registration with the answer's user map", async () => {
+    answering({
+      '/user/verify/email_otp': { body: { user: { id: 9, email: 'new@example.com' } } },
+    });
+    await renderApp();
+    await openRoute('/otp_verification', 'new@example.com');
+    await tapKeys('4821');
+    await until(() => rootStack().at(-1) === '/register_user_data', 'registration');
+    expect(screen.getByText("Nice to meet you. Let's sign you up.")).toBeTruthy();
+  });
+
+  test('leaving while the code is checked cancels every timer, and the late answer does nothing', async () => {
+    const held = heldAnswer();
+    answering({
+      '/user/verify/email_otp': async () => {
+        await held.released;
+        return { body: { user: { id: 9 } } };
+      },
+    });
+    await renderApp();
+    await openRoute('/welcome');
+    await advance(5000);
+    const idle = jest.getTimerCount();
+    await act(async () => AppRouter.router.push('/otp_verification', 'a@b.co'));
+    await tapKeys('4821');
+    await untilRequests(fake.service, 1);
+    await act(async () => AppRouter.router.pop());
+    // Only what ran before the screen opened is left: no countdown, no processing ticks.
+    expect(jest.getTimerCount()).toBe(idle);
+    held.release();
+    await drain();
+    expect(rootStack()).toEqual(['/', '/welcome']);
+  });
+});
+
+describe('PIN creation', () => {
+  test('a confirmed PIN is sent with the held token and opens the dashboard', async () => {
+    answering({ '/user/set_pin': { body: { message: 'ok' } } });
+    await openWithHeldUser('/create_pin');
+    expect(screen.getByText('Enter a pin to secure your account')).toBeTruthy();
+    await tapKeys('2580');
+    expect(screen.getByText('Enter PIN again to confirm')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(0));
+    await tapKeys('2580');
+    await until(() => rootStack().at(-1) === '/dashboard', 'the dashboard');
+    const [setPin] = sent('/user/set_pin');
+    expect(setPin.json).toEqual({ user_id: 7, pin: '2580' });
+    expect(setPin.headers.authorization).toBe('Bearer tok-held');
+  });
+
+  test('a mismatch says so in red; "<" and the right last digit send the PIN', async () => {
+    answering({ '/user/set_pin': { status: 403, body: { error: 'Forbidden' } } });
+    await renderApp();
+    await openRoute('/create_pin', USER);
+    await tapKeys('25802581');
+    await untilText('PINs do not match');
+    expect(screen.getByText('Error!!!')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(4, 'red'));
+    expect(fake.service.received).toHaveLength(0);
+    await tapKeys('<');
+    expect(cellLooks()).toEqual(filled(3));
+    await tapKeys('0');
+    await untilRequests(fake.service, 1);
+    // A refusal shows only in the cells.
+    await until(() => cellLooks()[0] === 'filled red', 'the red cells');
+    expect(screen.queryByText('Forbidden')).toBeNull();
+  });
+
+  test('restart while the PIN is sent clears the cells at once; the success still opens the dashboard', async () => {
+    const held = heldAnswer();
+    answering({
+      '/user/set_pin': async () => {
+        await held.released;
+        return { body: {} };
+      },
+    });
+    await renderApp();
+    await openRoute('/create_pin', USER);
+    await tapKeys('11111111');
+    await untilRequests(fake.service, 1);
+    await tapKeys('.');
+    expect(cellLooks()).toEqual(filled(0));
+    expect(screen.getByText('Enter a pin to secure your account')).toBeTruthy();
+    held.release();
+    await until(() => rootStack().at(-1) === '/dashboard', 'the dashboard');
+  });
+});

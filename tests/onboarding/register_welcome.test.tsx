@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+
+import { AppRouter } from '../../src/router/app_router';
+import type { Answer } from '../fake_service';
+import { openRoute, renderApp, rootStack } from '../render';
+import { advance, drain, until, untilText, withFakeClock, withFakeService } from './support';
+
+// Hoisted above the imports by Jest.
+jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
+
+withFakeClock();
+const fake = withFakeService();
+
+const USER = { id: 9, email: 'new@example.com', status: 1 };
+const registered = {
+  user: {
+    id: 9,
+    first_name: 'Ada',
+    last_name: 'Obi',
+    email: ' new@example.com ',
+    phone_number: '0722',
+  },
+  token: 'tok-9',
+};
+
+const FIELDS = ['First name', 'Last name', 'Phone number', 'ID number'];
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const tapContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+describe('registration', () => {
+  test.each([
+    [[], 'Enter first name'],
+    [['ID number', 'Phone number', 'Last name'], 'Enter first name'],
+    [['First name', 'Phone number'], 'Enter last name'],
+    [['First name', 'Last name', 'ID number'], 'Enter phone number'],
+    [['First name', 'Last name', 'Phone number'], 'Enter ID number'],
+  ])('with %j filled, Continue refuses with "%s"', async (filledFields, message) => {
+    await renderApp();
+    await openRoute('/register_user_data', USER);
+    for (const label of filledFields) type(label, 'x');
+    tapContinue();
+    await untilText(message);
+    await drain();
+    expect(fake.service.received).toHaveLength(0);
+  });
+
+  test('a complete form sends the fields in order as typed, stores the user and opens PIN creation', async () => {
+    fake.service.answerWith(() => ({ body: registered }));
+    const { state } = await renderApp();
+    await openRoute('/register_user_data', { id: 9 });
+    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722', ' 12 '][i]));
+    tapContinue();
+    await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');
+    const [request] = fake.service.received;
+    expect(request.path).toBe('/user/register');
+    // Without an "email" in the user map, "" is sent.
+    expect(Object.entries(request.json as object)).toEqual([
+      ['first_name', 'Ada'],
+      ['last_name', 'Obi'],
+      ['email', ''],
+      ['phone_number', '0722'],
+      ['id_number', ' 12 '],
+      ['user_id', 9],
+    ]);
+    expect(state.userProvider.user).toEqual({
+      firstName: 'Ada',
+      email: 'new@example.com',
+      phoneNumber: '0722',
+      token: 'tok-9',
+    });
+    expect(screen.getByText('Enter a pin to secure your account')).toBeTruthy();
+  });
+
+  test.each<[string, string, Answer]>([
+    [
+      'a refusal with a reason',
+      'Phone number taken',
+      { status: 409, body: { error: 'Phone number taken' } },
+    ],
+    ['a 500 with an HTML body', 'Error creating account', { status: 500, raw: '<p>x</p>' }],
+    ['a success without a token', 'Error creating account', { body: { user: registered.user } }],
+  ])('%s shows "Error!" with "%s" and keeps the form', async (_, text, answer) => {
+    fake.service.answerWith(() => answer);
+    const { state } = await renderApp();
+    await openRoute('/register_user_data', USER);
+    FIELDS.forEach((label) => type(label, 'x'));
+    tapContinue();
+    await untilText(text);
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(state.userProvider.user).toBeNull();
+    expect(rootStack()).toEqual(['/', '/register_user_data']);
+    expect((fake.service.received[0].json as { email: string }).email).toBe('new@example.com');
+  });
+});
+
+describe('welcome', () => {
+  test('shows its content once the picture has loaded; "Continue with email" opens e-mail entry', async () => {
+    await renderApp();
+    await advance(2000);
+    expect(rootStack()).toEqual(['/', '/welcome']);
+    await until(() => screen.queryByText('Invest, save and grow wealth.') !== null, 'the content');
+    expect(screen.getByText('Put your \nmoney to work')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue with email' }));
+    expect(rootStack()).toEqual(['/', '/welcome', '/email']);
+    await act(async () => AppRouter.router.pop());
+    expect(screen.getByRole('button', { name: 'Continue with email' })).toBeTruthy();
+  });
+
+  (Platform.OS === 'android' ? test : test.skip)(
+    'refuses the back key, while e-mail entry lets it go back',
+    async () => {
+      await renderApp();
+      await openRoute('/welcome');
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(rootStack()).toEqual(['/', '/welcome']);
+      await act(async () => AppRouter.router.push('/email'));
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(rootStack()).toEqual(['/', '/welcome']);
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(rootStack()).toEqual(['/', '/welcome']);
+    },
+  );
+});
