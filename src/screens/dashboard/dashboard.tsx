@@ -1,14 +1,86 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 
-// Placeholder until this screen is built.
-export function Dashboard() {
+import { setSystemChrome } from '../../platform/system_chrome';
+import { colors } from '../../utils/theme';
+import { Home, type HomeStackParamList } from './home/home';
+import { Plans } from './plans';
+import { Profile } from './profile';
+import { PillTabBar } from './tab_bar';
+import { bottomNavigationController, TAB_TITLES, type TabTitle } from './tab_controller';
+import { Transactions } from './transactions';
+
+type DashboardTabParamList = Record<TabTitle, undefined>;
+
+const Tab = createBottomTabNavigator<DashboardTabParamList>();
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const PlansStack = createNativeStackNavigator<{ plans: undefined }>();
+const TransactionsStack = createNativeStackNavigator<{ transactions: undefined }>();
+const ProfileStack = createNativeStackNavigator<{ profile: undefined }>();
+
+const stackOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } };
+
+// Each tab has a stack of its own, so screens opened inside a tab keep the bar.
+function HomeTab() {
   return (
-    <View style={styles.fill}>
-      <Text>Dashboard</Text>
-    </View>
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="home" component={Home} />
+      <HomeStack.Screen name="profile" component={Profile} />
+    </HomeStack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function PlansTab() {
+  return (
+    <PlansStack.Navigator screenOptions={stackOptions}>
+      <PlansStack.Screen name="plans" component={Plans} />
+    </PlansStack.Navigator>
+  );
+}
+
+function TransactionsTab() {
+  return (
+    <TransactionsStack.Navigator screenOptions={stackOptions}>
+      <TransactionsStack.Screen name="transactions" component={Transactions} />
+    </TransactionsStack.Navigator>
+  );
+}
+
+function ProfileTab() {
+  return (
+    <ProfileStack.Navigator screenOptions={stackOptions}>
+      <ProfileStack.Screen name="profile" component={Profile} />
+    </ProfileStack.Navigator>
+  );
+}
+
+const TAB_SCREENS = {
+  Home: HomeTab,
+  Plans: PlansTab,
+  Transactions: TransactionsTab,
+  Profile: ProfileTab,
+} satisfies Record<TabTitle, () => React.ReactElement>;
+
+/**
+ * The signed-in user's home: four tabs behind the pill tab bar. A tab's screen
+ * is made at its first visit and then kept, hidden, with its state and stack.
+ */
+export function Dashboard() {
+  // A dashboard opened again starts on the tab that was current when the last one was left.
+  const [initialTab] = useState(() => TAB_TITLES[bottomNavigationController.index]);
+  useEffect(() => {
+    setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
+  });
+  return (
+    <Tab.Navigator
+      initialRouteName={initialTab}
+      tabBar={(props) => <PillTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+    >
+      {TAB_TITLES.map((title) => (
+        <Tab.Screen key={title} name={title} component={TAB_SCREENS[title]} />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,17 +1,158 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FitText } from '../../../platform/fit_text';
+import { useUser } from '../../../providers/app_state';
+import { AppRouter } from '../../../router/app_router';
 import type { MakeTransactionArguments } from '../../../router/routes';
+import { capitalizeString, showToast } from '../../../utils/constants';
+import { images } from '../../../utils/images';
+import { SizeConfig } from '../../../utils/size_config';
+import { colors, textTheme, TextStyles } from '../../../utils/theme';
+import { CustomButton, PlainButton } from '../../../widgets/buttons';
+import { CurrencyConverter } from '../../../widgets/currency_converter';
+import { UNCATEGORISED } from '../plan_cards';
 
-// Placeholder until this screen is built.
-export function MakeTransaction(props: MakeTransactionArguments) {
-  void props;
+// The screen has no amount entry yet, so the amount stays at zero.
+const AMOUNT = '0';
+
+/** The deposit and withdrawal screen for one plan; it sends no request. */
+export function MakeTransaction({ kind, category, balance }: MakeTransactionArguments) {
+  const user = useUser();
+  const [editingPhone, setEditingPhone] = useState(false);
+  const [phoneText, setPhoneText] = useState('');
+  const unit = SizeConfig.blockSizeHorizontal;
+  const amountSize = Math.min(25, Math.max(15, 15 * unit));
+
+  const onContinue = () => {
+    if (kind === 'withdraw' && typeof balance === 'number' && balance < Number(AMOUNT)) {
+      showToast('Error!', 'Insufficient balance in your wallet.', colors.errorRed);
+      return;
+    }
+    showToast('Error!', 'Please enter the amount you want to deposit.', colors.errorRed);
+  };
+
+  const startEditing = () => {
+    setPhoneText(user?.phoneNumber ?? '');
+    setEditingPhone(true);
+  };
+
   return (
-    <View style={styles.fill}>
-      <Text>MakeTransaction</Text>
-    </View>
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => AppRouter.router.pop()}
+          >
+            <Image source={images['assets/icons/back.png']} style={styles.back} />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
+          >
+            {capitalizeString(kind)}
+          </Text>
+          <View style={styles.back} />
+        </View>
+        <View style={{ height: 5 * SizeConfig.blockSizeVertical }} />
+        <View style={styles.pill}>
+          <Text style={TextStyles.displaySmallWhite}>
+            {category?.trim() ? category : UNCATEGORISED}
+          </Text>
+        </View>
+        <View style={styles.gap20} />
+        <FitText
+          maxFontSize={amountSize}
+          minFontSize={15}
+          style={{ ...TextStyles.displayBigBoldWhite, color: colors.black }}
+        >
+          {CurrencyConverter.convert(AMOUNT)}
+        </FitText>
+        <View style={styles.gap40} />
+        {kind === 'withdraw' ? (
+          <Text style={TextStyles.displaySmallThinBlack}>
+            {'Your wallet balance is: ' + CurrencyConverter.display(balance)}
+          </Text>
+        ) : null}
+        {kind === 'deposit' && !editingPhone ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit phone number"
+            accessibilityHint={`Deposit from ${user?.phoneNumber ?? ''}`}
+            onPress={startEditing}
+            style={styles.phoneSection}
+          >
+            <Text style={TextStyles.displayNormalBlack}>Phone number to deposit from</Text>
+            <View style={styles.phoneRow}>
+              <Text style={TextStyles.displayNormalBlack}>{user?.phoneNumber ?? ''}</Text>
+              <Text style={[TextStyles.displayNormalBolderDarkBlue, styles.editLink]}>
+                Edit phone number
+              </Text>
+            </View>
+          </Pressable>
+        ) : null}
+        {kind === 'deposit' && editingPhone ? (
+          <View style={styles.editing}>
+            <Text style={[textTheme.bodySmall, styles.fieldLabel]}>Edit Phone Number</Text>
+            <TextInput
+              accessibilityLabel="Edit Phone Number"
+              value={phoneText}
+              onChangeText={setPhoneText}
+              keyboardType="phone-pad"
+              inputMode="tel"
+              autoComplete="tel"
+              style={[textTheme.bodyMedium, styles.field]}
+            />
+          </View>
+        ) : null}
+        {editingPhone ? (
+          // Changing the number is not sent anywhere yet.
+          <PlainButton label="Confirm" onPress={() => undefined} />
+        ) : null}
+        <View style={styles.gap40} />
+        <View style={styles.fill} />
+        <View style={styles.continue}>
+          <CustomButton label="Continue" method="POST" body={{}} isValid onResponse={onContinue} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  back: { width: 30, height: 30, resizeMode: 'contain' },
+  title: { flex: 1, textAlign: 'center' },
+  pill: {
+    alignSelf: 'center',
+    backgroundColor: colors.pillAmber,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  gap20: { height: 20 },
+  gap40: { height: 40 },
+  phoneSection: { alignItems: 'center' },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  editLink: { marginLeft: 20 },
+  editing: { marginBottom: 12 },
+  fieldLabel: { textAlign: 'center', marginBottom: 6 },
+  field: {
+    textAlign: 'center',
+    color: colors.black,
+    borderWidth: 1,
+    borderColor: colors.black,
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 48,
+  },
+  fill: { flex: 1 },
+  continue: { marginBottom: 30 },
 });

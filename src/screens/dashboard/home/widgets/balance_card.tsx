@@ -1,0 +1,138 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { AppRouter } from '../../../../router/app_router';
+import { images } from '../../../../utils/images';
+import { SizeConfig } from '../../../../utils/size_config';
+import { colors, TextStyles } from '../../../../utils/theme';
+import { CurrencyConverter } from '../../../../widgets/currency_converter';
+
+/**
+ * The dark blue branded backdrop of the balance and profile cards: the blob
+ * picture stretched over the card, a diagonal gradient over it and a blue
+ * veil on top. The gradient's top-right end differs between the two cards.
+ */
+export function BrandedBackground({ topRightOpacity }: { topRightOpacity: number }) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Image
+        source={images['assets/blob/blob1.png']}
+        resizeMode="stretch"
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={['rgba(2, 7, 93, 0.8)', `rgba(22, 6, 112, ${topRightOpacity})`]}
+        start={{ x: 0, y: 1 }}
+        end={{ x: 1, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.veil]} />
+    </View>
+  );
+}
+
+const HIDDEN_AMOUNT = 'KES. 00000';
+
+// A Gaussian blur of the text itself where the platform draws one (the web and
+// Android), with a frosted view over it everywhere, so the figure cannot be read.
+const textBlur: TextStyle = Platform.OS === 'ios' ? {} : { filter: 'blur(5px)' };
+
+function BlurredAmount() {
+  return (
+    <View
+      style={styles.blurBox}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text style={[TextStyles.displayBigBoldWhite, textBlur]}>{HIDDEN_AMOUNT}</Text>
+      <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
+
+function amountText(amount: string): string {
+  try {
+    return CurrencyConverter.convert(amount);
+  } catch {
+    return CurrencyConverter.display(undefined);
+  }
+}
+
+export interface BalanceCardProps {
+  amount: string;
+  firstName: string;
+}
+
+/** The savings balance, hidden until the eye is tapped, with the corner that starts a new goal. */
+export function BalanceCard({ amount, firstName }: BalanceCardProps) {
+  const [hidden, setHidden] = useState(true);
+  const unit = SizeConfig.blockSizeHorizontal;
+  return (
+    <View style={styles.card}>
+      <BrandedBackground topRightOpacity={0.1} />
+      <View style={styles.topRow}>
+        <Image
+          source={images['assets/icons/Sapora_S_app_icon.png']}
+          style={{ width: 10 * unit, height: 10 * unit }}
+          resizeMode="contain"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show balance' : 'Hide balance'}
+          hitSlop={12}
+          onPress={() => setHidden((value) => !value)}
+        >
+          <Image
+            source={images[hidden ? 'assets/icons/eye_hide.png' : 'assets/icons/eye_view.png']}
+            style={{ width: 5 * unit, height: 5 * unit }}
+            resizeMode="contain"
+          />
+        </Pressable>
+      </View>
+      <Text style={[TextStyles.displaySmallBoldWhite, styles.caption]}>Total Savings Balance</Text>
+      {hidden ? (
+        <BlurredAmount />
+      ) : (
+        <Text style={TextStyles.displayBigBoldWhite}>{amountText(amount)}</Text>
+      )}
+      <Text style={TextStyles.displayNormalWhite}>{firstName}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="New goal"
+        onPress={() => AppRouter.router.openPage('page:new_goal')}
+        style={styles.corner}
+      >
+        <Text style={[styles.plus, { fontSize: 7 * unit, lineHeight: 7 * unit * 1.2 }]}>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const CORNER = 120;
+const CORNER_OVERHANG = 40;
+
+const styles = StyleSheet.create({
+  veil: { backgroundColor: 'rgba(0, 82, 255, 0.3)' },
+  card: { borderRadius: 20, overflow: 'hidden', padding: 20 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  caption: { marginTop: 12 },
+  blurBox: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 6 },
+  corner: {
+    position: 'absolute',
+    right: -CORNER_OVERHANG,
+    bottom: -CORNER_OVERHANG,
+    width: CORNER,
+    height: CORNER,
+    borderRadius: CORNER / 2,
+    backgroundColor: colors.cornerYellow,
+  },
+  plus: {
+    position: 'absolute',
+    right: CORNER_OVERHANG + 10,
+    bottom: CORNER_OVERHANG + 10,
+    color: colors.white,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useUserPlans } from '../../../../providers/app_state';
+import { fetchPlans } from '../../../../utils/functions';
+import { debugLog } from '../../../../utils/log';
+import { SvgPicture } from '../../../../platform/svg_picture';
+import { colors, textTheme, TextStyles } from '../../../../utils/theme';
+import { PlanCard, planKey } from '../../plan_cards';
+
+/**
+ * Runs the plans fetch once, when the calling view is first shown, and stores
+ * its list. A failed fetch keeps the plans already shown; `onDone` runs either way.
+ */
+export function usePlansFetch(onDone?: () => void): void {
+  const { userProvider, planProvider } = useAppState();
+  const [done] = useState(() => ({ onDone }));
+  useEffect(() => {
+    let live = true;
+    fetchPlans(userProvider).then((result) => {
+      if (!live) return;
+      if (result.isSuccessful) planProvider.storeFetchedPlans(result.data);
+      done.onDone?.();
+    });
+    return () => {
+      live = false;
+    };
+  }, [userProvider, planProvider, done]);
+}
+
+/** The Home tab's goals: a spinner until its fetch ends, then a row of cards or an invitation. */
+export function UserGoals() {
+  const [loading, setLoading] = useState(true);
+  usePlansFetch(() => setLoading(false));
+  const plans = useUserPlans();
+
+  let body;
+  if (loading) {
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="Loading plans"
+        color={colors.brandBlue}
+        size="large"
+        style={styles.spinner}
+      />
+    );
+  } else if (plans.length > 0) {
+    body = (
+      <FlatList
+        horizontal
+        data={plans}
+        keyExtractor={planKey}
+        renderItem={({ item }) => <PlanCard record={item} />}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        style={styles.row}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <SvgPicture path="assets/svg/make_plan.svg" width={200} accessibilityLabel="No plans yet" />
+      </View>
+    );
+  }
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={TextStyles.displayNormalSlightlyBoldBlack}>My Saving Goals</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="View all"
+          hitSlop={8}
+          onPress={() => debugLog('should view all')}
+        >
+          <Text style={[textTheme.bodyMedium, styles.viewAll]}>View all</Text>
+        </Pressable>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  viewAll: { fontSize: 14 },
+  spinner: { width: 50, height: 50, margin: 20, alignSelf: 'center' },
+  // The cards keep their 10 side margins, so the row starts flush with the header.
+  row: { marginHorizontal: -10 },
+  center: { alignItems: 'center' },
+});

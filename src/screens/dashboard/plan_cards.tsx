@@ -1,0 +1,201 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppRouter } from '../../router/app_router';
+import type { GoalDetailsArguments, PlanDetailsArguments } from '../../router/routes';
+import {
+  calculateCurrentAmountPercentage,
+  parseTimestamp,
+  percentText,
+  walletBalance,
+} from '../../utils/constants';
+import type { PlanMember } from '../../utils/payloads';
+import { isRecord } from '../../utils/payloads';
+import { images, type ImagePath } from '../../utils/images';
+import { SizeConfig } from '../../utils/size_config';
+import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
+import { CurrencyConverter } from '../../widgets/currency_converter';
+import { ProgressBar } from '../../widgets/progress_bar';
+
+export const UNNAMED_PLAN = 'Unnamed plan';
+export const UNCATEGORISED = 'Uncategorised';
+
+/** What a card shows, and the fields it hands to the details screens. */
+export interface PlanCardFields {
+  details: GoalDetailsArguments;
+  categoryText: string;
+  goalNameText: string;
+  /** The pill's text, e.g. "25.0%". */
+  percentLabel: string;
+  balanceText: string;
+  targetText: string;
+  /** One phrase for screen readers: name, category and progress. */
+  accessibilityLabel: string;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+const finite = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A service timestamp, or null when it is missing or not a real date. */
+function timestamp(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    parseTimestamp(value);
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+function members(group: unknown): PlanMember[] {
+  if (!isRecord(group) || !Array.isArray(group.members)) return [];
+  return group.members.filter(isRecord) as PlanMember[];
+}
+
+/**
+ * Reads one plan record as the cards show it. Answers are untrusted, so every
+ * member is checked: a missing or malformed one becomes a neutral placeholder
+ * rather than breaking the list around the card.
+ */
+export function planCardFields(record: unknown): PlanCardFields {
+  const plan = isRecord(record) ? record : {};
+  const balance = walletBalance(plan as { Wallet?: { balance?: unknown } | null });
+  const targetAmount = finite(plan.target_amount);
+  const percentage =
+    targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
+  const category = text(plan.category);
+  const goalName = text(plan.goal_name);
+  const id = plan.id;
+  const categoryText = category?.trim() ? category : UNCATEGORISED;
+  const goalNameText = goalName?.trim() ? goalName : UNNAMED_PLAN;
+  const percentLabel = `${percentText(percentage)}%`;
+  return {
+    details: {
+      goalId: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+      category,
+      description: text(plan.description),
+      goalName,
+      percentage,
+      balance,
+      targetAmount,
+      createdAt: timestamp(plan.createdAt),
+      maturityDate: timestamp(plan.maturity_date),
+      frequency: text(plan.frequency),
+      locked: typeof plan.locked === 'boolean' ? plan.locked : null,
+      members: members(plan.Group),
+    },
+    categoryText,
+    goalNameText,
+    percentLabel,
+    balanceText: CurrencyConverter.display(balance),
+    targetText: CurrencyConverter.display(targetAmount),
+    accessibilityLabel: `${goalNameText}, ${categoryText}, ${percentLabel} saved`,
+  };
+}
+
+/** A list key for a plan: its id where it has one, kept unique by the position. */
+export function planKey(record: unknown, index: number): string {
+  const id = isRecord(record) ? record.id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? `plan-${id}-${index}` : `at-${index}`;
+}
+
+interface CardBodyProps {
+  fields: PlanCardFields;
+  icon: ImagePath;
+  /** The Home row's category takes the free width; the Plans list's only its own. */
+  categoryFills: boolean;
+}
+
+function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
+  const iconSize = 4 * SizeConfig.blockSizeHorizontal;
+  return (
+    <>
+      <View style={styles.row}>
+        <Image
+          source={images[icon]}
+          style={{ width: iconSize, height: iconSize }}
+          resizeMode="contain"
+        />
+        <Text
+          numberOfLines={1}
+          style={[TextStyles.displayNormalBlack, styles.category, categoryFills && styles.fill]}
+        >
+          {fields.categoryText}
+        </Text>
+        {categoryFills ? null : <View style={styles.fill} />}
+        <View style={styles.pill}>
+          <Text style={TextStyles.displaySmallWhite}>{fields.percentLabel}</Text>
+        </View>
+      </View>
+      <Text numberOfLines={1} style={[TextStyles.displayNormalBoldBlack, styles.name]}>
+        {fields.goalNameText}
+      </Text>
+      <View style={[styles.row, styles.amounts]}>
+        <Text style={TextStyles.displaySmallerLightGrey}>{fields.balanceText}</Text>
+        <Text style={TextStyles.displaySmallerLightGrey}>{fields.targetText}</Text>
+      </View>
+      <ProgressBar percentage={fields.details.percentage} />
+    </>
+  );
+}
+
+interface CardProps {
+  record: unknown;
+}
+
+/** A plan in the Home tab's goals row; opens the goal details with the plan's members. */
+export function PlanCard({ record }: CardProps) {
+  const fields = planCardFields(record);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={fields.accessibilityLabel}
+      onPress={() => AppRouter.router.openPage('page:goal_details', fields.details)}
+      style={[styles.card, styles.rowCard, { width: 60 * SizeConfig.blockSizeHorizontal }]}
+    >
+      <CardBody fields={fields} icon="assets/icons/other3.png" categoryFills />
+    </Pressable>
+  );
+}
+
+/** A plan in the Plans tab's list; opens the plan details, which take no members. */
+export function AllPlansCard({ record }: CardProps) {
+  const fields = planCardFields(record);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={fields.accessibilityLabel}
+      onPress={() => {
+        const { members: _members, ...details } = fields.details;
+        AppRouter.router.openPage('page:plan_details', details satisfies PlanDetailsArguments);
+      }}
+      style={[styles.card, styles.listCard]}
+    >
+      <CardBody fields={fields} icon="assets/icons/other2.png" categoryFills={false} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 20,
+    ...lightCardShadow,
+  },
+  rowCard: { marginLeft: 10, marginRight: 10, marginBottom: 10 },
+  listCard: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  category: { marginLeft: 8, flexShrink: 1 },
+  pill: {
+    backgroundColor: colors.pillAmber,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginLeft: 8,
+  },
+  name: { marginTop: 5 },
+  amounts: { justifyContent: 'space-between', marginTop: 10, marginBottom: 10 },
+});

@@ -1,0 +1,98 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useUser } from '../../providers/app_state';
+import { images } from '../../utils/images';
+import { SizeConfig } from '../../utils/size_config';
+import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
+import { BrandedBackground } from './home/widgets/balance_card';
+
+function InfoEntry({
+  caption,
+  value,
+  action,
+}: {
+  caption: string;
+  value: string;
+  action?: boolean;
+}) {
+  return (
+    <View style={styles.entry}>
+      <View style={styles.entryText}>
+        <Text style={TextStyles.displaySmallThinBlack}>{caption}</Text>
+        <Text style={TextStyles.displayNormalBoldBlack}>{value}</Text>
+      </View>
+      {action ? (
+        // Changing the password is not offered yet; the chip only shows where it will be.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change"
+          accessibilityState={{ disabled: true }}
+          style={styles.chip}
+        >
+          <Text style={TextStyles.displaySmallBoldLightGrey}>Change</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The signed-in user's name and e-mail address; nothing here can be changed. */
+export function Profile() {
+  const user = useUser();
+  const firstName = user?.firstName ?? '';
+  const email = user?.email ?? '';
+  const avatar = 20 * SizeConfig.blockSizeHorizontal;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <BrandedBackground topRightOpacity={0.3} />
+          <Image
+            source={images['assets/icons/user.png']}
+            style={{ width: avatar, height: avatar }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={[TextStyles.displayNormalWhite, styles.name]}>{firstName}</Text>
+          <Text style={[TextStyles.displaySmallWhite, styles.email]}>{email}</Text>
+        </View>
+        <Text style={[TextStyles.displayNormalSlightlyBoldBlack, styles.heading]}>User Info</Text>
+        <View style={styles.info}>
+          <InfoEntry caption="Name" value={firstName} />
+          <InfoEntry caption="Email" value={email} />
+          <InfoEntry caption="Password" value="***********" action />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
+  card: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    padding: 20,
+    alignItems: 'center',
+  },
+  name: { marginTop: 20 },
+  email: { marginTop: 10 },
+  heading: { marginTop: 30, marginBottom: 20 },
+  info: {
+    backgroundColor: colors.white,
+    borderRadius: 7,
+    padding: 10,
+    gap: 10,
+    ...lightCardShadow,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  entryText: { flex: 1 },
+  chip: {
+    backgroundColor: colors.black20,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+});

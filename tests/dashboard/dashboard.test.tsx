@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { AppRouter } from '../../src/router/app_router';
+import { colors } from '../../src/utils/theme';
+import { openPage, rootStack } from '../render';
+import { amani, car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
+
+// Icon fonts load through expo-asset, which the test setup replaces; icons need no font here.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [true, null],
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await closeService();
+});
+
+const androidOnly = Platform.OS === 'android' ? test : test.skip;
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+
+/** The selected tab shows its title in the pill and its icon in the accent colour. */
+function expectSelected(title: string) {
+  for (const other of ['Home', 'Plans', 'Transactions', 'Profile']) {
+    const item = tab(other);
+    const selected = other === title;
+    if (selected) expect(item).toBeSelected();
+    else expect(item).not.toBeSelected();
+    expect(within(item).queryByText(other) !== null).toBe(selected);
+    const xml: string = within(item).UNSAFE_getByType(SvgXml).props.xml;
+    expect(xml.includes(colors.brandBlue)).toBe(selected);
+  }
+}
+
+const settle = () =>
+  act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+
+const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('the tab bar', () => {
+  test('starts on Home, moves the pill and the accent colour to the tab tapped', async () => {
+    await openDashboard(plansAnswer([]));
+    expectSelected('Home');
+    fireEvent.press(tab('Plans'));
+    await settle();
+    expectSelected('Plans');
+    expect(await screen.findByText('Goals')).toBeVisible();
+  });
+
+  test('a new dashboard starts on the tab that was current when the last was left', async () => {
+    await openDashboard(plansAnswer([]));
+    fireEvent.press(tab('Transactions'));
+    await settle();
+    await openPage('page:dashboard', undefined);
+    await settle();
+    expectSelected('Transactions');
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:dashboard']);
+  });
+
+  test('the avatar opens the profile inside Home with the bar shown; tapping Home returns', async () => {
+    await openDashboard(plansAnswer([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    expect(await screen.findByText('User Info')).toBeVisible();
+    expect(screen.getAllByText(amani.email).length).toBeGreaterThanOrEqual(2);
+    expectSelected('Home');
+    fireEvent.press(tab('Home'));
+    await settle();
+    expect(screen.queryByText('User Info')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  });
+
+  androidOnly('back pops inside a tab, else returns to Home, and never leaves Home', async () => {
+    await openDashboard(plansAnswer([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    await pressBack();
+    await settle();
+    expect(screen.queryByText('User Info')).toBeNull();
+
+    fireEvent.press(tab('Transactions'));
+    await settle();
+    expectSelected('Transactions');
+    await pressBack();
+    await settle();
+    expectSelected('Home');
+
+    await pressBack();
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard']);
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  });
+
+  androidOnly('hides while the keyboard is up', async () => {
+    await openDashboard(plansAnswer([]));
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', {}));
+    expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(tab('Home')).toBeVisible();
+  });
+});
+
+describe('the Home tab', () => {
+  test('greets the user, shows the bell notice, and fetches the plans twice for its row', async () => {
+    const { service } = await openDashboard(plansAnswer([car]));
+    expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
+    expect(screen.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
+    expect(screen.getAllByText('Amani')).toHaveLength(2);
+    const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
+    expect(fetches).toHaveLength(2);
+    expect(fetches[0].headers.authorization).toBe(`Bearer ${amani.token}`);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('No new notifications')).toBeVisible();
+    expect(screen.getByText('No transactions')).toBeVisible();
+  });
+
+  test('the balance stays blurred and unreadable until the eye is tapped', async () => {
+    await openDashboard(plansAnswer([]));
+    expect(screen.queryByText('KES. 00000')).toBeNull();
+    expect(screen.getByText('KES. 00000', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    expect(screen.getByText('KES 0.00')).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide balance' }));
+    expect(screen.queryByText('KES 0.00')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
+  });
+
+  test('a plan card opens the goal details with the members; "+" opens the new goal', async () => {
+    await openDashboard(plansAnswer([car]));
+    fireEvent.press(await screen.findByRole('button', { name: CAR_LABEL }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:goal_details']);
+    await act(async () => AppRouter.router.pop());
+    fireEvent.press(screen.getByRole('button', { name: 'New goal' }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:new_goal']);
+  });
+});
+
+describe('a failed plans fetch', () => {
+  test.each([
+    ['a refusal', () => ({ status: 500, body: { error: 'down' } })],
+    ['a dropped connection', () => ({ reset: true })],
+    ['an answer without a list', () => ({ body: { plans: 'none' } })],
+  ])('after %s keeps the plans shown and ends the spinners', async (_, handler) => {
+    await openDashboard(handler, (state) => state.planProvider.storeFetchedPlans([car]));
+    expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
+    fireEvent.press(tab('Plans'));
+    await settle();
+    expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
+    expect(screen.queryByLabelText('Loading plans')).toBeNull();
+  });
+});
+
+describe('the Plans tab', () => {
+  test('fetches on its first visit only and lists the plans in order', async () => {
+    const bike = { ...car, id: 8, goal_name: 'Bike', Wallet: null };
+    const { service } = await openDashboard(plansAnswer([car, bike]));
+    fireEvent.press(tab('Plans'));
+    await settle();
+    const cards = await screen.findAllByRole('button', { name: /saved$/ });
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      CAR_LABEL,
+      'Bike, Vehicle Fund, 0.0% saved',
+    ]);
+    fireEvent.press(tab('Home'));
+    fireEvent.press(tab('Plans'));
+    await settle();
+    expect(service.received).toHaveLength(3);
+
+    fireEvent.press(cards[0]);
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:plan_details']);
+  });
+
+  test('with no plans invites the user and shows the two featured goals', async () => {
+    await openDashboard(plansAnswer([]));
+    fireEvent.press(tab('Plans'));
+    await settle();
+    expect(await screen.findByText(/^Unlock your dreams by saving today/)).toBeVisible();
+    expect(screen.getByLabelText('Business')).toBeVisible();
+    expect(screen.getByLabelText('Other')).toBeVisible();
+  });
+});
+
+describe('the Transactions tab', () => {
+  test('draws each record, with placeholders for what a record lacks', async () => {
+    await openDashboard(plansAnswer([]), (state) =>
+      state.transactionsProvider.setTransactions([
+        {
+          transaction_type: 'deposit',
+          wallet: { plan: { goal_name: 'Car' } },
+          amount: '500.00',
+          createdAt: '2024-03-05T10:15:00.000Z',
+        },
+        { transaction_type: 'withdraw', createdAt: 'yesterday' },
+      ]),
+    );
+    fireEvent.press(tab('Transactions'));
+    await settle();
+    for (const text of ['Car', 'deposit', '500.00', 'March 05, 2024', 'Unknown plan', 'withdraw']) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+    expect(screen.getAllByText('--')).toHaveLength(2);
+  });
+});
