@@ -104,7 +104,8 @@ export function WelcomePage() {
         <Image
           source={images['assets/illustrations/welcome.jpg']}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          // Explicit sizes: on the web a packaged picture otherwise keeps its own pixel size.
+          style={styles.picture}
           accessibilityIgnoresInvertColors
         />
         <LinearGradient
@@ -147,7 +148,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  upper: { flex: 1, minHeight: 240, justifyContent: 'flex-end', alignItems: 'center' },
+  upper: {
+    flex: 1,
+    minHeight: 240,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logoBox: { aspectRatio: LOGO_ASPECT },
   logo: { width: '100%', height: '100%' },
   panel: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
