@@ -50,10 +50,7 @@ export async function tapKeys(page: Page, digits: string): Promise<void> {
 /** Walks from the welcome screen through the e-mail check. */
 export async function enterEmail(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue with email' }).click();
-  await page
-    .getByLabel(/e-?mail|example/i)
-    .first()
-    .fill(email);
+  await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   enterEmail,
@@ -11,10 +11,10 @@ import {
   uniqueEmail,
 } from './helpers';
 
-const dashboard = (page: import('@playwright/test').Page) =>
+const dashboard = (page: Page) =>
   expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
 
-async function register(page: import('@playwright/test').Page) {
+async function register(page: Page) {
   await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
   await page.getByLabel('First name').fill('Achieng');
   await page.getByLabel('Last name').fill('Odhiambo');
@@ -92,6 +92,7 @@ test('a registered user without a PIN is sent to PIN creation on the next launch
   const email = uniqueEmail('nopin');
   await openWelcome(page);
   await enterEmail(page, email);
+  await expect(page.getByText('Verify Email.')).toBeVisible();
   await tapKeys(page, await latestCode(email));
   await register(page);
   // A new launch: nothing was kept, so the app starts again at the splash.

@@ -73,7 +73,8 @@ try {
     throw new Error('The web export failed.');
   }
   staticServer = await startStaticServer(dist);
-  const result = spawnSync(
+  // Asynchronous, so that this process keeps serving the build while the journeys run.
+  const runner = spawn(
     'npx',
     ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
     {
@@ -87,7 +88,7 @@ try {
       },
     },
   );
-  status = result.status ?? 1;
+  status = (await new Promise((resolve) => runner.on('exit', resolve))) ?? 1;
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   status = 1;

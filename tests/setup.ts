@@ -1,7 +1,16 @@
 // Packaged pictures need no download in tests.
-jest.mock('expo-asset', () => ({
-  Asset: { fromModule: () => ({ uri: 'asset://test', downloadAsync: async () => undefined }) },
-}));
+jest.mock('expo-asset', () => {
+  class Asset {
+    uri = 'asset://test';
+    localUri = 'asset://test';
+    downloaded = true;
+    static fromModule = () => new Asset();
+    static fromURI = () => new Asset();
+    static loadAsync = async () => [];
+    downloadAsync = async () => this;
+  }
+  return { Asset };
+});
 
 jest.mock('expo-navigation-bar', () => ({
   setStyle: jest.fn(),

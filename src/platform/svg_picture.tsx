@@ -37,7 +37,7 @@ export function SvgPicture({ path, width, height, tint, accessibilityLabel }: Sv
       width={width}
       height={height ?? width * viewBoxRatio(xml)}
       accessibilityLabel={accessibilityLabel}
-      accessible={!!accessibilityLabel}
+      accessible={accessibilityLabel ? true : undefined}
       accessibilityRole={accessibilityLabel ? 'image' : undefined}
     />
   );

@@ -6,7 +6,6 @@ import { openRoute, renderApp, rootStack } from '../render';
 import { drain, until, untilRequests, untilText, withFakeClock, withFakeService } from './support';
 
 // Hoisted above the imports by Jest.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 withFakeClock();
 const fake = withFakeService();

@@ -17,7 +17,6 @@ import {
 } from './support';
 
 // Hoisted above the imports by Jest.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 withFakeClock();
 const fake = withFakeService();
