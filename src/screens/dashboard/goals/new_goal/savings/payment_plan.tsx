@@ -10,7 +10,7 @@ import { CustomButton } from '../../../../../widgets/buttons';
 import { SelectAmountWidget } from '../../../../../widgets/choose_amount';
 import { SelectFrequencyWidget } from '../../../../../widgets/choose_frequency';
 import { paymentPlanValidity, timelineArguments } from './plan_steps';
-import { stepStyles } from './step_styles';
+import { headingStyle, questionStyle, stepStyles } from './step_styles';
 
 const logChoice = (amount: number, frequency: string) => {
   debugLog('selectedAmount: ' + amount);
@@ -29,15 +29,15 @@ export function PaymentPlan() {
     <SafeAreaView style={stepStyles.screen}>
       <CustomAppBar title="Payment Plan" onBack={() => AppRouter.router.pop()} />
       <ScrollView contentContainerStyle={stepStyles.scroll}>
-        <Text style={stepStyles.heading}>Great Choice!</Text>
-        <Text style={stepStyles.question}>How much would you like to start with?</Text>
+        <Text style={headingStyle()}>Great Choice!</Text>
+        <Text style={questionStyle()}>How much would you like to start with?</Text>
         <SelectAmountWidget
           onAmountSelected={(amount) => {
             setSelectedAmount(amount);
             logChoice(amount, selectedFrequency);
           }}
         />
-        <Text style={stepStyles.question}>How often?</Text>
+        <Text style={questionStyle()}>How often?</Text>
         <SelectFrequencyWidget
           onFrequencySelected={(frequency) => {
             setSelectedFrequency(frequency);

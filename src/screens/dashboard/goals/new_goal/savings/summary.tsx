@@ -12,7 +12,7 @@ import { CurrencyConverter } from '../../../../../widgets/currency_converter';
 import { showCustomBottomSheet } from '../../../../../widgets/dialog';
 import { PaymentMethodWidget } from '../../../../../widgets/payment_method';
 import { calculateFinalValue } from './plan_steps';
-import { stepStyles } from './step_styles';
+import { headingStyle, stepStyles } from './step_styles';
 
 export function LabeledRow({ label, value }: { label: string; value: string }) {
   return (
@@ -39,7 +39,7 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
     <SafeAreaView style={stepStyles.screen}>
       <CustomAppBar title="Summary" onBack={() => AppRouter.router.pop()} />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Text style={stepStyles.heading}>Summary</Text>
+        <Text style={headingStyle()}>Summary</Text>
         {rows.map(([label, value]) => (
           <View key={label}>
             <LabeledRow label={label} value={value} />

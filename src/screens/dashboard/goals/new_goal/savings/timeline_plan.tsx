@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../../../../widgets/appbar';
 import { CustomButton } from '../../../../../widgets/buttons';
 import { SelectTimelineWidget } from '../../../../../widgets/choose_timeline';
 import { summaryArguments, timelineValidity } from './plan_steps';
-import { stepStyles } from './step_styles';
+import { questionStyle, stepStyles } from './step_styles';
 
 /** The fourth creation step: when the plan ends. */
 export function TimelinePlan({ arguments: args }: { arguments: TimelineArguments }) {
@@ -20,7 +20,7 @@ export function TimelinePlan({ arguments: args }: { arguments: TimelineArguments
     <SafeAreaView style={stepStyles.screen}>
       <CustomAppBar title="Timeline Plan" onBack={() => AppRouter.router.pop()} />
       <ScrollView contentContainerStyle={stepStyles.scroll}>
-        <Text style={stepStyles.question}>How long do you want to save for?</Text>
+        <Text style={questionStyle()}>How long do you want to save for?</Text>
         <SelectTimelineWidget onTimelinePicked={setSelectedTimeline} />
       </ScrollView>
       <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
