@@ -5,7 +5,6 @@ import { SizeConfig } from '../../src/utils/size_config';
 import { SelectAmountWidget } from '../../src/widgets/choose_amount';
 
 // Jest hoists this above the imports.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 const PENCIL = '   \u270F\uFE0F';
 const customChip = () => screen.getByRole('button', { name: /^Different Amount$|✏️$/ });

@@ -5,7 +5,6 @@ import { openPage, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
 // Jest hoists this above the imports.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 const press = (name: string | RegExp, role: 'button' | 'radio' = 'button') =>
   fireEvent.press(screen.getByRole(role, { name }));

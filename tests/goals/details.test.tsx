@@ -5,7 +5,6 @@ import { openPage, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
 // Jest hoists this above the imports.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 const NOW = new Date(2025, 5, 16, 10, 0);
 const PLAN: GoalDetailsArguments = {

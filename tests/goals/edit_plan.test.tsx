@@ -12,7 +12,6 @@ import { openPage, renderApp, rootStack } from '../render';
 import { settle, top, until } from './support';
 
 // Jest hoists this above the imports.
-jest.mock('expo-asset', () => ({ Asset: jest.requireActual('./fake_asset').FakeAsset }));
 
 const contact = (id: string, displayName: string, number?: string): ContactEntry => ({
   id,
