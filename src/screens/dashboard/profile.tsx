@@ -28,6 +28,7 @@ function InfoEntry({
           accessibilityRole="button"
           accessibilityLabel="Change"
           accessibilityState={{ disabled: true }}
+          aria-disabled
           style={styles.chip}
         >
           <Text style={TextStyles.displaySmallBoldLightGrey}>Change</Text>

@@ -113,6 +113,7 @@ function TabItem({ title, current, tinted, onPress }: TabItemProps) {
         accessibilityRole="tab"
         accessibilityLabel={title}
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         onPress={onPress}
       >
         <Animated.View style={[styles.pill, { width, backgroundColor }]}>

@@ -74,7 +74,7 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
         </FitText>
         <View style={styles.gap40} />
         {kind === 'withdraw' ? (
-          <Text style={TextStyles.displaySmallThinBlack}>
+          <Text style={[TextStyles.displaySmallThinBlack, styles.centred]}>
             {'Your wallet balance is: ' + CurrencyConverter.display(balance)}
           </Text>
         ) : null}
@@ -138,6 +138,7 @@ const styles = StyleSheet.create({
   },
   gap20: { height: 20 },
   gap40: { height: 40 },
+  centred: { textAlign: 'center' },
   phoneSection: { alignItems: 'center' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   editLink: { marginLeft: 20 },

@@ -43,11 +43,12 @@ function BlurredAmount() {
   return (
     <View
       style={styles.blurBox}
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
       <Text style={[TextStyles.displayBigBoldWhite, textBlur]}>{HIDDEN_AMOUNT}</Text>
-      <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurView intensity={60} tint="dark" style={StyleSheet.absoluteFill} />
     </View>
   );
 }
