@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { AppRouter } from '../../src/router/app_router';
+import { AppRouter, navigationRef } from '../../src/router/app_router';
 import { colors } from '../../src/utils/theme';
 import { openPage, rootStack } from '../render';
 import { amani, car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
@@ -139,6 +139,14 @@ describe('the Home tab', () => {
     fireEvent.press(await screen.findByRole('button', { name: CAR_LABEL }));
     await settle();
     expect(rootStack()).toEqual(['/', '/dashboard', 'page:goal_details']);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      goalId: 7,
+      goalName: 'Car',
+      percentage: 25,
+      balance: 100,
+      targetAmount: 400,
+      members: [{ name: 'Wanjiru' }],
+    });
     await act(async () => AppRouter.router.pop());
     fireEvent.press(screen.getByRole('button', { name: 'New goal' }));
     await settle();
@@ -180,6 +188,11 @@ describe('the Plans tab', () => {
     fireEvent.press(cards[0]);
     await settle();
     expect(rootStack()).toEqual(['/', '/dashboard', 'page:plan_details']);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      goalId: 7,
+      category: 'Vehicle Fund',
+    });
+    expect(navigationRef.getCurrentRoute()?.params).not.toHaveProperty('members');
   });
 
   test('with no plans invites the user and shows the two featured goals', async () => {
