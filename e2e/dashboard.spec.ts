@@ -48,7 +48,10 @@ test.describe('the dashboard of a signed-in user', () => {
       .click();
     await page.getByRole('button', { name: 'Deposit' }).click();
     await expect(page.getByText('Phone number to deposit from')).toBeVisible();
-    await expect(page.getByText('KES 0.00')).toBeVisible();
+    await expect(page.getByText('KES 0.00').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByText('Edit phone number')).toBeVisible();
+    // A full-screen page covers the tab bar.
+    await expect(page.getByRole('tab', { name: /Plans/ }).filter({ visible: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByText('Please enter the amount you want to deposit.')).toBeVisible();
   });

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { recordServiceRequests, seedUser, signIn, uniqueEmail } from './helpers';
+
+const visibleButton = (page: Page, name: RegExp | string) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
+async function openPlansTabPlan(page: Page, name: string) {
+  await page.getByRole('tab', { name: /Plans/ }).filter({ visible: true }).click();
+  await visibleButton(page, new RegExp(name)).click();
+}
+
+/** Scrolls the Home goals row sideways until the plan's card is drawn, then opens it. */
+async function openHomePlan(page: Page, name: string) {
+  const row = page.getByText('My Saving Goals').filter({ visible: true });
+  const card = visibleButton(page, new RegExp(name));
+  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
+    const box = await row.boundingBox();
+    await page.mouse.move(200, (box?.y ?? 300) + 120);
+    await page.mouse.wheel(300, 0);
+    await page.waitForTimeout(100);
+  }
+  await card.click();
+}
+
+async function confirmAndReturn(page: Page, message: string) {
+  await expect(page.getByText(message)).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmed' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ }).filter({ visible: true })).toBeVisible();
+}
+
+test.describe('plans of a signed-in user', () => {
+  let email: string;
+  test.beforeEach(async ({ page }) => {
+    email = uniqueEmail('goals');
+    await seedUser(email, '8642');
+    await signIn(page, email, '8642');
+  });
+
+  test('creates a plan up to the payment sheet without sending anything', async ({ page }) => {
+    const sent = recordServiceRequests(page);
+    await page.getByRole('button', { name: 'New goal' }).click();
+    await page.getByRole('button', { name: 'Grow my savings' }).click();
+    await page.getByRole('button', { name: 'Save towards a goal' }).click();
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('Enter an amount greater than KES 100')).toBeVisible();
+    await page.getByRole('button', { name: 'KES 5,000' }).click();
+    await page.getByRole('button', { name: 'Monthly' }).click();
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByRole('button', { name: '6 months' }).click();
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('13 - 15% per annum')).toBeVisible();
+    await expect(page.getByText('KES 5,000.00')).toBeVisible();
+    await expect(page.getByText('KES 5,325 - 5,375')).toBeVisible();
+    await page.getByRole('button', { name: 'Choose Payment Method' }).click();
+    await expect(page.getByText('First Plan')).toBeVisible();
+    await page.getByRole('button', { name: 'Process Payment' }).click();
+    await expect(page.getByText('First Plan')).toBeHidden();
+    await expect(page.getByText('Estimated Future Amount')).toBeVisible();
+    expect(sent.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
+  });
+
+  test('opens goal details from Home and plan details from the Plans tab', async ({ page }) => {
+    await openHomePlan(page, 'Shop Stock');
+    await expect(page.getByText('Goal Performance')).toBeVisible();
+    await expect(page.getByText('Mama Achieng')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openPlansTabPlan(page, 'Running Shoes');
+    await expect(page.getByText('A good pair for the Nairobi half marathon.')).toBeVisible();
+    await expect(page.getByText('25.0%').filter({ visible: true }).first()).toBeVisible();
+  });
+
+  test('edits a plan: the change shows after the next fetch and earlier members stay', async ({
+    page,
+  }) => {
+    await openPlansTabPlan(page, 'Shop Stock');
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    await page.getByLabel('Name of Savings Plan').fill('Shop Stock for January');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByLabel('Search Contacts').fill('ach');
+    await page.getByRole('checkbox', { name: 'Achieng Otieno' }).click();
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+    await expect(page.getByRole('button', { name: 'Remove Achieng Otieno' })).toBeVisible();
+    await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+    await confirmAndReturn(page, 'Congratulations! Your plan has been successfully editted.');
+    await page.getByRole('tab', { name: /Home/ }).filter({ visible: true }).click();
+    await openHomePlan(page, 'Shop Stock for January');
+    await expect(page.getByText('Mama Achieng')).toBeVisible();
+    await expect(page.getByText('Achieng Otieno')).toBeVisible();
+  });
+
+  test('deletes a plan with an empty wallet; a refused deletion leaves the editor usable', async ({
+    page,
+  }) => {
+    await openPlansTabPlan(page, 'Emergency Fund');
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    await page.getByRole('button', { name: 'Delete plan' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Are you sure you want to delete')).toBeHidden();
+    // The closed sheet hands focus back to the control that opened it.
+    await expect(page.getByRole('button', { name: 'Delete plan' })).toBeFocused();
+    await page.getByLabel('Name of Savings Plan').fill('');
+    await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+    await expect(page.getByText('Please enter a goal name')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await visibleButton(page, /Concert Tickets/).click();
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    await page.getByRole('button', { name: 'Delete plan' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await confirmAndReturn(page, 'Your plan has been successfully deleted.');
+    await page.getByRole('tab', { name: /Plans/ }).filter({ visible: true }).click();
+    await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /Concert Tickets/ }).filter({ visible: true }),
+    ).toHaveCount(0);
+  });
+});
