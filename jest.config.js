@@ -19,4 +19,5 @@ const project = (platform) => {
 
 module.exports = {
   projects: [project('android'), project('ios')],
+  testTimeout: 30000,
 };
