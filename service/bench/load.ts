@@ -93,6 +93,14 @@ async function main(): Promise<void> {
     console.log(line(header));
     console.log(widths.map((width) => '-'.repeat(width)).join('  '));
     for (const row of rows) console.log(line(row));
+    // One machine-readable line for the app's benchmark table (npm run bench at the root).
+    const [signIn, planList] = results.map((result) => {
+      const sorted = [...result.latencies].sort((a, b) => a - b);
+      return { rps: Math.round(result.requests / result.seconds), p99: Number(percentile(sorted, 99).toFixed(1)) };
+    });
+    console.log(
+      `BENCH ${JSON.stringify({ signin_rps: signIn.rps, signin_p99_ms: signIn.p99, plans_rps: planList.rps, plans_p99_ms: planList.p99 })}`,
+    );
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
