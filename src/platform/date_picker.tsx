@@ -9,8 +9,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Calendar } from 'react-native-calendars';
-import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { colors, font } from '../utils/theme';
 
@@ -50,9 +48,6 @@ const sameDay = (a: Date | null, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
-const pad = (n: number): string => String(n).padStart(2, '0');
-const markingKey = (date: Date): string =>
-  `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const spokenDate = (date: Date): string =>
   `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 const monthIndex = (year: number, month: number): number => year * 12 + month;
@@ -96,36 +91,98 @@ export function useDatePicker(): { pickDate: PickDate; datePicker: ReactElement 
 }
 
 interface DayCellProps {
-  date?: DateData;
-  marking?: { disabled?: boolean; selected?: boolean; today?: boolean };
-  onPress?: (date?: DateData) => void;
+  day: Date;
+  disabled: boolean;
+  selected: boolean;
+  today: boolean;
+  onPress: (day: Date) => void;
 }
 
-function DayCell({ date, marking, onPress }: DayCellProps) {
-  if (!date) return <View style={styles.day} />;
-  const disabled = marking?.disabled !== false;
-  const selected = marking?.selected === true;
-  const day = new Date(date.year, date.month - 1, date.day);
+function DayCell({ day, disabled, selected, today, onPress }: DayCellProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spokenDate(day)}
-      accessibilityState={{ disabled, selected }}
-      disabled={disabled}
-      onPress={() => onPress?.(date)}
-      style={[styles.day, marking?.today && styles.today, selected && styles.selectedDay]}
-    >
-      <Text
-        style={[
-          font('Montserrat', 500),
-          styles.dayText,
-          disabled && styles.disabledText,
-          selected && styles.selectedText,
-        ]}
+    <View style={styles.dayContainer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spokenDate(day)}
+        accessibilityState={{ disabled, selected }}
+        disabled={disabled}
+        onPress={() => onPress(day)}
+        style={[styles.day, today && styles.today, selected && styles.selectedDay]}
       >
-        {date.day}
-      </Text>
-    </Pressable>
+        <Text
+          style={[
+            font('Montserrat', 500),
+            styles.dayText,
+            disabled && styles.disabledText,
+            selected && styles.selectedText,
+          ]}
+        >
+          {day.getDate()}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface MonthGridProps {
+  year: number;
+  month: number;
+  selected: Date | null;
+  isSelectable: (day: Date) => boolean;
+  onSelect: (day: Date) => void;
+}
+
+/** One month, in weeks from Sunday to Saturday; days of the other months are left blank. */
+function MonthGrid({ year, month, selected, isSelectable, onSelect }: MonthGridProps) {
+  const today = dateOnly(new Date());
+  const daysInMonth = new Date(year, month + 1, 0).getDate();
+  const cells: (Date | null)[] = Array.from(
+    { length: new Date(year, month, 1).getDay() },
+    () => null,
+  );
+  for (let d = 1; d <= daysInMonth; d += 1) cells.push(new Date(year, month, d));
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: (Date | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+
+  return (
+    <View style={styles.calendar}>
+      <View
+        style={styles.week}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {WEEKDAYS.map((name) => (
+          <Text
+            key={name}
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={[font('Montserrat', 500), styles.dayName]}
+          >
+            {name.slice(0, 3)}
+          </Text>
+        ))}
+      </View>
+      {weeks.map((week) => (
+        <View key={week.find((day) => day !== null)?.getDate()} style={styles.week}>
+          {week.map((day, index) =>
+            day ? (
+              <DayCell
+                key={day.getDate()}
+                day={day}
+                disabled={!isSelectable(day)}
+                selected={sameDay(selected, day)}
+                today={sameDay(today, day)}
+                onPress={onSelect}
+              />
+            ) : (
+              <View key={`blank-${index}`} style={styles.dayContainer} />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -167,19 +224,6 @@ function DatePickerDialog({
     setVisible({ year: Math.floor(index / 12), month: index % 12 });
     setChoosingYear(false);
   };
-
-  const today = dateOnly(new Date());
-  const marks: MarkedDates = {};
-  const daysInMonth = new Date(visible.year, visible.month + 1, 0).getDate();
-  for (let d = 1; d <= daysInMonth; d += 1) {
-    const day = new Date(visible.year, visible.month, d);
-    marks[markingKey(day)] = {
-      disabled: !isSelectable(day),
-      selected: sameDay(selected, day),
-      today: sameDay(today, day),
-    } as MarkedDates[string];
-  }
-  const monthKey = `${String(visible.year).padStart(4, '0')}-${pad(visible.month + 1)}-01`;
 
   const years: number[] = [];
   for (let y = first.getFullYear(); y <= last.getFullYear(); y += 1) years.push(y);
@@ -285,24 +329,12 @@ function DatePickerDialog({
               })}
             </ScrollView>
           ) : (
-            <Calendar
-              key={monthKey}
-              initialDate={monthKey}
-              hideArrows
-              renderHeader={() => null}
-              hideExtraDays
-              disableMonthChange
-              markedDates={marks}
-              dayComponent={DayCell}
-              onDayPress={(date: DateData) =>
-                setSelected(new Date(date.year, date.month - 1, date.day))
-              }
-              theme={{
-                calendarBackground: colors.white,
-                textSectionTitleColor: colors.hintGrey,
-                textDayHeaderFontFamily: font('Montserrat', 500).fontFamily,
-              }}
-              style={styles.calendar}
+            <MonthGrid
+              year={visible.year}
+              month={visible.month}
+              selected={selected}
+              isSelectable={isSelectable}
+              onSelect={setSelected}
             />
           )}
           <View style={styles.actions}>
@@ -364,7 +396,10 @@ const styles = StyleSheet.create({
   monthText: { color: colors.black, fontSize: 14 },
   arrows: { flexDirection: 'row' },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  calendar: { paddingHorizontal: 8 },
+  calendar: { paddingHorizontal: 13, paddingTop: 6 },
+  week: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 7 },
+  dayName: { width: 32, textAlign: 'center', fontSize: 13, color: colors.hintGrey },
+  dayContainer: { flex: 1, alignItems: 'center' },
   day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   today: { borderWidth: 1, borderColor: colors.brandBlue },
   selectedDay: { backgroundColor: colors.brandBlue },

@@ -1,0 +1,148 @@
+// Gzip size of the production web build's JavaScript against its budget.
+//   node scripts/bundle_size.mjs               prints the table
+//   node scripts/bundle_size.mjs --check       also fails when all chunks exceed the budget
+//   node scripts/bundle_size.mjs --by-package  adds each package's share, from the source maps
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_KB = 290;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const byPackage = args.has('--by-package');
+
+const gzipKb = (data) => gzipSync(data, { level: 9 }).length / 1024;
+const kb = (n) => n.toFixed(1).padStart(8);
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one line's segments of a source map: [generated column, source index] pairs. */
+function decodeLine(line, state) {
+  const segments = [];
+  for (const segment of line.split(',')) {
+    if (!segment) continue;
+    const fields = [];
+    let value = 0;
+    let shift = 0;
+    for (const char of segment) {
+      const digit = BASE64_VALUE.get(char);
+      value += (digit & 31) << shift;
+      if (digit & 32) {
+        shift += 5;
+      } else {
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    state.column += fields[0];
+    if (fields.length > 1) {
+      state.source += fields[1];
+      segments.push([state.column, state.source]);
+    } else {
+      segments.push([state.column, -1]);
+    }
+  }
+  return segments;
+}
+
+const packageOf = (source) => {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0)
+    return source.includes('/src/') || source.startsWith('src/') ? '(app src)' : '(other)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+};
+
+/** Appends each package's generated text in one chunk to `pieces`. */
+function attribute(code, map, pieces) {
+  const lines = code.split('\n');
+  const state = { column: 0, source: 0 };
+  map.mappings.split(';').forEach((mapping, index) => {
+    state.column = 0;
+    const line = lines[index] ?? '';
+    const segments = decodeLine(mapping, state);
+    segments.forEach(([column, source], i) => {
+      const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
+      const name = source < 0 ? '(unmapped)' : packageOf(map.sources[source]);
+      const list = pieces.get(name) ?? [];
+      list.push(line.slice(column, end));
+      pieces.set(name, list);
+    });
+  });
+}
+
+const out = mkdtempSync(path.join(tmpdir(), 'sapora-bundle-'));
+try {
+  const exported = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', out, ...(byPackage ? ['--source-maps'] : [])],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test',
+        NODE_ENV: 'production',
+        CI: '1',
+      },
+    },
+  );
+  const jsDir = path.join(out, '_expo', 'static', 'js', 'web');
+  if (exported.status !== 0 || !existsSync(jsDir)) {
+    console.error('The production web export failed.');
+    process.exit(1);
+  }
+
+  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const entry = files.find((name) => /^index-[\w-]+\.js$/.test(name));
+  const pieces = new Map();
+  let firstKb = 0;
+  let totalKb = 0;
+  for (const name of files) {
+    const code = readFileSync(path.join(jsDir, name), 'utf8');
+    const size = gzipKb(code);
+    totalKb += size;
+    if (name === entry) firstKb = size;
+    const mapFile = path.join(jsDir, `${name}.map`);
+    if (byPackage && existsSync(mapFile)) {
+      attribute(code, JSON.parse(readFileSync(mapFile, 'utf8')), pieces);
+    }
+  }
+
+  if (byPackage) {
+    // Each package gzipped on its own: a share, not an exact part of the total.
+    const rows = [...pieces].map(([name, list]) => {
+      const text = list.join('');
+      return { name, rawKb: Buffer.byteLength(text) / 1024, gzipKb: gzipKb(text) };
+    });
+    rows.sort((a, b) => b.gzipKb - a.gzipKb);
+    console.log(`${'package'.padEnd(40)}${'min KB'.padStart(8)}${'gzip KB'.padStart(8)}`);
+    for (const row of rows.filter((r) => r.gzipKb >= 0.5)) {
+      console.log(`${row.name.padEnd(40)}${kb(row.rawKb)}${kb(row.gzipKb)}`);
+    }
+    console.log('');
+  }
+
+  console.log(`${'web JavaScript (gzip -9)'.padEnd(40)}${'KB'.padStart(8)}`);
+  console.log(`${`first route (${entry ?? 'no entry'})`.padEnd(40)}${kb(firstKb)}`);
+  console.log(`${`all chunks (${files.length} files)`.padEnd(40)}${kb(totalKb)}`);
+  console.log(`${'budget for all chunks'.padEnd(40)}${kb(BUDGET_KB)}`);
+  const round = (n) => Math.round(n * 10) / 10;
+  console.log(
+    `BENCH ${JSON.stringify({ bundle_first_kb: round(firstKb), bundle_total_kb: round(totalKb), budget_kb: BUDGET_KB })}`,
+  );
+  if (args.has('--check') && totalKb > BUDGET_KB) {
+    console.error(
+      `The web JavaScript is ${round(totalKb)} KB gzip, over the ${BUDGET_KB} KB budget.`,
+    );
+    process.exitCode = 1;
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
