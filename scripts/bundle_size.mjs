@@ -2,6 +2,7 @@
 //   node scripts/bundle_size.mjs               prints the table
 //   node scripts/bundle_size.mjs --check       also fails when all chunks exceed the budget
 //   node scripts/bundle_size.mjs --by-package  adds each package's share, from the source maps
+//   node scripts/bundle_size.mjs --by-file     the same per source file
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,7 +14,8 @@ import { gzipSync } from 'node:zlib';
 const BUDGET_KB = 290;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
-const byPackage = args.has('--by-package');
+const byFile = args.has('--by-file');
+const byPackage = byFile || args.has('--by-package');
 
 const gzipKb = (data) => gzipSync(data, { level: 9 }).length / 1024;
 const kb = (n) => n.toFixed(1).padStart(8);
@@ -69,7 +71,12 @@ function attribute(code, map, pieces) {
     const segments = decodeLine(mapping, state);
     segments.forEach(([column, source], i) => {
       const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      const name = source < 0 ? '(unmapped)' : packageOf(map.sources[source]);
+      const name =
+        source < 0
+          ? '(unmapped)'
+          : byFile
+            ? map.sources[source].replace(/^.*?node_modules\//, '')
+            : packageOf(map.sources[source]);
       const list = pieces.get(name) ?? [];
       list.push(line.slice(column, end));
       pieces.set(name, list);
@@ -122,17 +129,18 @@ try {
       return { name, rawKb: Buffer.byteLength(text) / 1024, gzipKb: gzipKb(text) };
     });
     rows.sort((a, b) => b.gzipKb - a.gzipKb);
-    console.log(`${'package'.padEnd(40)}${'min KB'.padStart(8)}${'gzip KB'.padStart(8)}`);
+    const label = byFile ? 'source file' : 'package';
+    console.log(`${label.padEnd(60)}${'min KB'.padStart(8)}${'gzip KB'.padStart(8)}`);
     for (const row of rows.filter((r) => r.gzipKb >= 0.5)) {
-      console.log(`${row.name.padEnd(40)}${kb(row.rawKb)}${kb(row.gzipKb)}`);
+      console.log(`${row.name.slice(-60).padEnd(60)}${kb(row.rawKb)}${kb(row.gzipKb)}`);
     }
     console.log('');
   }
 
-  console.log(`${'web JavaScript (gzip -9)'.padEnd(40)}${'KB'.padStart(8)}`);
-  console.log(`${`first route (${entry ?? 'no entry'})`.padEnd(40)}${kb(firstKb)}`);
-  console.log(`${`all chunks (${files.length} files)`.padEnd(40)}${kb(totalKb)}`);
-  console.log(`${'budget for all chunks'.padEnd(40)}${kb(BUDGET_KB)}`);
+  console.log(`${'web JavaScript (gzip -9)'.padEnd(60)}${'KB'.padStart(8)}`);
+  console.log(`${`first route (${entry ?? 'no entry'})`.padEnd(60)}${kb(firstKb)}`);
+  console.log(`${`all chunks (${files.length} files)`.padEnd(60)}${kb(totalKb)}`);
+  console.log(`${'budget for all chunks'.padEnd(60)}${kb(BUDGET_KB)}`);
   const round = (n) => Math.round(n * 10) / 10;
   console.log(
     `BENCH ${JSON.stringify({ bundle_first_kb: round(firstKb), bundle_total_kb: round(totalKb), budget_kb: BUDGET_KB })}`,
