@@ -1,12 +1,13 @@
-import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
-import {
-  Montserrat_300Light,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  Montserrat_900Black,
-} from '@expo-google-fonts/montserrat';
-import { Poppins_300Light, Poppins_500Medium, Poppins_700Bold } from '@expo-google-fonts/poppins';
+// One weight per import: the packages' index modules list every weight and style,
+// which puts dozens of unused font entries into the web build.
+import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
+import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
@@ -20,6 +21,9 @@ import { RouteTable } from './router/route_table';
 import { configProblem } from './utils/config';
 import { SizeConfig } from './utils/size_config';
 import { darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
+
+// ABeeZee has no module per weight.
+const ABeeZee_400Regular = require('@expo-google-fonts/abeezee/ABeeZee_400Regular.ttf');
 
 const FONTS = {
   Poppins_300Light,
