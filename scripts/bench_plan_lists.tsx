@@ -1,13 +1,16 @@
 /**
  * Benchmark of the plan lists: mounts the Home goals row and the Plans tab with
- * 10, 1,000 and 10,000 plans and prints the time to the first rendered card,
- * the ratios to 10 plans, and how many cards each list mounted.
+ * 10, 1,000 and 10,000 plans and prints the time to the first frame with cards,
+ * the ratios to 10 plans, and how many cards each list mounted. The last line
+ * is `BENCH {json}` for `npm run bench`.
  *
  * Run (not part of the normal jest run, which only looks under src/ and tests/):
  *   npx jest --selectProjects android --testMatch '<rootDir>/scripts/bench_plan_lists.tsx'
  *
- * The times include the plans fetch over loopback HTTP, which grows with the
- * answer's size; the fetch alone is printed beside them.
+ * Both lists wait for their own plans fetch, whose cost grows with the answer's
+ * size; the clock therefore starts when the answer reaches the plans store and
+ * stops in the layout effect of the first card, the commit that draws it. The
+ * fetch alone is printed beside them.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -20,8 +23,44 @@ import type { PlanRecord } from '../src/utils/payloads';
 import { startFakeService } from '../tests/fake_service';
 import { renderApp } from '../tests/render';
 
+// performance.now() is whole milliseconds in this environment; the process clock is finer.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+interface CardClock {
+  /** now() of the first card mounted since the last reset, or 0. */
+  PlanCard: number;
+  AllPlansCard: number;
+}
+const cardClock = (): CardClock =>
+  ((globalThis as { benchCardClock?: CardClock }).benchCardClock ??= {
+    PlanCard: 0,
+    AllPlansCard: 0,
+  });
+
+// Each card notes, once, when the commit that mounts it lands.
+jest.mock('../src/screens/dashboard/plan_cards', () => {
+  const actual = jest.requireActual('../src/screens/dashboard/plan_cards');
+  const React = jest.requireActual('react');
+  const clock = () =>
+    ((globalThis as { benchCardClock?: Record<string, number> }).benchCardClock ??= {
+      PlanCard: 0,
+      AllPlansCard: 0,
+    });
+  const timed = (name: 'PlanCard' | 'AllPlansCard') => {
+    const Card = actual[name];
+    function TimedCard(props: object) {
+      React.useLayoutEffect(() => {
+        if (clock()[name] === 0) clock()[name] = Number(process.hrtime.bigint()) / 1e6;
+      }, []);
+      return React.createElement(Card, props);
+    }
+    return TimedCard;
+  };
+  return { ...actual, PlanCard: timed('PlanCard'), AllPlansCard: timed('AllPlansCard') };
+});
+
 const SIZES = [10, 1_000, 10_000];
-const RUNS = 3;
+const RUNS = 9;
 
 // The request and card logs would drown the figures.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -43,13 +82,34 @@ const tick = () =>
     await new Promise((resolve) => setTimeout(resolve, 1));
   });
 
-/** Waits, in 1 ms steps, until a card of the kind is mounted; returns the time taken. */
-async function untilCard(kind: ComponentType<never>, since: number): Promise<number> {
-  while (screen.UNSAFE_queryAllByType(kind).length === 0) {
-    if (performance.now() - since > 60_000) throw new Error('No card within a minute.');
-    await tick();
+/**
+ * Runs `start`, then waits until a card of the kind has mounted; returns the time
+ * from the last answer the plans store took before it to the card's commit.
+ */
+async function answerToFirstCard(
+  planProvider: { subscribe: (listener: () => void) => () => void },
+  kind: keyof CardClock,
+  start: () => void | Promise<void>,
+): Promise<number> {
+  let answerAt = 0;
+  // Home fetches twice (the tab and its goals row); the row draws after its own answer.
+  const unsubscribe = planProvider.subscribe(() => {
+    if (cardClock()[kind] === 0) answerAt = now();
+  });
+  try {
+    cardClock()[kind] = 0;
+    const since = now();
+    await act(async () => {
+      await start();
+    });
+    while (answerAt === 0 || cardClock()[kind] === 0) {
+      if (now() - since > 60_000) throw new Error(`No ${kind} within a minute.`);
+      await tick();
+    }
+    return cardClock()[kind] - answerAt;
+  } finally {
+    unsubscribe();
   }
-  return performance.now() - since;
 }
 
 async function settle() {
@@ -73,28 +133,29 @@ async function measure(count: number): Promise<Sample> {
     bottomNavigationController.jumpToTab(0);
     onTabSelected(0);
     const view = await renderApp();
-    view.state.userProvider.setUser({
+    const { userProvider, planProvider } = view.state;
+    userProvider.setUser({
       firstName: 'Bench',
       email: 'bench@example.com',
       phoneNumber: '0700000000',
       token: 'bench',
     });
 
-    const fetchStart = performance.now();
-    await fetchPlans(view.state.userProvider);
-    const fetch = performance.now() - fetchStart;
+    const fetchStart = now();
+    await fetchPlans(userProvider);
+    const fetch = now() - fetchStart;
 
-    const homeStart = performance.now();
-    await act(async () => AppRouter.router.go('/dashboard'));
-    const home = await untilCard(PlanCard, homeStart);
+    const home = await answerToFirstCard(planProvider, 'PlanCard', () =>
+      AppRouter.router.go('/dashboard'),
+    );
     await settle();
-    const homeCards = screen.UNSAFE_queryAllByType(PlanCard).length;
+    const homeCards = screen.UNSAFE_queryAllByType(PlanCard as ComponentType<never>).length;
 
-    const plansStart = performance.now();
-    fireEvent.press(screen.getByRole('tab', { name: 'Plans' }));
-    const plansTime = await untilCard(AllPlansCard, plansStart);
+    const plansTime = await answerToFirstCard(planProvider, 'AllPlansCard', () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Plans' }));
+    });
     await settle();
-    const planCards = screen.UNSAFE_queryAllByType(AllPlansCard).length;
+    const planCards = screen.UNSAFE_queryAllByType(AllPlansCard as ComponentType<never>).length;
 
     view.unmount();
     return { fetch, home, plans: plansTime, homeCards, planCards };
@@ -106,25 +167,32 @@ async function measure(count: number): Promise<Sample> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
 test('plan lists: time to the first card', async () => {
   await measure(10); // warm-up: module loading and the first renders
+  await measure(10_000);
+  // The sizes take turns, so a drift of the machine's speed touches them all alike.
+  const samples = new Map<number, Sample[]>(SIZES.map((count) => [count, []]));
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const count of SIZES) samples.get(count)!.push(await measure(count));
+  }
   const results = new Map<number, Sample>();
-  for (const count of SIZES) {
-    const samples: Sample[] = [];
-    for (let run = 0; run < RUNS; run += 1) samples.push(await measure(count));
+  for (const [count, taken] of samples) {
     results.set(count, {
-      fetch: median(samples.map((s) => s.fetch)),
-      home: median(samples.map((s) => s.home)),
-      plans: median(samples.map((s) => s.plans)),
-      homeCards: samples[0].homeCards,
-      planCards: samples[0].planCards,
+      fetch: median(taken.map((s) => s.fetch)),
+      home: median(taken.map((s) => s.home)),
+      plans: median(taken.map((s) => s.plans)),
+      homeCards: taken[0].homeCards,
+      planCards: taken[0].planCards,
     });
   }
 
   const base = results.get(10)!;
+  const k1 = results.get(1_000)!;
+  const k10 = results.get(10_000)!;
   const lines = [
-    `plan lists, median of ${RUNS} runs (Jest, ${process.env.JEST_PLATFORM ?? 'android'})`,
+    `plan lists, median of ${RUNS} runs (Jest, ${process.env.JEST_PLATFORM ?? 'android'}), answer in the store to the first card`,
   ];
   lines.push(
     'plans   | fetch alone | Home row first card | Plans tab first card | cards mounted (Home / Plans)',
@@ -134,16 +202,33 @@ test('plan lists: time to the first card', async () => {
       `${String(count).padStart(6)}  | ${ms(r.fetch).padStart(11)} | ${ms(r.home).padStart(19)} | ${ms(r.plans).padStart(20)} | ${r.homeCards} / ${r.planCards}`,
     );
   }
-  for (const count of [1_000, 10_000]) {
-    const r = results.get(count)!;
+  for (const [count, r] of [
+    [1_000, k1],
+    [10_000, k10],
+  ] as const) {
     lines.push(
       `ratio ${count}/10: Home row ${(r.home / base.home).toFixed(2)}, Plans tab ${(r.plans / base.plans).toFixed(2)}`,
     );
   }
-  const k1 = results.get(1_000)!;
-  const k10 = results.get(10_000)!;
   lines.push(
     `cards mounted at 10,000 vs 1,000: Home ${k10.homeCards} vs ${k1.homeCards}, Plans ${k10.planCards} vs ${k1.planCards}`,
   );
-  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+  const figures = {
+    runs: RUNS,
+    home_10_ms: round(base.home, 2),
+    home_1000_ms: round(k1.home, 2),
+    home_10000_ms: round(k10.home, 2),
+    plans_10_ms: round(base.plans, 2),
+    plans_1000_ms: round(k1.plans, 2),
+    plans_10000_ms: round(k10.plans, 2),
+    home_ratio_1000: round(k1.home / base.home, 2),
+    home_ratio_10000: round(k10.home / base.home, 2),
+    plans_ratio_1000: round(k1.plans / base.plans, 2),
+    plans_ratio_10000: round(k10.plans / base.plans, 2),
+    home_cards_1000: k1.homeCards,
+    home_cards_10000: k10.homeCards,
+    plans_cards_1000: k1.planCards,
+    plans_cards_10000: k10.planCards,
+  };
+  process.stdout.write(`\n${lines.join('\n')}\n\nBENCH ${JSON.stringify(figures)}\n`);
 }, 600_000);
