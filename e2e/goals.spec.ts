@@ -89,6 +89,43 @@ test.describe('plans of a signed-in user', () => {
     await expect(page.getByText('Achieng Otieno')).toBeVisible();
   });
 
+  test('picks an end date in the month grid, weeks from Sunday, with the icon font loaded', async ({
+    page,
+  }) => {
+    await openPlansTabPlan(page, 'Shop Stock');
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    await page.getByRole('button', { name: /^Select a date/ }).click();
+    const shown = await page
+      .getByRole('button', { name: /^Choose year/ })
+      .getAttribute('aria-label');
+    const [, month, year] = /, (\w+) (\d+) shown$/.exec(shown ?? '') ?? [];
+    const next = new Date(`${month} 1, ${year}`);
+    next.setMonth(next.getMonth() + 1);
+    const day = (d: number) => new Date(next.getFullYear(), next.getMonth(), d);
+    const spoken = (date: Date) =>
+      date.toLocaleDateString('en-US', {
+        weekday: 'long',
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      });
+    await page.getByRole('button', { name: 'Next month' }).click();
+    const firstSunday = day(1 + ((7 - day(1).getDay()) % 7));
+    const sundayBox = await page.getByRole('button', { name: spoken(firstSunday) }).boundingBox();
+    const headBox = await page.getByText('Sun', { exact: true }).boundingBox();
+    expect(Math.abs((sundayBox?.x ?? 0) - (headBox?.x ?? 100))).toBeLessThan(20);
+    await page.getByRole('button', { name: spoken(day(15)) }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    const iso = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`;
+    await expect(page.getByRole('button', { name: `Select a date, ${iso}` })).toBeVisible();
+    const iconFontLoaded = await page.evaluate(() =>
+      [...document.fonts].some(
+        (f) => f.family.replace(/"/g, '') === 'material' && f.status === 'loaded',
+      ),
+    );
+    expect(iconFontLoaded).toBe(true);
+  });
+
   test('deletes a plan with an empty wallet; a refused deletion leaves the editor usable', async ({
     page,
   }) => {
