@@ -69,6 +69,9 @@ function attribute(code, map, pieces) {
     state.column = 0;
     const line = lines[index] ?? '';
     const segments = decodeLine(mapping, state);
+    // Data modules (JSON) carry no mappings: their text counts as unmapped.
+    const start = segments.length > 0 ? segments[0][0] : line.length;
+    if (start > 0) segments.unshift([0, -1]);
     segments.forEach(([column, source], i) => {
       const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
       const name =
