@@ -43,7 +43,9 @@ export function NoticeHost() {
   const remove = (id: number) => setNotices((current) => current.filter((n) => n.id !== id));
 
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    // A strip along the top edge, not a layer over the whole screen: the notices
+    // hang from it, and nothing lies over the screen's text while none is shown.
+    <View pointerEvents="none" style={styles.host}>
       {notices.map((notice) => (
         <MessageNotification key={notice.id} {...notice} onGone={() => remove(notice.id)} />
       ))}
@@ -105,6 +107,7 @@ export function MessageNotification({ title, message, color, onGone }: MessageNo
 }
 
 const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, left: 0, right: 0 },
   box: { position: 'absolute', top: 0, alignSelf: 'center' },
   card: {
     marginHorizontal: 2,
