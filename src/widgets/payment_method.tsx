@@ -41,6 +41,7 @@ export function PaymentMethodTypeWidget({
       accessibilityRole="radio"
       accessibilityLabel={isBank ? 'Bank, Coming soon' : name}
       accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={() => {
         if (isBank) showToast('Coming soon!', 'Bank services not available', colors.errorRed);
       }}

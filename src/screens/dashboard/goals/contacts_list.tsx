@@ -56,6 +56,7 @@ function ContactRow({
         accessibilityRole="checkbox"
         accessibilityLabel={name !== '' ? name : number}
         accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         hitSlop={8}
         onPress={onToggle}
         style={styles.checkbox}

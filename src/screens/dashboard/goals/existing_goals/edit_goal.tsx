@@ -122,6 +122,7 @@ function ChoiceSheet({
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
               accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => {
                 onPick(choice.value);
                 closeBottomSheet();
@@ -472,6 +473,7 @@ export function EditPlan(props: EditPlanArguments) {
             accessibilityRole="checkbox"
             accessibilityLabel="Lock Savings Plan till it is completed"
             accessibilityState={{ checked: locked }}
+            aria-checked={locked}
             onPress={() => setLocked((value) => !value)}
             style={styles.checkRow}
           >
