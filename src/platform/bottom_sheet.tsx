@@ -12,21 +12,24 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 // One modal sheet at a time, shown by a host at the root so any code can open it.
-type SheetListener = (content: ReactNode | null) => void;
+type SheetListener = (content: ReactNode | null, label: string) => void;
 let listener: SheetListener | null = null;
 let isOpen = false;
 
-/** Opens a modal bottom sheet over the current screen; returns at once. */
-export function openBottomSheet(content: ReactNode): void {
+/**
+ * Opens a modal bottom sheet over the current screen; returns at once. The
+ * label names the sheet for assistive technology.
+ */
+export function openBottomSheet(content: ReactNode, label = 'Sheet'): void {
   isOpen = true;
-  listener?.(content);
+  listener?.(content, label);
 }
 
 /** Closes the open sheet; returns whether one was open. */
 export function closeBottomSheet(): boolean {
   if (!isOpen) return false;
   isOpen = false;
-  listener?.(null);
+  listener?.(null, '');
   return true;
 }
 
@@ -36,13 +39,15 @@ const DISMISS_DRAG = 80;
 
 export function BottomSheetHost() {
   const [content, setContent] = useState<ReactNode | null>(null);
+  const [label, setLabel] = useState('');
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    listener = (next) => {
+    listener = (next, nextLabel) => {
       drag.setValue(0);
       setContent(next);
+      if (next !== null) setLabel(nextLabel);
     };
     return () => {
       listener = null;
@@ -68,6 +73,7 @@ export function BottomSheetHost() {
       animationType="slide"
       onRequestClose={() => closeBottomSheet()}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.fill}>
         <Pressable

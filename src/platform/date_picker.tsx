@@ -229,7 +229,13 @@ function DatePickerDialog({
   for (let y = first.getFullYear(); y <= last.getFullYear(); y += 1) years.push(y);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(null)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => onClose(null)}
+      aria-label="Select date"
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}

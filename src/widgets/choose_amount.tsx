@@ -35,7 +35,10 @@ export function SelectAmountWidget({ onAmountSelected }: SelectAmountWidgetProps
     setSelectedIndex(index);
     if (index === DIFFERENT_AMOUNT_INDEX) {
       onAmountSelected(0);
-      showCustomBottomSheet(<EnterAmountBottomWidget onAmountChanged={updateCustomAmount} />);
+      showCustomBottomSheet(
+        <EnterAmountBottomWidget onAmountChanged={updateCustomAmount} />,
+        'Enter an amount',
+      );
       return;
     }
     setCustomAmount('');

@@ -6,9 +6,9 @@ import { openBottomSheet } from '../platform/bottom_sheet';
 import { SizeConfig } from '../utils/size_config';
 import { TextStyles } from '../utils/theme';
 
-/** Opens the creation flow's sheet around the given view; returns at once. */
-export function showCustomBottomSheet(content: ReactNode): void {
-  openBottomSheet(<CustomBottomSheet content={content} />);
+/** Opens the creation flow's sheet around the given view, named by the label; returns at once. */
+export function showCustomBottomSheet(content: ReactNode, label?: string): void {
+  openBottomSheet(<CustomBottomSheet content={content} />, label);
 }
 
 /** The sheet frame: rounded top, light grey gradient, a drag handle, then the content. */

@@ -316,6 +316,7 @@ export function EditPlan(props: EditPlanArguments) {
         goalId={props.goalId}
         onDeleted={onDeleted}
       />,
+      'Delete plan',
     );
 
   const selectDate = async () => {
@@ -339,7 +340,10 @@ export function EditPlan(props: EditPlanArguments) {
     value: string | null | undefined,
     onPick: (value: string) => void,
   ) =>
-    openBottomSheet(<ChoiceSheet title={title} choices={choices} value={value} onPick={onPick} />);
+    openBottomSheet(
+      <ChoiceSheet title={title} choices={choices} value={value} onPick={onPick} />,
+      title,
+    );
 
   return (
     <SafeAreaView style={styles.screen}>

@@ -37,7 +37,7 @@ export function NewGoal() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Why People Love Sapora"
-          onPress={() => showCustomBottomSheet(<WhyPeopleLoveSapora />)}
+          onPress={() => showCustomBottomSheet(<WhyPeopleLoveSapora />, 'Why People Love Sapora')}
           style={styles.link}
         >
           <Text style={[textTheme.bodyMedium, font('Montserrat', 600), styles.linkText]}>

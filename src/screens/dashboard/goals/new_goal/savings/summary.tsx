@@ -52,7 +52,7 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
           label="Choose Payment Method"
           method="POST"
           body={{}}
-          onResponse={() => showCustomBottomSheet(<PaymentMethodWidget />)}
+          onResponse={() => showCustomBottomSheet(<PaymentMethodWidget />, 'Payment method')}
         />
       </View>
     </SafeAreaView>
