@@ -1,5 +1,5 @@
 import { MaterialIcons } from './icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../utils/size_config';
@@ -31,8 +31,11 @@ const EXTRA_KEYS: Record<KeypadExtraKeyIcon, { label: string; icon: ReactNode }>
   },
 };
 
-/** The on-screen numeric keypad. It keeps no entry: every tap is reported to the owner. */
-export function Keypad({ extraKeyIcon, onKeyPressed }: KeypadProps) {
+/**
+ * The on-screen numeric keypad. It keeps no entry: every tap is reported to the
+ * owner. It draws again only when its props change, not on every key its owner takes.
+ */
+export const Keypad = memo(function Keypad({ extraKeyIcon, onKeyPressed }: KeypadProps) {
   const keySize = {
     width: 27 * SizeConfig.blockSizeHorizontal,
     minHeight: 10 * SizeConfig.blockSizeVertical,
@@ -86,7 +89,7 @@ export function Keypad({ extraKeyIcon, onKeyPressed }: KeypadProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pad: { alignSelf: 'stretch' },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { SvgPicture } from '../platform/svg_picture';
@@ -14,8 +15,12 @@ export interface PinCodeFieldProps {
   isHighlighted: boolean;
 }
 
-/** One cell of a four-digit entry row; it only draws what its owner tells it. */
-export function PinCodeField({ isFilled, isError, isHighlighted }: PinCodeFieldProps) {
+/** One cell of a four-digit entry row; it only draws what its owner tells it, when that changes. */
+export const PinCodeField = memo(function PinCodeField({
+  isFilled,
+  isError,
+  isHighlighted,
+}: PinCodeFieldProps) {
   const tint = isError ? colors.errorRed : colors.brandBlue;
   return (
     <View
@@ -32,7 +37,7 @@ export function PinCodeField({ isFilled, isError, isHighlighted }: PinCodeFieldP
       {isFilled ? <SvgPicture path="assets/svg/asterisk.svg" width={20} tint={tint} /> : null}
     </View>
   );
-}
+});
 
 export interface PinRowProps {
   /** How many characters the owner's entry holds. */
@@ -46,7 +51,7 @@ export interface PinRowProps {
  * The four cells side by side. Assistive technology hears only how many digits
  * stand, never the digits; the cells themselves are hidden from it.
  */
-export function PinRow({ length, isError, highlighted }: PinRowProps) {
+export const PinRow = memo(function PinRow({ length, isError, highlighted }: PinRowProps) {
   const entered = Math.min(length, PIN_LENGTH);
   const label = `${entered} of ${PIN_LENGTH} digits entered`;
   return (
@@ -75,7 +80,7 @@ export function PinRow({ length, isError, highlighted }: PinRowProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },

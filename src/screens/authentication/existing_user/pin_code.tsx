@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,38 +22,45 @@ export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
 /** Signs a returning user in with the four-digit PIN, sent as soon as the fourth digit stands. */
 export function PinCodePage({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
-  const isMounted = useIsMounted();
+  const mountedRef = useIsMounted();
   const { entry, current, update } = useEntry(initialSignInEntry);
   const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
 
-  const signIn = async (pin: string) => {
-    startProcessing();
-    const result = await apiCall(endpoints.signIn, { user_id: user.id, password: pin });
-    // The user has left: the answer changes nothing.
-    if (!isMounted.current) return;
-    debugLog('f<<<<<<<<<<<ailing here>>>>>>>>>>>', result);
-    if (result.isSuccessful) {
-      try {
-        updateUserProvider(userProvider, result.data);
-      } catch (error) {
-        debugLog(error);
-        stopProcessing();
-        showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
-        return;
+  // Stable handlers, so the keypad need not draw again on every key.
+  const signIn = useCallback(
+    async (pin: string) => {
+      startProcessing();
+      const result = await apiCall(endpoints.signIn, { user_id: user.id, password: pin });
+      // The user has left: the answer changes nothing.
+      if (!mountedRef.current) return;
+      debugLog('f<<<<<<<<<<<ailing here>>>>>>>>>>>', result);
+      if (result.isSuccessful) {
+        try {
+          updateUserProvider(userProvider, result.data);
+        } catch (error) {
+          debugLog(error);
+          stopProcessing();
+          showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
+          return;
+        }
+        AppRouter.router.go('/dashboard');
+      } else {
+        showToast('Error!', errorText(result.error) ?? 'Error logging in', colors.errorRed);
       }
-      AppRouter.router.go('/dashboard');
-    } else {
-      showToast('Error!', errorText(result.error) ?? 'Error logging in', colors.errorRed);
-    }
-    stopProcessing();
-  };
+      stopProcessing();
+    },
+    [user, userProvider, mountedRef, startProcessing, stopProcessing],
+  );
 
-  const onKeyPressed = (key: string) => {
-    const { state, effect } = signInKey(current(), key);
-    update(state);
-    if (effect.kind === 'stop') stopProcessing();
-    if (effect.kind === 'submit') void signIn(effect.entry);
-  };
+  const onKeyPressed = useCallback(
+    (key: string) => {
+      const { state, effect } = signInKey(current(), key);
+      update(state);
+      if (effect.kind === 'stop') stopProcessing();
+      if (effect.kind === 'submit') void signIn(effect.entry);
+    },
+    [current, update, stopProcessing, signIn],
+  );
   useHardwareKeys(onKeyPressed);
 
   return (

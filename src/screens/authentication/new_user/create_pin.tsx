@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,47 +20,54 @@ import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_an
 /** Lets a registered user choose a four-digit PIN and confirm it by typing it again. */
 export function CreatePin({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
-  const isMounted = useIsMounted();
+  const mountedRef = useIsMounted();
   const { entry, current, update } = useEntry(initialNewPinEntry);
   const { processingFlags, startProcessing, stopProcessing, pinError } = useProcessingAnimation(
     () => update({ ...current(), hasError: true }),
   );
 
-  const setPin = async (pin: string) => {
-    startProcessing();
-    // The held user's token lets the service check that the sender owns this account.
-    const result = await apiCall(
-      endpoints.setPin,
-      { user_id: user.id, pin },
-      currentToken(userProvider),
-    );
-    // The user has left: the answer changes nothing.
-    if (!isMounted.current) return;
-    if (result.isSuccessful) {
-      AppRouter.router.go('/dashboard');
-    } else {
-      debugLog('set_pin refused:', result.error);
-      pinError();
-    }
-    stopProcessing();
-  };
-
-  const onKeyPressed = (key: string) => {
-    const { state, effect } = newPinKey(current(), key);
-    update(state);
-    switch (effect.kind) {
-      case 'stop':
-        stopProcessing();
-        break;
-      case 'submit':
-        void setPin(effect.entry);
-        break;
-      case 'mismatch':
+  // Stable handlers, so the keypad need not draw again on every key.
+  const setPin = useCallback(
+    async (pin: string) => {
+      startProcessing();
+      // The held user's token lets the service check that the sender owns this account.
+      const result = await apiCall(
+        endpoints.setPin,
+        { user_id: user.id, pin },
+        currentToken(userProvider),
+      );
+      // The user has left: the answer changes nothing.
+      if (!mountedRef.current) return;
+      if (result.isSuccessful) {
+        AppRouter.router.go('/dashboard');
+      } else {
+        debugLog('set_pin refused:', result.error);
         pinError();
-        showToast('Error!!!', 'PINs do not match', colors.errorRed);
-        break;
-    }
-  };
+      }
+      stopProcessing();
+    },
+    [user, userProvider, mountedRef, startProcessing, stopProcessing, pinError],
+  );
+
+  const onKeyPressed = useCallback(
+    (key: string) => {
+      const { state, effect } = newPinKey(current(), key);
+      update(state);
+      switch (effect.kind) {
+        case 'stop':
+          stopProcessing();
+          break;
+        case 'submit':
+          void setPin(effect.entry);
+          break;
+        case 'mismatch':
+          pinError();
+          showToast('Error!!!', 'PINs do not match', colors.errorRed);
+          break;
+      }
+    },
+    [current, update, stopProcessing, setPin, pinError],
+  );
   useHardwareKeys(onKeyPressed);
 
   return (

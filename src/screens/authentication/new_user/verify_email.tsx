@@ -24,7 +24,7 @@ export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try a
 /** Collects the four-digit code e-mailed to a new address; a two-minute countdown guards "Resend". */
 export function VerifyEmail({ email }: { email: string }) {
   const userProvider = useUserProvider();
-  const isMounted = useIsMounted();
+  const mountedRef = useIsMounted();
   const { entry, current, update } = useEntry<CodeEntry & { errorText: string }>({
     ...initialCodeEntry,
     errorText: '',
@@ -67,42 +67,49 @@ export function VerifyEmail({ email }: { email: string }) {
     startCountdown();
   };
 
-  const verify = async (code: string) => {
-    startProcessing();
-    const result = await apiCall(endpoints.codeCheck, { email, otp: code });
-    // The user has left: the answer changes nothing.
-    if (!isMounted.current) return;
-    debugLog('<<<<<<<<user saved>>>>>>>>', result);
-    if (result.isSuccessful) {
-      const user = isRecord(result.data) ? result.data.user : undefined;
-      if (isRecord(user)) {
-        AppRouter.router.push('/register_user_data', user);
-        // The screen stays beneath registration; its cells should not keep animating there.
-        stopProcessing();
-      } else {
-        update({ ...current(), errorText: CODE_ANSWER_UNUSABLE });
-        pinError();
+  // Stable handlers, so the keypad need not draw again on every key.
+  const verify = useCallback(
+    async (code: string) => {
+      startProcessing();
+      const result = await apiCall(endpoints.codeCheck, { email, otp: code });
+      // The user has left: the answer changes nothing.
+      if (!mountedRef.current) return;
+      debugLog('<<<<<<<<user saved>>>>>>>>', result);
+      if (result.isSuccessful) {
+        const user = isRecord(result.data) ? result.data.user : undefined;
+        if (isRecord(user)) {
+          AppRouter.router.push('/register_user_data', user);
+          // The screen stays beneath registration; its cells should not keep animating there.
+          stopProcessing();
+        } else {
+          update({ ...current(), errorText: CODE_ANSWER_UNUSABLE });
+          pinError();
+        }
+        return;
       }
-      return;
-    }
-    debugLog('<<<<<<<<<<verify email>>>>>>>>>>', result.error);
-    update({ ...current(), errorText: errorText(result.error) ?? '' });
-    pinError();
-  };
+      debugLog('<<<<<<<<<<verify email>>>>>>>>>>', result.error);
+      update({ ...current(), errorText: errorText(result.error) ?? '' });
+      pinError();
+    },
+    [email, mountedRef, current, update, startProcessing, stopProcessing, pinError],
+  );
 
-  const onKeyPressed = (key: string) => {
-    const before = current();
-    const { state, effect } = codeKey(before, key);
-    update({ ...before, ...state });
-    if (effect.kind === 'stop') stopProcessing();
-    if (effect.kind === 'submit') void verify(effect.entry);
-  };
+  const onKeyPressed = useCallback(
+    (key: string) => {
+      const before = current();
+      const { state, effect } = codeKey(before, key);
+      update({ ...before, ...state });
+      if (effect.kind === 'stop') stopProcessing();
+      if (effect.kind === 'submit') void verify(effect.entry);
+    },
+    [current, update, stopProcessing, verify],
+  );
   useHardwareKeys(onKeyPressed, { acceptPastedCode: true });
 
   const resend = async () => {
     if (seconds.current !== 0) return;
     const result = await resendEmailVerification(userProvider, email);
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     debugLog(' res: resendEmailVerification', result);
     if (result.isSuccessful) {
       restartCountdown();
