@@ -27,7 +27,8 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
         <Ionicons name="chevron-back" size={24} color={colors.black} />
       </Pressable>
       <Text
-        accessibilityRole="header"
+        // An empty title is no heading: it would be announced as a blank one.
+        accessibilityRole={title === '' ? undefined : 'header'}
         numberOfLines={1}
         style={[textTheme.bodyMedium, font('Montserrat', 300), styles.title]}
       >
