@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AppRouter } from '../../src/router/app_router';
+import { ApiClient, ApiError, apiCall, errorText } from '../../src/utils/api';
+import { untilText, withFakeClock } from '../onboarding/support';
+import { openRoute, renderApp } from '../render';
+
+const setBaseUrl = (url: string | undefined) => {
+  if (url === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  else process.env.EXPO_PUBLIC_API_BASE_URL = url;
+};
+
+withFakeClock();
+
+let saved: string | undefined;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setBaseUrl(saved);
+  log.mockRestore();
+});
+
+describe('the service address fixed in the build', () => {
+  test.each([
+    ['plain http to a public host', 'http://api.example.test', /plain http to a public host/],
+    ['plain http to a public address', 'http://8.8.8.8:8787', /plain http to a public host/],
+    ['another scheme', 'ftp://api.example.test', /must start with https/],
+    ['a text that is no address', 'api example', /not a valid URL/],
+  ])('%s stops the app at start with the reason', async (_, url, reason) => {
+    setBaseUrl(url);
+    await renderApp();
+    expect(screen.getByText('Sapora cannot start')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    // Nothing behind the message can be used, so nothing can be sent.
+    expect(screen.queryByLabelText('Sapora')).toBeNull();
+  });
+
+  test('https to a public host starts the app', async () => {
+    setBaseUrl('https://api.example.test');
+    await renderApp();
+    expect(screen.queryByText('Sapora cannot start')).toBeNull();
+    expect(screen.getByLabelText('Sapora')).toBeTruthy();
+  });
+});
+
+/** A certificate for localhost signed by nobody the client trusts. */
+function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'sapora-tls-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return {
+      key: readFileSync(path.join(dir, 'key.pem')),
+      cert: readFileSync(path.join(dir, 'cert.pem')),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('a service whose certificate does not verify', () => {
+  let server: https.Server;
+  let url: string;
+  let answered = 0;
+
+  beforeAll(async () => {
+    server = https.createServer(selfSignedCertificate(), (_req, res) => {
+      answered += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ user: null }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `https://localhost:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  test('is answered by no request: each ends on the network-failure road', async () => {
+    setBaseUrl(url);
+    const result = await apiCall('/user/verify/email', { email: 'ada@example.com' });
+    expect(result.isSuccessful).toBe(false);
+    const error = (result as { error: unknown }).error;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(errorText(error)).toBeNull();
+    expect((error as ApiError).response).toBeUndefined();
+    await expect(new ApiClient('', url).get('/plan/fetch/user_plans')).rejects.toBeInstanceOf(
+      ApiError,
+    );
+    // The handshake failed, so no request, and no token, reached the server.
+    expect(answered).toBe(0);
+  });
+
+  test('the e-mail screen shows its failure notice and stays usable', async () => {
+    setBaseUrl(url);
+    await renderApp();
+    await openRoute('/welcome');
+    await act(async () => AppRouter.router.push('/email'));
+    fireEvent.changeText(screen.getByLabelText('Email address'), 'ada@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await untilText('Email validation error');
+    expect(screen.getByText('Error!!!')).toBeTruthy();
+    expect(screen.getByText('Email validation error')).toBeTruthy();
+    expect(screen.getByLabelText('Email address')).toBeTruthy();
+    expect(answered).toBe(0);
+  });
+});
