@@ -97,6 +97,77 @@ async function audit(page: Page, screen: string, fixedPairs: FixedPair[] = []): 
   expect.soft(unnamedControls, `controls without a role and a label on ${screen}`).toEqual([]);
 }
 
+/**
+ * The contrast of each white text drawn over a picture or a gradient, which axe
+ * cannot measure: the texts are hidden, the page is photographed, and each text
+ * is rated against the lightest pixel behind its glyphs.
+ */
+async function whiteTextOverPictures(page: Page): Promise<{ text: string; ratio: number }[]> {
+  const boxes = await page.evaluate(() => {
+    const found: { text: string; x: number; y: number; width: number; height: number }[] = [];
+    const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')];
+    for (const element of texts) {
+      if (getComputedStyle(element).color !== 'rgb(255, 255, 255)' || element.children.length) {
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      const topmost = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (box.width === 0 || !topmost || !(element === topmost || element.contains(topmost))) {
+        continue;
+      }
+      found.push({ text: element.textContent ?? '', ...box.toJSON() });
+    }
+    for (const element of texts) element.style.visibility = 'hidden';
+    return found;
+  });
+  const shot = (await page.screenshot()).toString('base64');
+  const ratios = await page.evaluate(
+    async ({ shot, boxes }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${shot}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const linear = (v: number) =>
+        v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
+      for (const element of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+        element.style.visibility = '';
+      }
+      return boxes.map((box) => {
+        const { data } = context.getImageData(box.x, box.y, Math.max(1, box.width), box.height);
+        let lightest = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const luminance =
+            0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]);
+          lightest = Math.max(lightest, luminance);
+        }
+        return { text: box.text, ratio: Math.round((1.05 / (lightest + 0.05)) * 100) / 100 };
+      });
+    },
+    { shot, boxes },
+  );
+  return ratios;
+}
+
+/** Asserts the white texts on the brand-blue cards meet 4.5:1 behind every glyph. */
+async function expectBrandBlueTextsReadable(page: Page, screen: string, texts: RegExp[]) {
+  const rated = await whiteTextOverPictures(page);
+  for (const text of texts) {
+    const found = rated.filter((entry) => text.test(entry.text));
+    expect.soft(found.length, `${String(text)} on ${screen}`).toBeGreaterThan(0);
+    for (const entry of found) {
+      expect
+        .soft(entry.ratio, `contrast of "${entry.text}" on ${screen}`)
+        .toBeGreaterThanOrEqual(4.5);
+    }
+  }
+}
+
 const visibleButton = (page: Page, name: RegExp | string) =>
   page.getByRole('button', { name }).filter({ visible: true }).first();
 
@@ -167,6 +238,7 @@ test('PIN sign-in and the dashboard tabs', async ({ page }) => {
   await dashboard(page);
   await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
   await audit(page, 'Home', [AMBER_PILL, FADED_BLACK]);
+  await expectBrandBlueTextsReadable(page, 'Home', [/^Total Savings Balance$/, /^Wanjiru$/]);
   await page.getByRole('tab', { name: /Plans/ }).click();
   await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
   await audit(page, 'Plans', [AMBER_PILL, FADED_BLACK]);
@@ -176,6 +248,7 @@ test('PIN sign-in and the dashboard tabs', async ({ page }) => {
   await page.getByRole('tab', { name: /Profile/ }).click();
   await expect(page.getByText('User Info').last()).toBeVisible();
   await audit(page, 'Profile tab', [CHANGE_CHIP]);
+  await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
   await page.getByRole('tab', { name: /Home/ }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('User Info').last()).toBeVisible();
@@ -238,6 +311,12 @@ test('plan and goal details, deposit and withdrawal', async ({ page }) => {
   await visibleButton(page, /Running Shoes/).click();
   await expect(page.getByText('A good pair for the Nairobi half marathon.')).toBeVisible();
   await audit(page, 'plan details', [FADED_BLACK]);
+  await expectBrandBlueTextsReadable(page, 'plan details', [
+    /^Goal Balance$/,
+    /^KES\. 20,000$/,
+    /^Created on /,
+    /^25\.0%$/,
+  ]);
   await page.getByRole('button', { name: 'Deposit' }).click();
   await expect(page.getByText('Phone number to deposit from')).toBeVisible();
   await audit(page, 'deposit', [AMBER_PILL]);
