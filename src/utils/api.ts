@@ -155,7 +155,11 @@ export class ApiClient {
         if (redirects >= MAX_REDIRECTS) {
           throw new HttpFailure('The service redirected too many times.');
         }
-        url = new URL(location, url).toString();
+        try {
+          url = new URL(location, url).toString();
+        } catch {
+          throw new HttpFailure('The service redirected to an address that is not a URL.');
+        }
         // 303, and 301/302 after a POST, continue as a GET without a body, as browsers do.
         if (
           response.status === 303 ||
