@@ -1,0 +1,97 @@
+import { UserProvider } from '../../src/providers/user_provider';
+import { ApiClient, ApiError, apiCall, type RequestResult } from '../../src/utils/api';
+import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
+import { endpoints, isRecord } from '../../src/utils/payloads';
+import { startFakeService, type FakeService } from '../fake_service';
+import { delivery, faultyAnswer, fixedFaults, refusalError, serve, type Fault } from './answers';
+import { WELL_FORMED, type Endpoint } from './endpoints';
+import { checkCases } from './harness';
+
+/** A request result as one comparable shape. */
+type Outcome = { ok: true; data: unknown } | { ok: false; error: unknown };
+
+const fromResult = (result: RequestResult): Outcome =>
+  result.isSuccessful
+    ? { ok: true, data: result.data }
+    : { ok: false, error: (result as { error: unknown }).error };
+
+async function viaClient(path: string): Promise<Outcome> {
+  try {
+    return { ok: true, data: (await new ApiClient('tok').post(path, { a: 1 })).data };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+const holder = new UserProvider();
+
+/** Each endpoint as the app calls it: the request button's client, or its helper. */
+const CALLERS: Record<Endpoint, () => Promise<Outcome>> = {
+  [endpoints.emailCheck]: () => viaClient(endpoints.emailCheck),
+  [endpoints.register]: () => viaClient(endpoints.register),
+  [endpoints.planEdit]: () => viaClient(endpoints.planEdit),
+  [endpoints.planDelete]: () => viaClient(endpoints.planDelete),
+  [endpoints.codeCheck]: async () =>
+    fromResult(await apiCall(endpoints.codeCheck, { email: 'a@b.co', otp: '1234' })),
+  [endpoints.setPin]: async () =>
+    fromResult(await apiCall(endpoints.setPin, { user_id: 7, pin: '1234' }, 'tok')),
+  [endpoints.signIn]: async () =>
+    fromResult(await apiCall(endpoints.signIn, { user_id: 7, password: '1234' })),
+  [endpoints.resendCode]: async () => fromResult(await resendEmailVerification(holder, 'a@b.co')),
+  [endpoints.planList]: async () => fromResult(await fetchPlans(holder)),
+};
+
+let service: FakeService;
+let fault: Fault = { kind: 'reset' };
+let valid: unknown;
+
+export function describeClientFaults(runsPerEndpoint: number) {
+  describe('the HTTP client and its helpers', () => {
+    beforeAll(async () => {
+      service = await startFakeService((request) => serve(fault, request, valid));
+    });
+    afterAll(async () => {
+      await service.close();
+    });
+
+    test.each(Object.keys(WELL_FORMED) as Endpoint[])(
+      '%s: every answer ends in a result that matches what was sent',
+      async (endpoint) => {
+        valid = WELL_FORMED[endpoint];
+        await checkCases(
+          `${endpoint} (client)`,
+          faultyAnswer(valid),
+          async (next) => {
+            fault = next;
+            const outcome = await CALLERS[endpoint]();
+            const sent = delivery(fault);
+            if (endpoint === endpoints.planList) {
+              // The plan list helper hands on the "plans" member of a map, and its own error text.
+              if (sent.ok && isRecord(sent.data)) {
+                expect(outcome).toEqual({ ok: true, data: sent.data.plans });
+              } else {
+                expect(outcome).toEqual({ ok: false, error: 'Error fetching plans' });
+              }
+            } else if (endpoint === endpoints.resendCode) {
+              expect(outcome).toEqual(
+                sent.ok
+                  ? { ok: true, data: sent.data }
+                  : { ok: false, error: 'Error resending OTP code' },
+              );
+            } else if (sent.ok) {
+              expect(outcome).toEqual({ ok: true, data: sent.data });
+            } else {
+              // A refusal fails with the service's own "error" value, anything else with an ApiError.
+              const refusal = refusalError(fault);
+              const error = outcome.ok ? undefined : outcome.error;
+              expect(outcome.ok).toBe(false);
+              if (refusal === undefined) expect(error).toBeInstanceOf(ApiError);
+              else expect(error).toEqual(refusal);
+            }
+          },
+          { numRuns: runsPerEndpoint, fixed: fixedFaults(valid) },
+        );
+      },
+    );
+  });
+}
