@@ -62,8 +62,9 @@ export function planCardFields(record: unknown): PlanCardFields {
   const plan = isRecord(record) ? record : {};
   const balance = walletBalance(plan as { Wallet?: { balance?: unknown } | null });
   const targetAmount = finite(plan.target_amount);
-  const percentage =
-    targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
+  const share = targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
+  // A balance below zero, or a target of zero or less, is no progress to show.
+  const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
   const category = text(plan.category);
   const goalName = text(plan.goal_name);
   const id = plan.id;
