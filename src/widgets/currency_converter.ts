@@ -14,7 +14,10 @@ export const CurrencyConverter = {
 
   /** convert for a value from an answer, which may be missing or not a number. */
   display(amount: unknown, placeholder = 'KES --'): string {
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) return placeholder;
+    // From 1e21 on, numbers are written with an exponent ("1e+21"), which is no amount.
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) >= 1e21) {
+      return placeholder;
+    }
     return CurrencyConverter.convert(String(amount));
   },
 };
