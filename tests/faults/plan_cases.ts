@@ -45,6 +45,22 @@ const inRows = (records: unknown[]): unknown[][] =>
     records.slice(i * ROW, (i + 1) * ROW),
   );
 
+/** Balances and targets no sound service sends: below zero, zero, at the ends of the doubles. */
+const ODD_AMOUNTS = [
+  [-50, 100],
+  [-5, 0],
+  [0, 0],
+  [5, -100],
+  [1e308, 1e-308],
+  [-1e308, 1e-308],
+  [1e22, 1e23],
+  [0.005, 1],
+].map(([balance, target]) => ({
+  ...PLAN_RECORD,
+  Wallet: { id: 3, balance },
+  target_amount: target,
+}));
+
 /**
  * Plan lists: whole answers bent anywhere, and lists of records each bent on its
  * own. The fixed ones carry every record with null in one place, or one member
@@ -67,9 +83,11 @@ const planListFaults: [fc.Arbitrary<Fault>, Fault[]] = [
   ),
   [
     ...okWith(
-      inRows([...fixedBodies(PLAN_RECORD), null, 0, 'plan', [], true]).map((plans) => ({
-        plans,
-      })),
+      inRows([...fixedBodies(PLAN_RECORD), ...ODD_AMOUNTS, null, 0, 'plan', [], true]).map(
+        (plans) => ({
+          plans,
+        }),
+      ),
     ),
     ...okWith(fixedBodies(WELL_FORMED[endpoints.planList]).slice(0, 4)),
     ...okWith([{ plans: [] }, { plans: null }, { plans: {} }, { plans: 'none' }, []]),
@@ -79,11 +97,12 @@ const planListFaults: [fc.Arbitrary<Fault>, Fault[]] = [
 
 const cards = () => screen.queryAllByRole('button', { name: /% saved$/ });
 
-/** The texts the cards compose themselves, which no answer should turn into garbage. */
-function composedTexts(): string[] {
-  return screen
+/** The amounts and percentages the cards compose, which must read as such or as a placeholder. */
+function expectNoGarbage() {
+  const composed = screen
     .queryAllByText(/^(KES |-?[\d.e+]+%$|-?(Infinity|NaN)%$)/)
     .map((node) => String(node.props.children));
+  for (const text of composed) expect(text).toMatch(text.startsWith('KES') ? AMOUNT : PERCENT);
 }
 const AMOUNT = /^KES (--|-?\d{1,3}(,\d{3})*\.\d\d)$/;
 const PERCENT = /^(100|\d{1,2})(\.\d{1,2})?%$/;
@@ -165,8 +184,7 @@ export function describePlanFaults(runs: number) {
           }
           // Every record draws a card, a placeholder one where its members are unusable.
           expect(cards()).toHaveLength(Math.min(list.length, firstDrawn));
-          for (const text of composedTexts())
-            expect(text).toMatch(text.startsWith('KES') ? AMOUNT : PERCENT);
+          expectNoGarbage();
           // The list still works: its first card opens the details, which draw, and back returns.
           await act(async () => fireEvent.press(cards()[0]));
           expect(here()).toBe(details);
