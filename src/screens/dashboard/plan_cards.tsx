@@ -63,7 +63,7 @@ export function planCardFields(record: unknown): PlanCardFields {
   const balance = walletBalance(plan as { Wallet?: { balance?: unknown } | null });
   const targetAmount = finite(plan.target_amount);
   const share = targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
-  // A balance below zero, or a target of zero or less, is no progress to show.
+  // A balance below zero shows no progress, and a share that cannot be worked out none either.
   const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
   const category = text(plan.category);
   const goalName = text(plan.goal_name);
