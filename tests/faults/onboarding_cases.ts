@@ -3,12 +3,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppRouter } from '../../src/router/app_router';
 import { CODE_ANSWER_UNUSABLE } from '../../src/screens/authentication/new_user/verify_email';
 import { endpoints, isRecord } from '../../src/utils/payloads';
-import { advance, cellLooks, tapKeys, until } from '../onboarding/support';
+import { advance, cellLooks, tapKeys } from '../onboarding/support';
 import { openRoute, renderApp, rootStack } from '../render';
 import { delivery, faultyAnswer, fixedFaults, refusalError, type Fault } from './answers';
 import { USER, WELL_FORMED, type Endpoint } from './endpoints';
 import { checkCases } from './harness';
-import { clearNotices, fakeClockPerTest, faultService, isBusy, shown } from './screen_support';
+import {
+  clearNotices,
+  fakeClockPerTest,
+  faultService,
+  isBusy,
+  shown,
+  until,
+} from './screen_support';
 
 const all = (looks: string[], look: string) => looks.every((l) => l === look);
 const here = () => rootStack().at(-1);
@@ -192,6 +199,8 @@ export function describeOnboardingFaults(runs: number) {
         expect(delivery(fault).ok).toBe(false);
         await advance(500);
         expect(all(cellLooks(), 'filled red')).toBe(true);
+        await tapKeys('.');
+        expect(cellLooks()).toEqual(Array(4).fill('empty blue'));
       });
     });
 
@@ -222,6 +231,8 @@ export function describeOnboardingFaults(runs: number) {
         // The processing light has stopped and the row is as typed.
         await advance(500);
         expect(cellLooks()).toEqual(Array(4).fill('filled blue'));
+        await tapKeys('<');
+        expect(cellLooks()[3]).toBe('empty blue');
       });
     });
   });

@@ -9,7 +9,6 @@ import {
   onTabSelected,
 } from '../../src/screens/dashboard/tab_controller';
 import { endpoints, isRecord } from '../../src/utils/payloads';
-import { until } from '../onboarding/support';
 import { openPage, openRoute, renderApp, rootStack } from '../render';
 import {
   bentBody,
@@ -23,7 +22,7 @@ import {
 } from './answers';
 import { PLAN_RECORD, WELL_FORMED, type Endpoint } from './endpoints';
 import { checkCases } from './harness';
-import { fakeClockPerTest, faultService, flush, isBusy } from './screen_support';
+import { fakeClockPerTest, faultService, flush, isBusy, until } from './screen_support';
 
 const here = () => rootStack().at(-1);
 

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS } from '../../src/platform/notice_host';
 import { endpoints } from '../../src/utils/payloads';
@@ -52,6 +53,20 @@ export const shown = (text: string | RegExp) => screen.queryAllByText(text).leng
 /** Whether the named button is showing its busy dots. */
 export const isBusy = (name: string) =>
   screen.getByRole('button', { name }).props.accessibilityState?.busy === true;
+
+/**
+ * Waits in real time, in short steps, until the check holds: answers travel over
+ * real sockets, and a fault that never settles fails as a timeout.
+ */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await act(async () => {
+      await sleep(2);
+    });
+  }
+}
 
 /** Lets whatever is in flight land, within act. */
 export const flush = () => act(async () => undefined);
