@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../../widgets/icons';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,14 +23,15 @@ import { colors, TextStyles } from '../../../utils/theme';
 import { PlainButton } from '../../../widgets/buttons';
 import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
 
-function ContactRow({
+// A row draws again only when its contact or its check changes: a check redraws one row.
+const ContactRow = memo(function ContactRow({
   contact,
   selected,
   onToggle,
 }: {
   contact: ContactEntry;
   selected: boolean;
-  onToggle: () => void;
+  onToggle: (contact: ContactEntry) => void;
 }) {
   const number = contact.phones[0]?.number ?? '--';
   const name = contact.displayName;
@@ -58,7 +59,7 @@ function ContactRow({
         accessibilityState={{ checked: selected }}
         aria-checked={selected}
         hitSlop={8}
-        onPress={onToggle}
+        onPress={() => onToggle(contact)}
         style={styles.checkbox}
       >
         <MaterialIcons
@@ -69,7 +70,7 @@ function ContactRow({
       </Pressable>
     </View>
   );
-}
+});
 
 /** Chooses plan members from the device's contacts; CONFIRM hands the choice back. */
 export function ContactList({ selected: given }: ContactListArguments) {
@@ -100,7 +101,21 @@ export function ContactList({ selected: given }: ContactListArguments) {
     };
   }, []);
 
-  const shown = getFilteredContacts(allContacts, searchText);
+  // Filtering thousands of names is done once per search, not on every check.
+  const shown = useMemo(
+    () => getFilteredContacts(allContacts, searchText),
+    [allContacts, searchText],
+  );
+  const toggle = useCallback(
+    (contact: ContactEntry) => setSelected((list) => toggleSelection(list, contact)),
+    [],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: ContactEntry }) => (
+      <ContactRow contact={item} selected={isContactSelected(selected, item)} onToggle={toggle} />
+    ),
+    [selected, toggle],
+  );
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -147,17 +162,17 @@ export function ContactList({ selected: given }: ContactListArguments) {
             </View>
           ) : (
             <FlatList
+              // A new search starts its results from the top, drawing about a screenful
+              // at first and the rest a batch at a time, so a keystroke costs the same
+              // whatever the size of the address book.
+              key={searchText}
               data={shown}
               keyExtractor={(contact, index) => `${contact.id}-${index}`}
               keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <ContactRow
-                  contact={item}
-                  selected={isContactSelected(selected, item)}
-                  onToggle={() => setSelected((list) => toggleSelection(list, item))}
-                />
-              )}
-              extraData={selected}
+              renderItem={renderItem}
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={5}
             />
           )}
         </View>
