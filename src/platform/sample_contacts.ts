@@ -49,3 +49,45 @@ export const sampleContacts: ContactEntry[] = [
   },
   { id: 'sample-8', displayName: '', phones: [mobile('+254 768 333 444')], photoUri: null },
 ];
+
+const FIRST_NAMES = (
+  'Achieng Amani Baraka Chebet Dan Esther Faith Grace Hassan Imani Jabari Kamau Kerubo ' +
+  'Lulu Makena Mwangi Nafula Njeri Otieno Pendo Rehema Sifa Tumaini Wanjiru Zawadi'
+).split(' ');
+const LAST_NAMES = (
+  'Atieno Barasa Cheruiyot Gitau Kariuki Kiprono Koech Macharia Mutua Njoroge Nyambura ' +
+  'Odhiambo Ouma Wafula Wambui Wekesa'
+).split(' ');
+
+const MAX_GENERATED_CONTACTS = 100_000;
+
+/**
+ * How many made-up contacts a page address asks for with `?sampleContacts=N`
+ * (1 to 100,000), or null for the few fixed samples.
+ */
+export function sampleContactsAsked(search: string): number | null {
+  const raw = new URLSearchParams(search).get('sampleContacts');
+  if (raw === null || !/^\d+$/.test(raw)) return null;
+  const count = Number(raw);
+  return count >= 1 && count <= MAX_GENERATED_CONTACTS ? count : null;
+}
+
+/**
+ * `count` made-up contacts with varied names and one mobile number each, the
+ * same for the same count: for trying the picker with a long address book.
+ */
+export function generatedSampleContacts(count: number): ContactEntry[] {
+  const pairs = FIRST_NAMES.length * LAST_NAMES.length;
+  return Array.from({ length: count }, (_, i) => {
+    const first = FIRST_NAMES[i % FIRST_NAMES.length];
+    const last = LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length];
+    const round = Math.floor(i / pairs);
+    const digits = String(100_000_000 + ((i * 7_919) % 100_000_000)).slice(1);
+    return {
+      id: `generated-${i + 1}`,
+      displayName: round === 0 ? `${first} ${last}` : `${first} ${last} ${round + 1}`,
+      phones: [mobile(`+254 7${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5)}`)],
+      photoUri: null,
+    };
+  });
+}
