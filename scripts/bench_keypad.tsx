@@ -12,11 +12,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RoutePath } from '../src/router/routes';
 import { openRoute, renderApp } from '../tests/render';
-import { renderCounts, resetRenderCounts, zeroRenderCounts } from './render_counter';
+import { renderCounts, resetRenderCounts, zeroRenderCounts } from '../tests/quality/render_counter';
 
 // Every element of the app is made through these; the named components are counted.
 jest.mock('react/jsx-runtime', () =>
-  require('./render_counter').countingJsxRuntime('react/jsx-runtime', [
+  require('../tests/quality/render_counter').countingJsxRuntime('react/jsx-runtime', [
     'PinCodePage',
     'VerifyEmail',
     'CreatePin',
@@ -29,7 +29,7 @@ jest.mock('react/jsx-runtime', () =>
   ]),
 );
 jest.mock('react/jsx-dev-runtime', () =>
-  require('./render_counter').countingJsxRuntime('react/jsx-dev-runtime', [
+  require('../tests/quality/render_counter').countingJsxRuntime('react/jsx-dev-runtime', [
     'PinCodePage',
     'VerifyEmail',
     'CreatePin',

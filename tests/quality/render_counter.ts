@@ -1,4 +1,5 @@
-// Counts how often chosen components render, for the render-count benchmarks.
+// Counts how often chosen components render, and notes when the first of each
+// mounts, for render-count tests and the benchmarks.
 // Elements are made through the JSX runtime, so swapping it for one that hands
 // out counting stand-ins catches every use, also inside the component's own file:
 //   jest.mock('react/jsx-runtime', () =>
@@ -20,11 +21,21 @@ const renders = new Map<string, number[]>();
 const mounted = new Map<string, number>();
 const watched = new Set<string>();
 const standIns = new WeakMap<object, unknown>();
+const firstMounts = new Map<string, number>();
+
+/** A fine clock in milliseconds (performance.now() is whole milliseconds under Jest). */
+export const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 /** Forgets every count and instance, e.g. before mounting a new screen. */
 export function resetRenderCounts(): void {
   renders.clear();
   mounted.clear();
+  firstMounts.clear();
+}
+
+/** now() at the commit that mounted the first instance of the named component since the reset. */
+export function firstMountAt(name: string): number | undefined {
+  return firstMounts.get(name);
 }
 
 /** Zeroes the counts but keeps the instances, e.g. before one press. */
@@ -61,6 +72,9 @@ function standIn(name: string, type: Render | MemoComponent): unknown {
     const counts = renders.get(name) ?? [];
     counts[instance] = (counts[instance] ?? 0) + 1;
     renders.set(name, counts);
+    React.useLayoutEffect(() => {
+      if (!firstMounts.has(name)) firstMounts.set(name, now());
+    }, []);
     // The component's own body, so its hooks run as they would.
     return render(props);
   }

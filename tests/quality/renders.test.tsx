@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setContactsStore, type ContactEntry } from '../../src/platform/contacts_store';
+import { generatedSampleContacts } from '../../src/platform/sample_contacts';
+import type { RoutePath } from '../../src/router/routes';
+import { openPage, openRoute, renderApp } from '../render';
+import { renderCounts, resetRenderCounts, zeroRenderCounts } from './render_counter';
+
+// Hoisted above the imports by Jest: the named components are counted.
+jest.mock('react/jsx-runtime', () =>
+  require('./render_counter').countingJsxRuntime('react/jsx-runtime', [
+    'PinCodePage',
+    'VerifyEmail',
+    'CreatePin',
+    'PinRow',
+    'PinCodeField',
+    'Keypad',
+    'ContactRow',
+  ]),
+);
+jest.mock('react/jsx-dev-runtime', () =>
+  require('./render_counter').countingJsxRuntime('react/jsx-dev-runtime', [
+    'PinCodePage',
+    'VerifyEmail',
+    'CreatePin',
+    'PinRow',
+    'PinCodeField',
+    'Keypad',
+    'ContactRow',
+  ]),
+);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const USER = { id: 7, email: 'ada@example.com', status: 3 };
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
+describe('a digit press on an entry screen', () => {
+  test.each([
+    ['PinCodePage', '/verify_user_pin', USER],
+    ['VerifyEmail', '/otp_verification', 'ada@example.com'],
+    ['CreatePin', '/create_pin', USER],
+  ] as [string, RoutePath, unknown][])(
+    '%s draws itself and the row once, only the cell that changed, never the keypad',
+    async (screenName, path, argument) => {
+      await renderApp();
+      resetRenderCounts();
+      await openRoute(path, argument);
+      await settle();
+      for (const [index, digit] of ['1', '2', '3'].entries()) {
+        zeroRenderCounts();
+        fireEvent.press(screen.getByRole('button', { name: digit }));
+        const cells = [0, 1, 2, 3].map((i) => (i === index ? 1 : 0));
+        expect({
+          screen: renderCounts(screenName),
+          row: renderCounts('PinRow'),
+          keypad: renderCounts('Keypad'),
+          cells: renderCounts('PinCodeField'),
+        }).toEqual({ screen: [1], row: [1], keypad: [0], cells });
+      }
+    },
+  );
+});
+
+describe('the contact picker', () => {
+  const contacts: ContactEntry[] = generatedSampleContacts(10_000);
+
+  async function openPicker() {
+    await renderApp();
+    setContactsStore({ requestAccess: async () => 'granted', readAll: async () => contacts });
+    resetRenderCounts();
+    await openPage('page:contact_list', { selected: [] }, '/email');
+    await settle();
+  }
+
+  test('a check redraws only the row checked', async () => {
+    await openPicker();
+    const first = contacts[0].displayName;
+    zeroRenderCounts();
+    fireEvent.press(screen.getByRole('checkbox', { name: first }));
+    const counts = renderCounts('ContactRow');
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(screen.getByRole('checkbox', { name: first }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+  });
+
+  test('a search among 10,000 contacts mounts at most a screenful of rows and keeps the checks', async () => {
+    await openPicker();
+    fireEvent.press(screen.getByRole('checkbox', { name: contacts[1].displayName }));
+    resetRenderCounts();
+    fireEvent.changeText(screen.getByLabelText('Search Contacts'), contacts[1].displayName);
+    await settle();
+    expect(renderCounts('ContactRow').length).toBeLessThanOrEqual(12);
+    expect(
+      screen.getByRole('checkbox', { name: contacts[1].displayName }).props.accessibilityState,
+    ).toEqual({ checked: true });
+  });
+});
