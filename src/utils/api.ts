@@ -155,11 +155,17 @@ export class ApiClient {
         if (redirects >= MAX_REDIRECTS) {
           throw new HttpFailure('The service redirected too many times.');
         }
+        let next: URL;
         try {
-          url = new URL(location, url).toString();
+          next = new URL(location, url);
         } catch {
           throw new HttpFailure('The service redirected to an address that is not a URL.');
         }
+        // Only the web is followed: a data: or file: address would answer in the service's name.
+        if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+          throw new HttpFailure('The service redirected away from the web.');
+        }
+        url = next.toString();
         // 303, and 301/302 after a POST, continue as a GET without a body, as browsers do.
         if (
           response.status === 303 ||
