@@ -267,6 +267,11 @@ export const transportFaults: Fault[] = [
   { kind: 'empty', status: 204, contentType: null },
   { kind: 'redirects', status: 302, hops: 'endless' },
   { kind: 'redirect to a bad address', status: 302, location: 'http://[' },
+  {
+    kind: 'redirect to a bad address',
+    status: 307,
+    location: 'data:application/json,{"user":null}',
+  },
   { kind: 'reset' },
 ];
 
