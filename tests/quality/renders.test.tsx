@@ -97,7 +97,7 @@ describe('the contact picker', () => {
     resetRenderCounts();
     fireEvent.changeText(screen.getByLabelText('Search Contacts'), contacts[1].displayName);
     await settle();
-    expect(renderCounts('ContactRow').length).toBeLessThanOrEqual(12);
+    expect(renderCounts('ContactRow').length).toBeLessThanOrEqual(10);
     expect(
       screen.getByRole('checkbox', { name: contacts[1].displayName }).props.accessibilityState,
     ).toEqual({ checked: true });

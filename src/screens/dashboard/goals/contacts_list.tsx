@@ -170,8 +170,8 @@ export function ContactList({ selected: given }: ContactListArguments) {
               keyExtractor={(contact, index) => `${contact.id}-${index}`}
               keyboardShouldPersistTaps="handled"
               renderItem={renderItem}
-              initialNumToRender={12}
-              maxToRenderPerBatch={12}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
               windowSize={5}
             />
           )}
