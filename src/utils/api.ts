@@ -165,6 +165,8 @@ export class ApiClient {
         if (next.protocol !== 'http:' && next.protocol !== 'https:') {
           throw new HttpFailure('The service redirected away from the web.');
         }
+        // As browsers do, the token goes no further than the origin it was meant for.
+        if (next.origin !== new URL(url).origin) delete headers.Authorization;
         url = next.toString();
         // 303, and 301/302 after a POST, continue as a GET without a body, as browsers do.
         if (
