@@ -13,6 +13,7 @@ export type Fault =
   | { kind: 'redirects'; status: number; hops: number | 'endless' }
   | { kind: 'redirect without location'; status: number }
   | { kind: 'redirect to a bad address'; status: number; location: string }
+  | { kind: 'redirect to another origin'; status: number; location: string }
   | { kind: 'claims gzip'; body: unknown }
   | { kind: 'reset' };
 
@@ -314,6 +315,7 @@ export function serve(fault: Fault, request: ReceivedRequest, valid: unknown): A
     case 'redirect without location':
       return { status: fault.status, raw: '' };
     case 'redirect to a bad address':
+    case 'redirect to another origin':
       return { status: fault.status, headers: { Location: fault.location }, raw: '' };
     case 'claims gzip':
       return {

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { UserProvider } from '../../src/providers/user_provider';
 import { ApiClient, ApiError, apiCall, type RequestResult } from '../../src/utils/api';
 import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
@@ -49,6 +51,7 @@ export function describeClientFaults(runsPerEndpoint: number) {
   describe('the HTTP client and its helpers', () => {
     beforeAll(async () => {
       service = await startFakeService((request) => serve(fault, request, valid));
+      holder.setUser({ firstName: 'Ada', email: 'a@b.co', phoneNumber: '07', token: 'tok' });
     });
     afterAll(async () => {
       await service.close();
@@ -93,5 +96,32 @@ export function describeClientFaults(runsPerEndpoint: number) {
         );
       },
     );
+
+    test('a redirect to another origin never takes the token there', async () => {
+      const elsewhere = await startFakeService(() => ({ body: {} }));
+      // The second server must not become the app's service; closing it restores this.
+      process.env.EXPO_PUBLIC_API_BASE_URL = service.url;
+      try {
+        const redirect = fc.record({
+          endpoint: fc.constantFrom(...(Object.keys(WELL_FORMED) as Endpoint[])),
+          status: fc.constantFrom(301, 302, 303, 307, 308),
+        });
+        await checkCases(
+          'redirect to another origin (client)',
+          redirect,
+          async ({ endpoint, status }) => {
+            fault = { kind: 'redirect to another origin', status, location: `${elsewhere.url}/x` };
+            const before = elsewhere.received.length;
+            await CALLERS[endpoint]();
+            const landed = elsewhere.received.slice(before);
+            expect(landed).toHaveLength(1);
+            expect(landed[0].headers.authorization).toBeUndefined();
+          },
+          { numRuns: runsPerEndpoint },
+        );
+      } finally {
+        await elsewhere.close();
+      }
+    });
   });
 }

@@ -50,9 +50,11 @@ export async function checkCases<T>(
     try {
       await check(value);
     } catch (error) {
-      // A failed expectation or a wait that never ended is a wrong outcome; anything else is a crash.
+      // A failed expectation, a control not found or a wait that never ended is a wrong
+      // outcome; anything else is a crash.
       const expected =
-        isRecord(error) && ('matcherResult' in error || /^Timed out/.test(String(error.message)));
+        isRecord(error) &&
+        ('matcherResult' in error || /^(Timed out|Unable to find)/.test(String(error.message)));
       if (!expected) problems.push(`thrown: ${format(error)}`);
       throw error;
     } finally {
