@@ -60,7 +60,7 @@ jest.mock('../src/screens/dashboard/plan_cards', () => {
 });
 
 const SIZES = [10, 1_000, 10_000];
-const RUNS = 9;
+const RUNS = 15;
 
 // The request and card logs would drown the figures.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -77,10 +77,7 @@ function plans(count: number): PlanRecord[] {
   }));
 }
 
-const tick = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  });
+const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 /**
  * Runs `start`, then waits until a card of the kind has mounted; returns the time
@@ -102,12 +99,16 @@ async function answerToFirstCard(
     await act(async () => {
       await start();
     });
+    // Inside act, React would hold the answer's render until the act ends; outside
+    // it, React schedules that render as the app would.
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
     while (answerAt === 0 || cardClock()[kind] === 0) {
       if (now() - since > 60_000) throw new Error(`No ${kind} within a minute.`);
-      await tick();
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
     return cardClock()[kind] - answerAt;
   } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = true;
     unsubscribe();
   }
 }
