@@ -8,9 +8,11 @@
  *   npx jest --selectProjects android --testMatch '<rootDir>/scripts/bench_plan_lists.tsx'
  *
  * Both lists wait for their own plans fetch, whose cost grows with the answer's
- * size; the clock therefore starts when the answer reaches the plans store and
- * stops in the layout effect of the first card, the commit that draws it. The
- * fetch alone is printed beside them.
+ * size. So that the figures are the lists' rendering, the plans are put in the
+ * store directly and the lists' own fetches are refused at once (a failed fetch
+ * keeps the plans already held): the clock runs from opening the tab to the
+ * layout effect of the first card, the commit that draws it. The fetch of the
+ * whole list alone is printed beside them.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -79,37 +81,22 @@ function plans(count: number): PlanRecord[] {
 
 const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
-/**
- * Runs `start`, then waits until a card of the kind has mounted; returns the time
- * from the last answer the plans store took before it to the card's commit.
- */
-async function answerToFirstCard(
-  planProvider: { subscribe: (listener: () => void) => () => void },
-  kind: keyof CardClock,
-  start: () => void | Promise<void>,
-): Promise<number> {
-  let answerAt = 0;
-  // Home fetches twice (the tab and its goals row); the row draws after its own answer.
-  const unsubscribe = planProvider.subscribe(() => {
-    if (cardClock()[kind] === 0) answerAt = now();
-  });
+/** Runs `start`, then waits until a card of the kind has mounted; returns the time taken. */
+async function untilFirstCard(kind: keyof CardClock, start: () => void): Promise<number> {
+  cardClock()[kind] = 0;
+  const since = now();
   try {
-    cardClock()[kind] = 0;
-    const since = now();
-    await act(async () => {
-      await start();
-    });
-    // Inside act, React would hold the answer's render until the act ends; outside
-    // it, React schedules that render as the app would.
+    await act(async () => start());
+    // Inside act, React would hold the render after the fetch until the act ends;
+    // outside it, React schedules that render as the app would.
     environment.IS_REACT_ACT_ENVIRONMENT = false;
-    while (answerAt === 0 || cardClock()[kind] === 0) {
+    while (cardClock()[kind] === 0) {
       if (now() - since > 60_000) throw new Error(`No ${kind} within a minute.`);
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    return cardClock()[kind] - answerAt;
+    return cardClock()[kind] - since;
   } finally {
     environment.IS_REACT_ACT_ENVIRONMENT = true;
-    unsubscribe();
   }
 }
 
@@ -146,13 +133,14 @@ async function measure(count: number): Promise<Sample> {
     await fetchPlans(userProvider);
     const fetch = now() - fetchStart;
 
-    const home = await answerToFirstCard(planProvider, 'PlanCard', () =>
-      AppRouter.router.go('/dashboard'),
-    );
+    planProvider.storeFetchedPlans(list);
+    service.answerWith(() => ({ status: 500, body: { error: 'Not now' } }));
+
+    const home = await untilFirstCard('PlanCard', () => AppRouter.router.go('/dashboard'));
     await settle();
     const homeCards = screen.UNSAFE_queryAllByType(PlanCard as ComponentType<never>).length;
 
-    const plansTime = await answerToFirstCard(planProvider, 'AllPlansCard', () => {
+    const plansTime = await untilFirstCard('AllPlansCard', () => {
       fireEvent.press(screen.getByRole('tab', { name: 'Plans' }));
     });
     await settle();
@@ -193,7 +181,7 @@ test('plan lists: time to the first card', async () => {
   const k1 = results.get(1_000)!;
   const k10 = results.get(10_000)!;
   const lines = [
-    `plan lists, median of ${RUNS} runs (Jest, ${process.env.JEST_PLATFORM ?? 'android'}), answer in the store to the first card`,
+    `plan lists, median of ${RUNS} runs (Jest, ${process.env.JEST_PLATFORM ?? 'android'}), opening to the first card`,
   ];
   lines.push(
     'plans   | fetch alone | Home row first card | Plans tab first card | cards mounted (Home / Plans)',
