@@ -184,6 +184,6 @@ console.log(
   `\nnpm run bench, ${new Date().toISOString().slice(0, 10)}, ${Math.round((Date.now() - started) / 1000)} s\n`,
 );
 console.log(line(table[0]));
-console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+console.log(`| ${widths.map((width) => '-'.repeat(width)).join(' | ')} |`);
 for (const row of table.slice(1)) console.log(line(row));
 process.exit(0);
