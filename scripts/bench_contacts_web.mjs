@@ -12,55 +12,24 @@
 // turns the track off) and, for reference, with it.
 // Prints a table, then `BENCH {json}` for `npm run bench`.
 //   node scripts/bench_contacts_web.mjs
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import {
+  chromiumArgs,
+  exportDevelopmentBuild,
+  findChromium,
+  startService,
+} from '../e2e/local_stack.mjs';
 import { startStaticServer } from '../e2e/static_server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Letters missing from the first contact's name, so every keystroke changes the rows shown.
 const KEYS = ['b', 'd', 'f', 'j', 'k', 'm', 'r', 's', 'w'];
 const EMAIL = 'keystrokes@example.com';
 const PIN = '2468';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
-  return found;
-}
-
-function startService(databasePath) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: path.join(root, 'service'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_PATH: databasePath,
-        NODE_ENV: 'test',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let buffered = '';
-    const timer = setTimeout(() => reject(new Error('The service did not start in 30 s.')), 30000);
-    child.stdout.on('data', (chunk) => {
-      buffered += chunk;
-      const match = /^Sapora service listening on (http:\/\/\S+)$/m.exec(buffered);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`The service exited early (${code}).`)));
-  });
-}
 
 async function openPicker(page, appUrl, count) {
   await page.goto(`${appUrl}/?sampleContacts=${count}`);
@@ -137,32 +106,9 @@ try {
   });
   if (seeded.status !== 200) throw new Error(`Seeding the account failed (${seeded.status}).`);
   const dist = path.join(work, 'dist');
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--dev', '--no-minify', '--output-dir', dist],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: service.url, CI: '1' },
-    },
-  );
-  if (exported.status !== 0 || !existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('The web export failed.');
-  }
+  exportDevelopmentBuild(dist, service.url);
   staticServer = await startStaticServer(dist);
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const keystroke = async (count, withTracks) => {
     const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
     if (!withTracks) {

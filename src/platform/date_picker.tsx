@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MONTHS } from '../utils/constants';
 import { colors, font } from '../utils/theme';
 
 // One calendar dialog for every platform, so the first, last and initial dates
@@ -25,20 +26,6 @@ export interface PickDateOptions {
 
 export type PickDate = (options: PickDateOptions) => Promise<Date | null>;
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const dateOnly = (date: Date): Date =>

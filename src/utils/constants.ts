@@ -5,7 +5,8 @@ export function showToast(title: string, message: string, color: string): void {
   showNotice({ title, message, color });
 }
 
-const MONTHS = [
+/** The English month names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',

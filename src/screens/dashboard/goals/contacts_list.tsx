@@ -17,10 +17,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { getContactsStore, type ContactEntry } from '../../../platform/contacts_store';
 import { AppRouter } from '../../../router/app_router';
 import type { ContactListArguments } from '../../../router/routes';
-import { images } from '../../../utils/images';
 import { debugLog } from '../../../utils/log';
 import { colors, TextStyles } from '../../../utils/theme';
 import { PlainButton } from '../../../widgets/buttons';
+import { PageHeader } from '../../../widgets/page_header';
 import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
 
 // A row draws again only when its contact or its check changes: a check redraws one row.
@@ -123,23 +123,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={() => AppRouter.router.pop()}
-          >
-            <Image source={images['assets/icons/back.png']} style={styles.headerIcon} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
-          >
-            Contact List
-          </Text>
-          <View style={styles.headerIcon} />
-        </View>
+        <PageHeader title="Contact List" style={styles.header} />
         <View style={styles.search}>
           <MaterialIcons name="search" size={22} color={colors.grey} />
           <TextInput
@@ -189,9 +173,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1, paddingHorizontal: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 12 },
-  headerIcon: { width: 30, height: 30, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center' },
+  header: { padding: 20 },
   search: {
     height: 48,
     marginHorizontal: 20,

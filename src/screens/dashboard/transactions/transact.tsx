@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FitText } from '../../../platform/fit_text';
 import { useUser } from '../../../providers/app_state';
-import { AppRouter } from '../../../router/app_router';
 import type { MakeTransactionArguments } from '../../../router/routes';
 import { capitalizeString, showToast } from '../../../utils/constants';
-import { images } from '../../../utils/images';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../../utils/theme';
 import { CustomButton, PlainButton } from '../../../widgets/buttons';
 import { CurrencyConverter } from '../../../widgets/currency_converter';
+import { PageHeader } from '../../../widgets/page_header';
 import { UNCATEGORISED } from '../plan_cards';
 
 // The screen has no amount entry yet, so the amount stays at zero.
@@ -41,23 +40,7 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={() => AppRouter.router.pop()}
-          >
-            <Image source={images['assets/icons/back.png']} style={styles.back} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
-          >
-            {capitalizeString(kind)}
-          </Text>
-          <View style={styles.back} />
-        </View>
+        <PageHeader title={capitalizeString(kind)} />
         <View style={{ height: 5 * SizeConfig.blockSizeVertical }} />
         <View style={styles.pill}>
           <Text style={TextStyles.displaySmallWhite}>
@@ -126,9 +109,6 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  back: { width: 30, height: 30, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center' },
   pill: {
     alignSelf: 'center',
     backgroundColor: colors.pillAmber,

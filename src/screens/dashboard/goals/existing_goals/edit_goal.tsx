@@ -26,6 +26,7 @@ import { SizeConfig } from '../../../../utils/size_config';
 import { colors, TextStyles } from '../../../../utils/theme';
 import { CustomButton } from '../../../../widgets/buttons';
 import { CurrencyConverter } from '../../../../widgets/currency_converter';
+import { HeaderPictureButton, PageHeader } from '../../../../widgets/page_header';
 import { removeContact } from '../contact_picking';
 import {
   buildEditBody,
@@ -347,30 +348,17 @@ export function EditPlan(props: EditPlanArguments) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => AppRouter.router.pop()}
-        >
-          <Image source={images['assets/icons/back.png']} style={styles.headerIcon} />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
-        >
-          Confirm Changes
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete plan"
-          hitSlop={8}
-          onPress={showDeleteSheet}
-        >
-          <Image source={images['assets/icons/delete.png']} style={styles.headerIcon} />
-        </Pressable>
-      </View>
+      <PageHeader
+        title="Confirm Changes"
+        style={styles.header}
+        trailing={
+          <HeaderPictureButton
+            source={images['assets/icons/delete.png']}
+            label="Delete plan"
+            onPress={showDeleteSheet}
+          />
+        }
+      />
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -509,9 +497,7 @@ export function EditPlan(props: EditPlanArguments) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 12 },
-  headerIcon: { width: 30, height: 30, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center' },
+  header: { padding: 20 },
   column: { padding: 20, gap: 10 },
   fieldWrap: { position: 'relative' },
   field: {
