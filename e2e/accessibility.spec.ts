@@ -5,11 +5,13 @@ import type { NodeResult, Result } from 'axe-core';
 import {
   enterEmail,
   latestCode,
+  openHomePlan,
   openWelcome,
   seedUser,
   signIn,
   tapKeys,
   uniqueEmail,
+  visibleButton,
 } from './helpers';
 
 /**
@@ -168,9 +170,6 @@ async function expectBrandBlueTextsReadable(page: Page, screen: string, texts: R
   }
 }
 
-const visibleButton = (page: Page, name: RegExp | string) =>
-  page.getByRole('button', { name }).filter({ visible: true }).first();
-
 const dashboard = (page: Page) =>
   expect(page.getByRole('tab', { name: /Home/ }).filter({ visible: true })).toBeVisible({
     timeout: 15_000,
@@ -285,19 +284,6 @@ test('plan creation steps up to the payment sheet', async ({ page }) => {
   await expect(page.getByText('First Plan')).toBeVisible();
   await audit(page, 'payment sheet');
 });
-
-/** Scrolls the Home goals row sideways until the plan's card is drawn, then opens it. */
-async function openHomePlan(page: Page, name: string) {
-  const row = page.getByText('My Saving Goals').filter({ visible: true });
-  const card = visibleButton(page, new RegExp(name));
-  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
-    const box = await row.boundingBox();
-    await page.mouse.move(200, (box?.y ?? 300) + 120);
-    await page.mouse.wheel(300, 0);
-    await page.waitForTimeout(100);
-  }
-  await card.click();
-}
 
 test('plan and goal details, deposit and withdrawal', async ({ page }) => {
   const email = uniqueEmail('a11y.details');

@@ -1,26 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { recordServiceRequests, seedUser, signIn, uniqueEmail } from './helpers';
-
-const visibleButton = (page: Page, name: RegExp | string) =>
-  page.getByRole('button', { name }).filter({ visible: true }).first();
+import {
+  openHomePlan,
+  recordServiceRequests,
+  seedUser,
+  signIn,
+  uniqueEmail,
+  visibleButton,
+} from './helpers';
 
 async function openPlansTabPlan(page: Page, name: string) {
   await page.getByRole('tab', { name: /Plans/ }).filter({ visible: true }).click();
   await visibleButton(page, new RegExp(name)).click();
-}
-
-/** Scrolls the Home goals row sideways until the plan's card is drawn, then opens it. */
-async function openHomePlan(page: Page, name: string) {
-  const row = page.getByText('My Saving Goals').filter({ visible: true });
-  const card = visibleButton(page, new RegExp(name));
-  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
-    const box = await row.boundingBox();
-    await page.mouse.move(200, (box?.y ?? 300) + 120);
-    await page.mouse.wheel(300, 0);
-    await page.waitForTimeout(100);
-  }
-  await card.click();
 }
 
 async function confirmAndReturn(page: Page, message: string) {

@@ -83,3 +83,20 @@ export function recordServiceRequests(page: Page): SentRequest[] {
   });
   return sent;
 }
+
+/** The first visible button of that name: pages beneath the top one stay in the document. */
+export const visibleButton = (page: Page, name: RegExp | string) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
+/** Scrolls the Home goals row sideways until the plan's card is drawn, then opens it. */
+export async function openHomePlan(page: Page, name: string): Promise<void> {
+  const row = page.getByText('My Saving Goals').filter({ visible: true });
+  const card = visibleButton(page, new RegExp(name));
+  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
+    const box = await row.boundingBox();
+    await page.mouse.move(200, (box?.y ?? 300) + 120);
+    await page.mouse.wheel(300, 0);
+    await page.waitForTimeout(100);
+  }
+  await card.click();
+}
