@@ -122,4 +122,7 @@ export const AppRouter = {
   },
 };
 
+/** Pops the current page: a stable handler for back controls. */
+export const popPage = (): void => AppRouter.router.pop();
+
 export type { Router };

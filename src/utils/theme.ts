@@ -65,8 +65,7 @@ export function font(family: Family, weight: Weight): TextStyle {
   return { fontFamily: file };
 }
 
-/** The themes' text set: body large, medium and small. */
-export const textTheme = {
+const textThemeBuilders = {
   get bodyLarge(): TextStyle {
     return { ...font('ABeeZee', 800), fontSize: 16, color: colors.white };
   },
@@ -112,8 +111,7 @@ const poppins = (size: number, weight: Weight, color: string): TextStyle => ({
 
 const fromBody = (base: TextStyle, overrides: TextStyle): TextStyle => ({ ...base, ...overrides });
 
-/** The app's named text styles. */
-export const TextStyles = {
+const textStyleBuilders = {
   get displayMediumTextNormal(): TextStyle {
     return textTheme.bodyMedium;
   },
@@ -196,6 +194,35 @@ export const TextStyles = {
     return poppins(10, 700, colors.black40);
   },
 };
+
+/**
+ * Each style is built once per font state and then shared, so a view handed the
+ * same named style on every render sees the same object and can skip redrawing.
+ */
+function cachedStyles<T extends object>(builders: T): T {
+  const cache = new Map<PropertyKey, { fonts: boolean; style: TextStyle }>();
+  const styles = {} as T;
+  for (const key of Object.keys(builders)) {
+    const build = Object.getOwnPropertyDescriptor(builders, key)?.get;
+    Object.defineProperty(styles, key, {
+      enumerable: true,
+      get() {
+        const hit = cache.get(key);
+        if (hit && hit.fonts === fontsAvailable) return hit.style;
+        const style = build!.call(styles) as TextStyle;
+        cache.set(key, { fonts: fontsAvailable, style });
+        return style;
+      },
+    });
+  }
+  return styles;
+}
+
+/** The themes' text set: body large, medium and small. */
+export const textTheme = cachedStyles(textThemeBuilders);
+
+/** The app's named text styles. */
+export const TextStyles = cachedStyles(textStyleBuilders);
 
 export type TextStyleName = keyof typeof TextStyles;
 

@@ -1,5 +1,5 @@
 import { Ionicons } from './icons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setSystemChrome } from '../platform/system_chrome';
@@ -11,7 +11,7 @@ export interface CustomAppBarProps {
 }
 
 /** A flat, transparent top bar: a back chevron and the title beside it. */
-export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
+export const CustomAppBar = memo(function CustomAppBar({ title, onBack }: CustomAppBarProps) {
   useEffect(() => {
     setSystemChrome({ statusBar: 'dark' });
   });
@@ -36,7 +36,7 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

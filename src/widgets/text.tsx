@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
 import { font } from '../utils/theme';
@@ -16,7 +17,7 @@ const displayMedium = (): TextStyle => ({
 });
 
 /** A text in a named style, cut with an ellipsis when it overflows. */
-export function CustomText({
+export const CustomText = memo(function CustomText({
   text,
   textStyle,
   alignment = 'left',
@@ -31,7 +32,7 @@ export function CustomText({
       {text}
     </Text>
   );
-}
+});
 
 export interface TextSpan {
   text: string;
@@ -39,7 +40,13 @@ export interface TextSpan {
 }
 
 /** One paragraph made of differently styled pieces. */
-export function CustomRichText({ spans, baseStyle }: { spans: TextSpan[]; baseStyle: TextStyle }) {
+export const CustomRichText = memo(function CustomRichText({
+  spans,
+  baseStyle,
+}: {
+  spans: TextSpan[];
+  baseStyle: TextStyle;
+}) {
   return (
     <Text style={baseStyle}>
       {spans.map((span, index) => (
@@ -49,4 +56,4 @@ export function CustomRichText({ spans, baseStyle }: { spans: TextSpan[]; baseSt
       ))}
     </Text>
   );
-}
+});

@@ -15,6 +15,9 @@ jest.mock('react/jsx-runtime', () =>
     'PinRow',
     'PinCodeField',
     'Keypad',
+    'CustomAppBar',
+    'CustomText',
+    'CustomRichText',
     'ContactRow',
   ]),
 );
@@ -26,6 +29,9 @@ jest.mock('react/jsx-dev-runtime', () =>
     'PinRow',
     'PinCodeField',
     'Keypad',
+    'CustomAppBar',
+    'CustomText',
+    'CustomRichText',
     'ContactRow',
   ]),
 );
@@ -47,7 +53,7 @@ describe('a digit press on an entry screen', () => {
     ['VerifyEmail', '/otp_verification', 'ada@example.com'],
     ['CreatePin', '/create_pin', USER],
   ] as [string, RoutePath, unknown][])(
-    '%s draws itself and the row once, only the cell that changed, never the keypad',
+    '%s draws itself and the row once, only the cell that changed, never the keypad or bar',
     async (screenName, path, argument) => {
       await renderApp();
       resetRenderCounts();
@@ -62,7 +68,10 @@ describe('a digit press on an entry screen', () => {
           row: renderCounts('PinRow'),
           keypad: renderCounts('Keypad'),
           cells: renderCounts('PinCodeField'),
-        }).toEqual({ screen: [1], row: [1], keypad: [0], cells });
+          barOrTextsRedrawn: ['CustomAppBar', 'CustomText', 'CustomRichText']
+            .flatMap((name) => renderCounts(name))
+            .some((count) => count > 0),
+        }).toEqual({ screen: [1], row: [1], keypad: [0], cells, barOrTextsRedrawn: false });
       }
     },
   );

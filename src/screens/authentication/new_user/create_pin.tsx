@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
 import { currentToken } from '../../../providers/user_provider';
-import { AppRouter } from '../../../router/app_router';
+import { AppRouter, popPage } from '../../../router/app_router';
 import { apiCall } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
 import { debugLog } from '../../../utils/log';
@@ -72,7 +72,7 @@ export function CreatePin({ user }: { user: UserMap }) {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <CustomAppBar title="" onBack={popPage} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>

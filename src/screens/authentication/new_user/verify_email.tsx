@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
-import { AppRouter } from '../../../router/app_router';
+import { AppRouter, popPage } from '../../../router/app_router';
 import { apiCall, errorText } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
 import { resendEmailVerification } from '../../../utils/functions';
@@ -25,6 +25,14 @@ export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try a
 export function VerifyEmail({ email }: { email: string }) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
+  const introSpans = useMemo(
+    () => [
+      { text: "Hey there! We've sent an OTP request to your email address " },
+      { text: `${email}. `, style: TextStyles.displayMediumTextPrimaryBlue },
+      { text: "If you don't see it, be sure to check your spam folder—just in case!" },
+    ],
+    [email],
+  );
   const { entry, current, update } = useEntry<CodeEntry & { errorText: string }>({
     ...initialCodeEntry,
     errorText: '',
@@ -124,21 +132,14 @@ export function VerifyEmail({ email }: { email: string }) {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
+      <CustomAppBar title="" onBack={popPage} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={TextStyles.displayLargeTextNormal}>
           Verify Email.
         </Text>
         <View style={styles.paragraph}>
-          <CustomRichText
-            baseStyle={TextStyles.displayMediumTextNormal}
-            spans={[
-              { text: "Hey there! We've sent an OTP request to your email address " },
-              { text: `${email}. `, style: TextStyles.displayMediumTextPrimaryBlue },
-              { text: "If you don't see it, be sure to check your spam folder—just in case!" },
-            ]}
-          />
+          <CustomRichText baseStyle={TextStyles.displayMediumTextNormal} spans={introSpans} />
         </View>
         <View style={styles.spacer} />
         <PinRow length={entry.code.length} isError={entry.hasError} highlighted={processingFlags} />
