@@ -15,32 +15,14 @@ import { openRoute, renderApp } from '../tests/render';
 import { renderCounts, resetRenderCounts, zeroRenderCounts } from '../tests/quality/render_counter';
 
 // Every element of the app is made through these; the named components are counted.
-jest.mock('react/jsx-runtime', () =>
-  require('../tests/quality/render_counter').countingJsxRuntime('react/jsx-runtime', [
-    'PinCodePage',
-    'VerifyEmail',
-    'CreatePin',
-    'PinRow',
-    'PinCodeField',
-    'Keypad',
-    'CustomAppBar',
-    'CustomText',
-    'CustomRichText',
-  ]),
-);
-jest.mock('react/jsx-dev-runtime', () =>
-  require('../tests/quality/render_counter').countingJsxRuntime('react/jsx-dev-runtime', [
-    'PinCodePage',
-    'VerifyEmail',
-    'CreatePin',
-    'PinRow',
-    'PinCodeField',
-    'Keypad',
-    'CustomAppBar',
-    'CustomText',
-    'CustomRichText',
-  ]),
-);
+jest.mock('react/jsx-runtime', () => {
+  const counter = require('../tests/quality/render_counter');
+  return counter.countingJsxRuntime('react/jsx-runtime', [...counter.PIN_SCREEN_VIEWS]);
+});
+jest.mock('react/jsx-dev-runtime', () => {
+  const counter = require('../tests/quality/render_counter');
+  return counter.countingJsxRuntime('react/jsx-dev-runtime', [...counter.PIN_SCREEN_VIEWS]);
+});
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 

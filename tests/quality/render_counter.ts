@@ -92,6 +92,19 @@ function swap(type: unknown): unknown {
 }
 
 /** The JSX runtime at `path` with the named function components counted. */
+/** The components the PIN-screen counts watch: each screen, its row, cells, keypad, bar and texts. */
+export const PIN_SCREEN_VIEWS = [
+  'PinCodePage',
+  'VerifyEmail',
+  'CreatePin',
+  'PinRow',
+  'PinCodeField',
+  'Keypad',
+  'CustomAppBar',
+  'CustomText',
+  'CustomRichText',
+];
+
 export function countingJsxRuntime(path: string, names: string[]): Record<string, unknown> {
   for (const name of names) watched.add(name);
   const actual = jest.requireActual(path) as Record<string, unknown>;

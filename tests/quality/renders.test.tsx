@@ -7,34 +7,20 @@ import { openPage, openRoute, renderApp } from '../render';
 import { renderCounts, resetRenderCounts, zeroRenderCounts } from './render_counter';
 
 // Hoisted above the imports by Jest: the named components are counted.
-jest.mock('react/jsx-runtime', () =>
-  require('./render_counter').countingJsxRuntime('react/jsx-runtime', [
-    'PinCodePage',
-    'VerifyEmail',
-    'CreatePin',
-    'PinRow',
-    'PinCodeField',
-    'Keypad',
-    'CustomAppBar',
-    'CustomText',
-    'CustomRichText',
+jest.mock('react/jsx-runtime', () => {
+  const counter = require('./render_counter');
+  return counter.countingJsxRuntime('react/jsx-runtime', [
+    ...counter.PIN_SCREEN_VIEWS,
     'ContactRow',
-  ]),
-);
-jest.mock('react/jsx-dev-runtime', () =>
-  require('./render_counter').countingJsxRuntime('react/jsx-dev-runtime', [
-    'PinCodePage',
-    'VerifyEmail',
-    'CreatePin',
-    'PinRow',
-    'PinCodeField',
-    'Keypad',
-    'CustomAppBar',
-    'CustomText',
-    'CustomRichText',
+  ]);
+});
+jest.mock('react/jsx-dev-runtime', () => {
+  const counter = require('./render_counter');
+  return counter.countingJsxRuntime('react/jsx-dev-runtime', [
+    ...counter.PIN_SCREEN_VIEWS,
     'ContactRow',
-  ]),
-);
+  ]);
+});
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
