@@ -1,0 +1,20 @@
+// Production builds inline every EXPO_PUBLIC_ setting into the transformed modules, but
+// Metro's transform cache is keyed only by the sources and the transform options. A digest
+// of those settings in the cache version makes a changed service address a new cache key,
+// so a build never ships the address of the build before it. Only the digest is kept.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
+  .update(publicSettings)
+  .digest('hex')}`;
+
+module.exports = config;
