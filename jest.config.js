@@ -10,8 +10,6 @@ const project = (platform) => {
     displayName: platform,
     setupFiles: ['<rootDir>/tests/keep_node_fetch.js', ...preset.setupFiles],
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
-    // A fresh machine transforms every module on first use, which makes first renders slow.
-    testTimeout: 30000,
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
     transformIgnorePatterns: base.transformIgnorePatterns,
   };
@@ -19,5 +17,6 @@ const project = (platform) => {
 
 module.exports = {
   projects: [project('android'), project('ios')],
+  // A fresh machine transforms every module on first use, which makes first renders slow.
   testTimeout: 30000,
 };

@@ -28,3 +28,19 @@ jest.mock('expo-font', () => ({
 }));
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__nodeHttp);
+
+// The app's request log is on in tests (they are not production builds); keep it out of
+// Jest's output. Tests that assert on it spy on console.log themselves and get this mock.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// Without a fake service of its own, a test's requests would go to the app's default
+// address, where a developer's `npm start` may be answering. Point them instead at a port
+// the system handed out and that is closed again, which refuses every connection.
+beforeAll(async () => {
+  const { createServer } = jest.requireActual<typeof import('node:net')>('node:net');
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}`;
+});
