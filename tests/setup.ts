@@ -1,3 +1,5 @@
+import { createServer, type AddressInfo } from 'node:net';
+
 // Packaged pictures need no download in tests.
 jest.mock('expo-asset', () => {
   class Asset {
@@ -37,10 +39,9 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 // address, where a developer's `npm start` may be answering. Point them instead at a port
 // the system handed out and that is closed again, which refuses every connection.
 beforeAll(async () => {
-  const { createServer } = jest.requireActual<typeof import('node:net')>('node:net');
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as import('node:net').AddressInfo;
+  const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}`;
 });
