@@ -227,6 +227,40 @@ describe('the Transactions tab', () => {
   });
 });
 
+describe('signing out from the profile', () => {
+  test('forgets the person and their tabs; back stays on welcome; the next sign-in starts fresh', async () => {
+    const state = await openDashboard(plansAnswer([car]));
+    expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    fireEvent.press(tab('Profile'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/welcome']);
+    expect(state.userProvider.user).toBeNull();
+    expect(state.planProvider.userPlans).toEqual([]);
+    await pressBack();
+    await settle();
+    expect(rootStack()).toEqual(['/', '/welcome']);
+
+    const baraka = { ...amani, firstName: 'Baraka', token: 'token-baraka' };
+    state.service.answerWith(plansAnswer([]));
+    const before = state.service.received.length;
+    state.userProvider.setUser(baraka);
+    await act(async () => AppRouter.router.go('/dashboard'));
+    expect(await screen.findByLabelText('No plans yet')).toBeVisible();
+    expectSelected('Home');
+    expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
+    expect(screen.getAllByText('Baraka')).toHaveLength(2);
+    expect(screen.queryByText('Amani')).toBeNull();
+    const fetches = state.service.received.slice(before);
+    expect(fetches.map((r) => r.headers.authorization)).toEqual([
+      'Bearer token-baraka',
+      'Bearer token-baraka',
+    ]);
+  });
+});
+
 describe('a dashboard opened by "Confirmed"', () => {
   const van = { ...car, goal_name: 'Van' };
   const VAN_LABEL = 'Van, Vehicle Fund, 25.0% saved';
