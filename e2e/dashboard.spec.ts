@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { seedUser, signIn, uniqueEmail } from './helpers';
+import {
+  enterEmail,
+  openHomePlan,
+  recordServiceRequests,
+  seedUser,
+  signIn,
+  tapKeys,
+  uniqueEmail,
+  visibleButton,
+} from './helpers';
 
 test.describe('the dashboard of a signed-in user', () => {
   test.beforeEach(async ({ page }) => {
@@ -54,5 +63,87 @@ test.describe('the dashboard of a signed-in user', () => {
     await expect(page.getByRole('tab', { name: /Plans/ }).filter({ visible: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByText('Please enter the amount you want to deposit.')).toBeVisible();
+  });
+});
+
+test.describe('after an edit, "Confirmed"', () => {
+  test('opens a new dashboard of its own above the pages beneath, with the back rules', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('confirmed');
+    await seedUser(email, '1357');
+    await signIn(page, email, '1357');
+    // The first dashboard is left with its balance shown and on Plans.
+    await page.getByRole('button', { name: 'Show balance' }).click();
+    await page.getByRole('tab', { name: /Plans/ }).click();
+    await visibleButton(page, /Shop Stock/).click();
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    await page.getByLabel('Name of Savings Plan').fill('Shop Stock for March');
+    await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+    const message = page.getByText('Congratulations! Your plan has been successfully editted.');
+    await expect(message).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmed' }).click();
+
+    const selected = (name: RegExp) =>
+      page.getByRole('tab', { name, selected: true }).filter({ visible: true });
+    await expect(selected(/Plans/)).toBeVisible();
+    await expect(visibleButton(page, /Shop Stock for March/)).toBeVisible();
+
+    await page.getByRole('tab', { name: /Home/ }).filter({ visible: true }).click();
+    await expect(selected(/Home/)).toBeVisible();
+    await expect(visibleButton(page, 'Show balance')).toBeVisible();
+    await openHomePlan(page, 'Shop Stock for March');
+    await expect(page.getByText('Goal Performance')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    // The success screen is still beneath, not shown.
+    await expect(message).toHaveCount(1);
+    await expect(message).toBeHidden();
+
+    // Back: inside the tab first, then to Home, and on Home it stays.
+    await visibleButton(page, 'Profile').click();
+    await expect(page.getByText('User Info').filter({ visible: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('User Info').filter({ visible: true })).toHaveCount(0);
+    await page
+      .getByRole('tab', { name: /Transactions/ })
+      .filter({ visible: true })
+      .click();
+    await expect(selected(/Transactions/)).toBeVisible();
+    await page.goBack();
+    await expect(selected(/Home/)).toBeVisible();
+    await page.goBack();
+    await expect(selected(/Home/)).toBeVisible();
+    await expect(visibleButton(page, 'Show balance')).toBeVisible();
+    await expect(message).toHaveCount(1);
+    await expect(message).toBeHidden();
+  });
+});
+
+test.describe('signing out', () => {
+  test('goes to the welcome screen for good, and the next sign-in starts afresh', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('signout');
+    await seedUser(email, '9753', 'Achieng');
+    await signIn(page, email, '9753');
+    await page.getByRole('button', { name: 'Show balance' }).click();
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const welcome = page.getByRole('button', { name: 'Continue with email' });
+    await expect(welcome).toBeVisible();
+    await expect(page.getByText('Achieng')).toHaveCount(0);
+    await page.goBack();
+    await expect(welcome).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+
+    const sent = recordServiceRequests(page);
+    await enterEmail(page, email);
+    await tapKeys(page, '9753');
+    await expect(page.getByRole('tab', { name: /Home/, selected: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Show balance' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Running Shoes/ }).first()).toBeVisible();
+    const fetches = sent.filter((r) => r.path === '/plan/fetch/user_plans');
+    expect(fetches).toHaveLength(2);
+    for (const fetch of fetches) expect(fetch.authorization).toMatch(/^Bearer \S+$/);
   });
 });

@@ -19,6 +19,16 @@ export function createAppState(): AppState {
   };
 }
 
+/**
+ * Forgets everything the signed-in person brought with them. The app keeps it
+ * in memory only, so nothing on the device needs clearing.
+ */
+export function clearAppState(state: AppState): void {
+  state.userProvider.clearUser();
+  state.planProvider.clearPlans();
+  state.transactionsProvider.setTransactions([]);
+}
+
 const AppStateContext = createContext<AppState | null>(null);
 
 export function AppStateRoot({ state, children }: { state: AppState; children: ReactNode }) {

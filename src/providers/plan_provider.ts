@@ -21,4 +21,8 @@ export class PlanProvider extends Store<PlanState> {
     this.setState({ userPlans: data as PlanRecord[] });
     return true;
   }
+
+  clearPlans(): void {
+    this.setState({ userPlans: [] });
+  }
 }

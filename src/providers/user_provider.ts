@@ -24,6 +24,11 @@ export class UserProvider extends Store<UserState> {
   setUser(user: User): void {
     this.setState({ user: Object.freeze({ ...user }) });
   }
+
+  /** Forgets the user and the token with it. */
+  clearUser(): void {
+    this.setState({ user: null });
+  }
 }
 
 export class UserDataError extends Error {

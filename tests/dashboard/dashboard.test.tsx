@@ -226,3 +226,117 @@ describe('the Transactions tab', () => {
     expect(screen.getAllByText('--')).toHaveLength(2);
   });
 });
+
+describe('signing out from the profile', () => {
+  test('forgets the person and their tabs; back stays on welcome; the next sign-in starts fresh', async () => {
+    const state = await openDashboard(plansAnswer([car]));
+    expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    fireEvent.press(tab('Profile'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/welcome']);
+    expect(state.userProvider.user).toBeNull();
+    expect(state.planProvider.userPlans).toEqual([]);
+    await pressBack();
+    await settle();
+    expect(rootStack()).toEqual(['/', '/welcome']);
+
+    const baraka = { ...amani, firstName: 'Baraka', token: 'token-baraka' };
+    state.service.answerWith(plansAnswer([]));
+    const before = state.service.received.length;
+    state.userProvider.setUser(baraka);
+    await act(async () => AppRouter.router.go('/dashboard'));
+    expect(await screen.findByLabelText('No plans yet')).toBeVisible();
+    expectSelected('Home');
+    expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
+    expect(screen.getAllByText('Baraka')).toHaveLength(2);
+    expect(screen.queryByText('Amani')).toBeNull();
+    const fetches = state.service.received.slice(before);
+    expect(fetches.map((r) => r.headers.authorization)).toEqual([
+      'Bearer token-baraka',
+      'Bearer token-baraka',
+    ]);
+  });
+});
+
+describe('a dashboard opened by "Confirmed"', () => {
+  const van = { ...car, goal_name: 'Van' };
+  const VAN_LABEL = 'Van, Vehicle Fund, 25.0% saved';
+  const fetchCount = (service: { received: { path: string }[] }) =>
+    service.received.filter((r) => r.path === '/plan/fetch/user_plans').length;
+
+  /** First dashboard left on Plans with the balance shown, then an edit's success and "Confirmed". */
+  async function confirmAfterEdit() {
+    const opened = await openDashboard(plansAnswer([car]));
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    fireEvent.press(tab('Plans'));
+    await settle();
+    await screen.findAllByRole('button', { name: CAR_LABEL });
+    opened.service.answerWith(plansAnswer([van]));
+    await act(async () =>
+      AppRouter.router.openPage('page:success', {
+        goalName: 'Van',
+        targetAmount: 400,
+        message: 'Congratulations! Your plan has been successfully editted.',
+      }),
+    );
+    await settle();
+    const before = fetchCount(opened.service);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmed' }));
+    await settle();
+    return { ...opened, before };
+  }
+
+  const STACK = ['/', '/dashboard', 'page:success', 'page:dashboard'];
+  /** The first dashboard's own tab, which nothing above it may move. */
+  const firstDashboardTab = () => navigationRef.getRootState()?.routes[1].state?.index;
+
+  test('starts on the last tab and makes each of its tabs anew at the first visit', async () => {
+    const { service, before } = await confirmAfterEdit();
+    expect(rootStack()).toEqual(STACK);
+    expectSelected('Plans');
+    expect(await screen.findByRole('button', { name: VAN_LABEL })).toBeVisible();
+    expect(fetchCount(service)).toBe(before + 1);
+
+    fireEvent.press(tab('Home'));
+    await settle();
+    expect(rootStack()).toEqual(STACK);
+    expect(firstDashboardTab()).toBe(1);
+    expectSelected('Home');
+    expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Hide balance' })).toBeNull();
+    expect(await screen.findByRole('button', { name: VAN_LABEL })).toBeVisible();
+    const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
+    expect(fetches).toHaveLength(before + 3);
+    for (const fetch of fetches.slice(before)) {
+      expect(fetch.headers.authorization).toBe(`Bearer ${amani.token}`);
+    }
+  });
+
+  androidOnly(
+    'back pops inside its tab, else returns to its Home, and moves nothing beneath',
+    async () => {
+      await confirmAfterEdit();
+      await pressBack();
+      await settle();
+      expect(rootStack()).toEqual(STACK);
+      expectSelected('Home');
+      expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+      await settle();
+      expect(await screen.findByText('User Info')).toBeVisible();
+      await pressBack();
+      await settle();
+      expect(screen.queryByText('User Info')).toBeNull();
+
+      await pressBack();
+      await settle();
+      expect(rootStack()).toEqual(STACK);
+      expect(firstDashboardTab()).toBe(1);
+      expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    },
+  );
+});

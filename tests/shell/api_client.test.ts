@@ -138,7 +138,11 @@ describe('request results', () => {
       data: { user: { id: 1 }, token: 't' },
     });
     expect(service.received.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
+    const { url } = service;
     await service.close();
+    // Closing restores the default address, where a developer's service may answer;
+    // the port just closed is one where nothing does.
+    process.env.EXPO_PUBLIC_API_BASE_URL = url;
     const down = await apiCall('/user/login', {});
     expect(down.isSuccessful).toBe(false);
     expect(errorText(!down.isSuccessful && down.error)).toBeNull();

@@ -1,11 +1,13 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useUser } from '../../providers/app_state';
+import { clearAppState, useAppState, useUser } from '../../providers/app_state';
+import { AppRouter } from '../../router/app_router';
 import { images } from '../../utils/images';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
 import { BrandedBackground } from './home/widgets/balance_card';
+import { resetTabs } from './tab_controller';
 
 function InfoEntry({
   caption,
@@ -38,8 +40,9 @@ function InfoEntry({
   );
 }
 
-/** The signed-in user's name and e-mail address; nothing here can be changed. */
+/** The signed-in user's name and e-mail address, and the way to sign out. */
 export function Profile() {
+  const appState = useAppState();
   const user = useUser();
   const firstName = user?.firstName ?? '';
   const email = user?.email ?? '';
@@ -64,6 +67,21 @@ export function Profile() {
           <InfoEntry caption="Email" value={email} />
           <InfoEntry caption="Password" value="***********" action />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          onPress={() => {
+            // The next person to sign in on this device starts on Home, with
+            // nothing of this one's left; going to the welcome screen drops
+            // every dashboard and page above it.
+            resetTabs();
+            clearAppState(appState);
+            AppRouter.router.go('/welcome');
+          }}
+          style={({ pressed }) => [styles.info, styles.signOut, pressed && styles.pressed]}
+        >
+          <Text style={TextStyles.displayNormalBoldBlack}>Sign out</Text>
+        </Pressable>
       </ScrollView>
     </SafeAreaView>
   );
@@ -88,6 +106,8 @@ const styles = StyleSheet.create({
     gap: 10,
     ...lightCardShadow,
   },
+  signOut: { marginTop: 30, paddingVertical: 14, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },
   chip: {

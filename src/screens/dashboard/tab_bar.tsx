@@ -150,12 +150,16 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
     nav.dispatch({ ...CommonActions.navigate(route.name, route.params), target: tabs.key });
   }, []);
 
-  // The controller outlives this bar; when someone else moves it, follow.
+  // The controller outlives this bar; when someone else moves it, follow, but
+  // only while this dashboard is the one shown. A dashboard beneath another
+  // keeps its tab: navigating inside it would bring it forward and drop every
+  // page above it.
   useEffect(
     () =>
       bottomNavigationController.subscribe(() => {
+        const { state: tabs, navigation: nav } = latest.current;
         const index = bottomNavigationController.index;
-        if (index !== latest.current.state.index) showTab(index);
+        if (nav.isFocused() && index !== tabs.index) showTab(index);
       }),
     [showTab],
   );

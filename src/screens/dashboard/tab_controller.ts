@@ -40,3 +40,9 @@ export const selectedTabIndex = new TabIndex();
 export function onTabSelected(index: number): void {
   selectedTabIndex.jumpToTab(index);
 }
+
+/** Back to Home for the next dashboard, as at the start of the run. */
+export function resetTabs(): void {
+  bottomNavigationController.jumpToTab(0);
+  onTabSelected(0);
+}
