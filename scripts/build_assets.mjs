@@ -54,7 +54,9 @@ const rasters = [
   ['illustrations/tansaction.png', 800],
   ['app/icon.png', 1024, { opaque: true }],
   ['app/adaptive-icon.png', 1024],
-  ['app/splash-icon.png', 400],
+  ['app/monochrome-icon.png', 1024],
+  // Drawn at the launch screen's largest density: 200 dp at xxxhdpi.
+  ['app/splash-icon.png', 800],
   ['app/favicon.png', 48],
 ];
 

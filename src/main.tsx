@@ -15,6 +15,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { BottomSheetHost } from './platform/bottom_sheet';
 import { installPlatformContacts } from './platform/device_contacts';
+import { KeyboardRoot } from './platform/keyboard_form';
 import { NoticeHost } from './platform/notice_host';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
 import { RouteTable } from './router/route_table';
@@ -62,10 +63,12 @@ export function MyApp() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
-        <BottomSheetHost />
-        <NoticeHost />
-        <StatusBar style="dark" />
+        <KeyboardRoot>
+          {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
+          <BottomSheetHost />
+          <NoticeHost />
+          <StatusBar style="dark" />
+        </KeyboardRoot>
       </SafeAreaProvider>
     </View>
   );

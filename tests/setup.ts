@@ -23,6 +23,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keyboard library's views are native; its own stand-ins lay out as plain views.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
 // Fonts are there at once in tests, so nothing re-renders the root later.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardForm } from '../../platform/keyboard_form';
 import { useUserProvider } from '../../providers/app_state';
 import { updateUserProvider } from '../../providers/user_provider';
 import { AppRouter } from '../../router/app_router';
@@ -73,7 +74,21 @@ export function EmailPage() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm
+        contentContainerStyle={styles.content}
+        footerStyle={styles.footer}
+        footer={
+          <CustomButton
+            label="Continue"
+            isValid={form.isFormValid}
+            errorMessage={form.errorMessage}
+            endpoint={endpoints.emailCheck}
+            method="POST"
+            body={{ email }}
+            onResponse={onResponse}
+          />
+        }
+      >
         <View style={styles.middle}>
           <CustomText text="Continue with email" textStyle={TextStyles.displayMediumTextNormal} />
           <View style={styles.field}>
@@ -86,16 +101,7 @@ export function EmailPage() {
             />
           </View>
         </View>
-        <CustomButton
-          label="Continue"
-          isValid={form.isFormValid}
-          errorMessage={form.errorMessage}
-          endpoint={endpoints.emailCheck}
-          method="POST"
-          body={{ email }}
-          onResponse={onResponse}
-        />
-      </ScrollView>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }
@@ -105,4 +111,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
   middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   field: { marginTop: 12 },
+  footer: { paddingHorizontal: 20, paddingBottom: 24 },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUserProvider } from '../../../providers/app_state';
 import { updateUserProvider } from '../../../providers/user_provider';
 import { AppRouter } from '../../../router/app_router';
@@ -67,7 +68,21 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm
+        contentContainerStyle={styles.content}
+        footerStyle={styles.footer}
+        footer={
+          <CustomButton
+            label="Continue"
+            isValid={form.isFormValid}
+            errorMessage={form.errorMessage}
+            endpoint={endpoints.register}
+            method="POST"
+            body={body}
+            onResponse={onResponse}
+          />
+        }
+      >
         <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
           {"Nice to meet you. Let's sign you up."}
         </Text>
@@ -95,16 +110,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
           </View>
         ))}
         <View style={styles.spacer} />
-        <CustomButton
-          label="Continue"
-          isValid={form.isFormValid}
-          errorMessage={form.errorMessage}
-          endpoint={endpoints.register}
-          method="POST"
-          body={body}
-          onResponse={onResponse}
-        />
-      </ScrollView>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }
@@ -118,4 +124,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12 },
   input: { marginTop: 4 },
   spacer: { flexGrow: 1, minHeight: 24 },
+  footer: { paddingHorizontal: 20, paddingBottom: 24 },
 });

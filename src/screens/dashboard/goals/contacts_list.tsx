@@ -4,8 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getContactsStore, type ContactEntry } from '../../../platform/contacts_store';
+import { KeyboardAvoidingArea } from '../../../platform/keyboard_form';
 import { AppRouter } from '../../../router/app_router';
 import type { ContactListArguments } from '../../../router/routes';
 import { debugLog } from '../../../utils/log';
@@ -119,10 +118,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingArea style={styles.fill}>
         <PageHeader title="Contact List" style={styles.header} />
         <View style={styles.search}>
           <MaterialIcons name="search" size={22} color={colors.grey} />
@@ -165,7 +161,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
             <PlainButton label="CONFIRM" onPress={() => AppRouter.router.pop(selected)} />
           </View>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     </SafeAreaView>
   );
 }

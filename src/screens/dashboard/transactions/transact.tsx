@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FitText } from '../../../platform/fit_text';
+import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUser } from '../../../providers/app_state';
 import type { MakeTransactionArguments } from '../../../router/routes';
 import { capitalizeString, showToast } from '../../../utils/constants';
@@ -15,6 +16,8 @@ import { UNCATEGORISED } from '../plan_cards';
 
 // The screen has no amount entry yet, so the amount stays at zero.
 const AMOUNT = '0';
+// The gap under the phone field and the "Confirm" button's height.
+const CONFIRM_SPACE = 12 + 48;
 
 /** The deposit and withdrawal screen for one plan; it sends no request. */
 export function MakeTransaction({ kind, category, balance }: MakeTransactionArguments) {
@@ -39,7 +42,23 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
 
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm
+        contentContainerStyle={styles.content}
+        // The phone field's own "Confirm" stays in sight under it.
+        fieldBottomSpace={CONFIRM_SPACE}
+        footerStyle={styles.footer}
+        footer={
+          <View style={styles.continue}>
+            <CustomButton
+              label="Continue"
+              method="POST"
+              body={{}}
+              isValid
+              onResponse={onContinue}
+            />
+          </View>
+        }
+      >
         <PageHeader title={capitalizeString(kind)} />
         <View style={{ height: 5 * SizeConfig.blockSizeVertical }} />
         <View style={styles.pill}>
@@ -98,10 +117,7 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
         ) : null}
         <View style={styles.gap40} />
         <View style={styles.fill} />
-        <View style={styles.continue}>
-          <CustomButton label="Continue" method="POST" body={{}} isValid onResponse={onContinue} />
-        </View>
-      </ScrollView>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }
@@ -136,4 +152,5 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   continue: { marginBottom: 30 },
+  footer: { paddingHorizontal: 20 },
 });

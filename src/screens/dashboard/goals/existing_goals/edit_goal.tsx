@@ -2,8 +2,6 @@ import { MaterialIcons } from '../../../../widgets/icons';
 import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { closeBottomSheet, openBottomSheet } from '../../../../platform/bottom_sheet';
 import type { ContactEntry } from '../../../../platform/contacts_store';
 import { useDatePicker } from '../../../../platform/date_picker';
+import { KeyboardForm } from '../../../../platform/keyboard_form';
 import { AppRouter } from '../../../../router/app_router';
 import type { EditPlanArguments } from '../../../../router/routes';
 import type { RequestResult } from '../../../../utils/api';
@@ -359,136 +358,127 @@ export function EditPlan(props: EditPlanArguments) {
           />
         }
       />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Name</Text>
-          <LabeledField
-            label="Name of Savings Plan"
-            value={nameText}
-            onChangeText={(text) => {
-              setNameText(text);
-              setErrors((e) => ({ ...e, name: '' }));
-            }}
-          />
-          <ErrorText message={errors.name} />
+      <KeyboardForm style={styles.fill} contentContainerStyle={styles.column}>
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Name</Text>
+        <LabeledField
+          label="Name of Savings Plan"
+          value={nameText}
+          onChangeText={(text) => {
+            setNameText(text);
+            setErrors((e) => ({ ...e, name: '' }));
+          }}
+        />
+        <ErrorText message={errors.name} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Description</Text>
-          <LabeledField
-            label="Description of your Savings Plan"
-            value={descriptionText}
-            onChangeText={(text) => {
-              setDescriptionText(text);
-              setErrors((e) => ({ ...e, description: '' }));
-            }}
-          />
-          <ErrorText message={errors.description} />
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Description</Text>
+        <LabeledField
+          label="Description of your Savings Plan"
+          value={descriptionText}
+          onChangeText={(text) => {
+            setDescriptionText(text);
+            setErrors((e) => ({ ...e, description: '' }));
+          }}
+        />
+        <ErrorText message={errors.description} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Target Amount</Text>
-          <LabeledField
-            label="KES"
-            value={targetText}
-            keyboardType="numeric"
-            onChangeText={(text) => setTargetText(formNum(text))}
-          />
-          <ErrorText message={errors.target} />
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Target Amount</Text>
+        <LabeledField
+          label="KES"
+          value={targetText}
+          keyboardType="numeric"
+          onChangeText={(text) => setTargetText(formNum(text))}
+        />
+        <ErrorText message={errors.target} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Categories</Text>
-          <PickerField
-            label="Select Category"
-            icon="category"
-            shown={choiceLabel(CATEGORY_CHOICES, category)}
-            onPress={() =>
-              openChoices('Select Category', CATEGORY_CHOICES, category, (value) => {
-                setCategory(value);
-                setErrors((e) => ({ ...e, category: '' }));
-              })
-            }
-          />
-          <ErrorText message={errors.category} />
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Categories</Text>
+        <PickerField
+          label="Select Category"
+          icon="category"
+          shown={choiceLabel(CATEGORY_CHOICES, category)}
+          onPress={() =>
+            openChoices('Select Category', CATEGORY_CHOICES, category, (value) => {
+              setCategory(value);
+              setErrors((e) => ({ ...e, category: '' }));
+            })
+          }
+        />
+        <ErrorText message={errors.category} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>End Date</Text>
-          <PickerField
-            label="Select a date"
-            icon="calendar-today"
-            shown={endDate ? formatEditDate(endDate) : ''}
-            onPress={() => void selectDate()}
-          />
-          <ErrorText message={errors.date} />
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>End Date</Text>
+        <PickerField
+          label="Select a date"
+          icon="calendar-today"
+          shown={endDate ? formatEditDate(endDate) : ''}
+          onPress={() => void selectDate()}
+        />
+        <ErrorText message={errors.date} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Choose your saving frequency</Text>
-          <Text style={TextStyles.displayNormalBlack}>Get notifications after:</Text>
-          <PickerField
-            label="Select Frequency"
-            icon="timeline"
-            shown={choiceLabel(FREQUENCY_CHOICES, frequency)}
-            onPress={() =>
-              openChoices('Select Frequency', FREQUENCY_CHOICES, frequency, (value) => {
-                setFrequency(value);
-                setErrors((e) => ({ ...e, frequency: '' }));
-              })
-            }
-          />
-          <ErrorText message={errors.frequency} />
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Choose your saving frequency</Text>
+        <Text style={TextStyles.displayNormalBlack}>Get notifications after:</Text>
+        <PickerField
+          label="Select Frequency"
+          icon="timeline"
+          shown={choiceLabel(FREQUENCY_CHOICES, frequency)}
+          onPress={() =>
+            openChoices('Select Frequency', FREQUENCY_CHOICES, frequency, (value) => {
+              setFrequency(value);
+              setErrors((e) => ({ ...e, frequency: '' }));
+            })
+          }
+        />
+        <ErrorText message={errors.frequency} />
 
-          <Text style={TextStyles.displayNormalBolderDarkBlue}>Add members to your plan</Text>
-          <View style={styles.members}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Add"
-              onPress={() => void navigateToContactsPage()}
-              style={styles.add}
-            >
-              <View style={styles.addCircle}>
-                <MaterialIcons name="add" size={26} color={colors.slateBlue} />
-              </View>
-              <Text style={TextStyles.displaySmallThinBlack}>Add</Text>
-            </Pressable>
-            <ScrollView
-              horizontal
-              style={styles.memberRow}
-              contentContainerStyle={styles.memberGap}
-            >
-              {selectedContacts.map((contact, index) => (
-                <MemberChip
-                  key={`${contact.id}-${index}`}
-                  contact={contact}
-                  onRemove={() => setSelectedContacts((list) => removeContact(list, contact))}
-                />
-              ))}
-            </ScrollView>
-          </View>
-
+        <Text style={TextStyles.displayNormalBolderDarkBlue}>Add members to your plan</Text>
+        <View style={styles.members}>
           <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="Lock Savings Plan till it is completed"
-            accessibilityState={{ checked: locked }}
-            aria-checked={locked}
-            onPress={() => setLocked((value) => !value)}
-            style={styles.checkRow}
+            accessibilityRole="button"
+            accessibilityLabel="Add"
+            onPress={() => void navigateToContactsPage()}
+            style={styles.add}
           >
-            <MaterialIcons
-              name={locked ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color={locked ? colors.brandBlue : colors.black}
-            />
-            <Text style={[TextStyles.displayNormalBlack, styles.fill]}>
-              Lock Savings Plan till it is completed
-            </Text>
+            <View style={styles.addCircle}>
+              <MaterialIcons name="add" size={26} color={colors.slateBlue} />
+            </View>
+            <Text style={TextStyles.displaySmallThinBlack}>Add</Text>
           </Pressable>
+          <ScrollView horizontal style={styles.memberRow} contentContainerStyle={styles.memberGap}>
+            {selectedContacts.map((contact, index) => (
+              <MemberChip
+                key={`${contact.id}-${index}`}
+                contact={contact}
+                onRemove={() => setSelectedContacts((list) => removeContact(list, contact))}
+              />
+            ))}
+          </ScrollView>
+        </View>
 
-          <CustomButton
-            label="Edit Plan"
-            endpoint={endpoints.planEdit}
-            method="POST"
-            isValid
-            body={body as unknown as Record<string, unknown>}
-            onResponse={onEdited}
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Lock Savings Plan till it is completed"
+          accessibilityState={{ checked: locked }}
+          aria-checked={locked}
+          onPress={() => setLocked((value) => !value)}
+          style={styles.checkRow}
+        >
+          <MaterialIcons
+            name={locked ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={locked ? colors.brandBlue : colors.black}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text style={[TextStyles.displayNormalBlack, styles.fill]}>
+            Lock Savings Plan till it is completed
+          </Text>
+        </Pressable>
+
+        <CustomButton
+          label="Edit Plan"
+          endpoint={endpoints.planEdit}
+          method="POST"
+          isValid
+          body={body as unknown as Record<string, unknown>}
+          onResponse={onEdited}
+        />
+      </KeyboardForm>
       {datePicker}
     </SafeAreaView>
   );
