@@ -371,6 +371,8 @@ describe('sign-in', () => {
       for (let i = 0; i < 5; i++) await post(app, '/user/login', { user_id: id, password: '0000' });
       clock.advance(2 * 60 * MINUTE);
     }
+    // From now on the right PIN is answered like a wrong one: guessing gains nothing.
+    assert.deepEqual(await post(app, '/user/login', { user_id: id, password: '4321' }), { status: 401, body: { error: 'Incorrect PIN. 4 tries left.' } });
     assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email })).body), ['message']);
     const user = await proveMailbox(app, email);
     assert.deepEqual([user.id, user.status], [id, 3]);

@@ -158,7 +158,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           throw new ApiError(429, lockedSentence(guard, now));
         }
         const right = await verifySecret(password, account?.pin_hash ?? (await standInHash()));
-        if (account && right) {
+        // Once the mailbox must be proven again, no PIN signs in, the right one
+        // included, and it is answered like a wrong one: guessing gains nothing.
+        if (account && right && !account.needs_proof) {
           db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?').run(userId);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
           return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
