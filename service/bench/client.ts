@@ -2,9 +2,9 @@
 // (127.0.0.2, 127.0.0.3, ...) is a client of its own for the per-client limits.
 import http from 'node:http';
 
-export interface Reply {
+export interface Reply<T> {
   status: number;
-  body: any;
+  body: T;
 }
 
 const agents = new Map<string, http.Agent>();
@@ -21,7 +21,7 @@ function agentFor(localAddress: string): http.Agent {
 /** The client address number n on the loopback. */
 export const clientAddress = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
 
-export function postFrom(base: string, localAddress: string, url: string, body?: object, token = ''): Promise<Reply> {
+export function postFrom<T = unknown>(base: string, localAddress: string, url: string, body?: object, token = ''): Promise<Reply<T>> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -36,7 +36,7 @@ export function postFrom(base: string, localAddress: string, url: string, body?:
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+          resolve({ status: response.statusCode ?? 0, body: (text ? JSON.parse(text) : undefined) as T });
         });
       },
     );

@@ -48,15 +48,15 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     let sent = 0;
-    const postJson = (url: string, body?: object, token = '') => postFrom(base, clientAddress(sent++ % 20), url, body, token);
+    const postJson = <T = unknown>(url: string, body?: object, token = '') => postFrom<T>(base, clientAddress(sent++ % 20), url, body, token);
 
     // Sign-ins of one account are handled one at a time, so the load spreads over ten accounts.
     const userIds: number[] = [];
     for (let i = 0; i < 10; i++) {
-      const seeded = (await postFrom(base, '127.0.0.1', '/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).body;
+      const seeded = (await postFrom<{ user: { id: number } }>(base, '127.0.0.1', '/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).body;
       userIds.push(seeded.user.id as number);
     }
-    const login = (await postJson('/user/login', { user_id: userIds[0], password: '2580' })).body;
+    const login = (await postJson<{ token: string }>('/user/login', { user_id: userIds[0], password: '2580' })).body;
     const token = login.token as string;
     let signIns = 0;
 

@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     // 3. Sign-in time for an id nobody has against a wrong PIN of a real account.
     const accounts: number[] = [];
     for (let i = 0; i < 40; i++) {
-      accounts.push((await postFrom(base, '127.0.0.1', '/dev/seed', { email: `timed${i}@example.com`, pin: '2580' })).body.user.id);
+      accounts.push((await postFrom<{ user: { id: number } }>(base, '127.0.0.1', '/dev/seed', { email: `timed${i}@example.com`, pin: '2580' })).body.user.id);
     }
     const timed = async (ids: number[], client: number) => {
       const times: number[] = [];
