@@ -28,6 +28,8 @@ export function startService(databasePath) {
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
         NODE_ENV: 'test',
+        // The journeys read codes from the development outbox and seed accounts.
+        DEV_ENDPOINTS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

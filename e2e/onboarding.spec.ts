@@ -6,10 +6,16 @@ import {
   openWelcome,
   recordServiceRequests,
   seedUser,
+  serviceUrl,
   signIn,
   tapKeys,
   uniqueEmail,
 } from './helpers';
+
+async function outbox(email: string): Promise<{ sentAt: string }[]> {
+  const response = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
+  return ((await response.json()) as { messages: { sentAt: string }[] }).messages;
+}
 
 const dashboard = (page: Page) =>
   expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
@@ -42,8 +48,11 @@ test('a new address goes from the code to registration, a confirmed PIN and the 
   const setPin = sent.find((r) => r.path === '/user/set_pin');
   const registration = sent.find((r) => r.path === '/user/register');
   expect(registration?.body).toMatchObject({ first_name: 'Achieng', email, id_number: '12345678' });
-  // PIN creation carries the token that registration handed out; the code check none.
+  // Registration carries the code check's token, PIN creation the one registration
+  // handed out; the code check itself none.
+  expect(registration?.authorization).toMatch(/^Bearer \S{20,}$/);
   expect(setPin?.authorization).toMatch(/^Bearer \S{20,}$/);
+  expect(setPin?.authorization).not.toBe(registration?.authorization);
   expect(sent.find((r) => r.path === '/user/verify/email_otp')?.authorization).toBe('Bearer');
   const plans = sent.filter((r) => r.path === '/plan/fetch/user_plans');
   expect(plans.length).toBeGreaterThan(0);
@@ -86,19 +95,27 @@ test('a wrong code turns the cells red with the reason, and the right one goes o
   await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
 });
 
-test('a registered user without a PIN is sent to PIN creation on the next launch', async ({
+test('a registered user without a PIN proves the mailbox again on the next launch, then sets the PIN', async ({
   page,
 }) => {
+  // A new code may follow the first one after two minutes at the earliest.
+  test.setTimeout(240_000);
   const email = uniqueEmail('nopin');
   await openWelcome(page);
   await enterEmail(page, email);
   await expect(page.getByText('Verify Email.')).toBeVisible();
   await tapKeys(page, await latestCode(email));
   await register(page);
-  // A new launch: nothing was kept, so the app starts again at the splash.
+  const [firstCode] = await outbox(email);
+  await page.waitForTimeout(Date.parse(firstCode.sentAt) + 121_000 - Date.now());
+  // A new launch: nothing was kept, and knowing the address is not enough to
+  // choose the PIN, so the e-mail check sends a new code and registration comes again.
   await openWelcome(page);
   await enterEmail(page, email);
-  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+  await expect(page.getByText('Verify Email.')).toBeVisible();
+  expect(await outbox(email)).toHaveLength(2);
+  await tapKeys(page, await latestCode(email));
+  await register(page);
   await tapKeys(page, '4826');
   await tapKeys(page, '4826');
   await dashboard(page);

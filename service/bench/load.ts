@@ -1,11 +1,13 @@
 // Loads the sign-in and plan-list endpoints over real HTTP on the loopback
-// and prints requests per second and latency percentiles. Not a test.
+// and prints requests per second and latency percentiles. Not a test. The
+// sign-ins come from twenty client addresses, each within its per-client limit.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app';
+import { clientAddress, closeAgents, postFrom } from './client';
 
 interface Result {
   name: string;
@@ -41,36 +43,30 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-bench-'));
-  const app = buildApp({ databasePath: path.join(dir, 'bench.db'), seedDemo: false, nodeEnv: 'development' });
+  const app = buildApp({ databasePath: path.join(dir, 'bench.db'), seedDemo: false, nodeEnv: 'development', devEndpoints: true });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const postJson = (url: string, body?: object, token = '') =>
-      fetch(base + url, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      });
+    let sent = 0;
+    const postJson = <T = unknown>(url: string, body?: object, token = '') => postFrom<T>(base, clientAddress(sent++ % 20), url, body, token);
 
     // Sign-ins of one account are handled one at a time, so the load spreads over ten accounts.
     const userIds: number[] = [];
     for (let i = 0; i < 10; i++) {
-      const seeded = await (await postJson('/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).json();
+      const seeded = (await postFrom<{ user: { id: number } }>(base, '127.0.0.1', '/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).body;
       userIds.push(seeded.user.id as number);
     }
-    const login = await (await postJson('/user/login', { user_id: userIds[0], password: '2580' })).json();
+    const login = (await postJson<{ token: string }>('/user/login', { user_id: userIds[0], password: '2580' })).body;
     const token = login.token as string;
     let signIns = 0;
 
     const results = [
       await run('/user/login', 300, 10, async () => {
         const response = await postJson('/user/login', { user_id: userIds[signIns++ % userIds.length], password: '2580' });
-        await response.arrayBuffer();
         return response.status === 200;
       }),
       await run('/plan/fetch/user_plans', 2000, 10, async () => {
         const response = await postJson('/plan/fetch/user_plans', undefined, token);
-        await response.arrayBuffer();
         return response.status === 200;
       }),
     ];
@@ -102,6 +98,7 @@ async function main(): Promise<void> {
       `BENCH ${JSON.stringify({ signin_rps: signIn.rps, signin_p99_ms: signIn.p99, plans_rps: planList.rps, plans_p99_ms: planList.p99 })}`,
     );
   } finally {
+    closeAgents();
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

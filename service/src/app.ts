@@ -1,15 +1,16 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loadConfig, type Config } from './config';
-import type { AppContext } from './context';
+import { POLICY, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
-import { installErrorHandlers, installJsonParser } from './errors';
+import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandlers, installJsonParser } from './errors';
 import { devMailer, smtpMailer, type Mailer } from './mail';
 import { devRoutes } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
-import { userRoutes } from './routes/user';
+import { userRoutes, type Limits } from './routes/user';
 
 export interface AppOptions extends Partial<Config> {
   /** Milliseconds since the epoch; tests pass a clock they can move. */
@@ -53,10 +54,18 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   };
 }
 
+function secondsText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const { now: nowOption, mailer: mailerOption, printMail, logger, logStream, seedDemo, ...overrides } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   const production = config.nodeEnv === 'production';
+  if (production && config.devEndpoints) {
+    throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.');
+  }
   const now = nowOption ?? Date.now;
 
   let mailer = mailerOption;
@@ -77,7 +86,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logController: new ServiceLogController(),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
-    return503OnClosing: true,
+    // A client that sends half a request is dropped: the whole request, headers
+    // and body, must arrive within the time limit (checked every second).
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000) },
+    clientErrorHandler,
+    frameworkErrors,
+    // Refused below, in the usual shape, rather than with the framework's own body.
+    return503OnClosing: false,
   });
   app.decorate('db', db);
   app.decorate('context', ctx);
@@ -88,6 +104,26 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   installJsonParser(app);
   installErrorHandlers(app);
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new ApiError(503, 'The service is shutting down. Please try again in a moment.');
+    }
+  });
+
+  // Per client address (IPv6 by its /64 network). The socket's address is used,
+  // never a forwarding header, which any client could write.
+  app.register(rateLimit, {
+    global: false,
+    cache: 10_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(context.statusCode, `Too many requests from your network. Please wait ${secondsText(context.ttl)} and try again.`),
+  });
+
   app.register(cors, {
     // Any origin in development; in production only CORS_ORIGIN (a comma-separated list).
     origin: !production || (config.corsOrigin ? config.corsOrigin.split(',').map((origin) => origin.trim()) : false),
@@ -97,10 +133,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.get('/health', async () => ({ ok: true }));
-  userRoutes(app, ctx);
-  otpRoutes(app, ctx);
+  app.register(async (open) => {
+    const limits: Limits = {
+      mail: open.rateLimit({ max: POLICY.mailRequestsPerMinute, timeWindow: 60_000 }),
+      proof: open.rateLimit({ max: POLICY.proofRequestsPerMinute, timeWindow: 60_000 }),
+    };
+    userRoutes(open, ctx, limits);
+    otpRoutes(open, ctx, limits);
+  });
   planRoutes(app, ctx);
-  if (!production) devRoutes(app, ctx);
+  if (config.devEndpoints) devRoutes(app, ctx);
 
   return app;
 }

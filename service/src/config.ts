@@ -10,6 +10,10 @@ export interface Config {
   demoEmail: string;
   demoPin: string;
   nodeEnv: string;
+  /** The /dev/* endpoints; only when DEV_ENDPOINTS=1 asks for them, never in production. */
+  devEndpoints: boolean;
+  /** How long a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
@@ -29,6 +33,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^\d{4}$/.test(demoPin)) {
     throw new Error('DEMO_PIN must be exactly four digits.');
   }
+  const nodeEnv = nonEmpty(env.NODE_ENV) ?? 'development';
+  const devText = nonEmpty(env.DEV_ENDPOINTS) ?? '0';
+  if (devText !== '0' && devText !== '1') {
+    throw new Error(`DEV_ENDPOINTS must be 0 or 1, got "${devText}".`);
+  }
+  const devEndpoints = devText === '1';
+  if (devEndpoints && nodeEnv === 'production') {
+    throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.');
+  }
+  const timeoutText = nonEmpty(env.REQUEST_TIMEOUT_MS) ?? '30000';
+  const requestTimeoutMs = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || requestTimeoutMs < 100 || requestTimeoutMs > 600_000) {
+    throw new Error(`REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000, got "${timeoutText}".`);
+  }
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -38,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigin: nonEmpty(env.CORS_ORIGIN),
     demoEmail: (nonEmpty(env.DEMO_EMAIL) ?? 'demo@sapora.test').toLowerCase(),
     demoPin,
-    nodeEnv: nonEmpty(env.NODE_ENV) ?? 'development',
+    nodeEnv,
+    devEndpoints,
+    requestTimeoutMs,
   };
 }

@@ -17,9 +17,18 @@ export const POLICY = {
   codeMaxTries: 5,
   resendGapMs: 120_000,
   resendPerHour: 10,
+  /** Lifetime of the token a code check hands out for registering that user. */
   registrationWindowMs: 30 * MINUTE,
   pinMaxTries: 5,
+  /** The first lock-out; each further one in a row doubles, up to the longest. */
   pinLockMs: 15 * MINUTE,
+  pinLockMaxMs: 24 * 60 * MINUTE,
+  /** After this many lock-outs in a row the mailbox must be proven again. */
+  lockoutsBeforeProof: 3,
   sessionLifetimeMs: 12 * 60 * MINUTE,
   setPinLifetimeMs: 30 * MINUTE,
+  /** Per client address and minute: e-mail checks and code resends together (each may send a mail). */
+  mailRequestsPerMinute: 30,
+  /** Per client address and minute: code checks, registrations, PIN creations and sign-ins together. */
+  proofRequestsPerMinute: 60,
 } as const;

@@ -78,6 +78,22 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Growing lock-outs, the road back through the mailbox, and registration tokens.
+  `
+  ALTER TABLE users ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN needs_proof INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE sessions_new (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    scope TEXT NOT NULL CHECK (scope IN ('session', 'set_pin', 'register')),
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO sessions_new SELECT token_hash, user_id, scope, expires_at FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_new RENAME TO sessions;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  `,
 ];
 
 export function openDatabase(databasePath: string): Db {

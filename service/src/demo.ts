@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { insertPlan, type MemberInput, type NewPlan } from './plans';
 import { hashSecretSync } from './secrets';
-import { findUserByEmail, type UserRow } from './users';
+import { findUserByEmail, insertWithRandomId, type UserRow } from './users';
 
 const DAY = 86_400_000;
 
@@ -128,13 +128,15 @@ export function seedAccount(db: Db, seed: AccountSeed, now: number): UserRow {
   const pinHash = hashSecretSync(seed.pin);
   return db.transaction(() => {
     db.prepare('DELETE FROM users WHERE email = ?').run(seed.email);
-    const userId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (email, status, first_name, last_name, phone_number, id_number, pin_hash, verified_at, created_at)
-           VALUES (?, 3, ?, 'Otieno', '0712345678', '12345678', ?, ?, ?)`,
-        )
-        .run(seed.email, seed.firstName ?? 'Amani', pinHash, now, now).lastInsertRowid,
+    const userId = insertWithRandomId((id) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO users (id, email, status, first_name, last_name, phone_number, id_number, pin_hash, verified_at, created_at)
+             VALUES (?, ?, 3, ?, 'Otieno', '0712345678', '12345678', ?, ?, ?)`,
+          )
+          .run(id, seed.email, seed.firstName ?? 'Amani', pinHash, now, now).lastInsertRowid,
+      ),
     );
     for (const plan of demoPlans(now)) insertPlan(db, userId, plan);
     return findUserByEmail(db, seed.email) as UserRow;

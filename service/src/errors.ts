@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal whose message is shown to the person using the app. */
@@ -138,25 +140,37 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /**
  * JSON body parser that refuses prototype-changing keys anywhere in the body
- * before any handler sees it.
+ * before any handler sees it, and text that is not well-formed Unicode (bytes
+ * that are not UTF-8, or an escaped lone surrogate) before it can be stored.
  */
 export function installJsonParser(app: FastifyInstance): void {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, NOT_UNICODE), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(new ApiError(400, 'The request body is empty; send a JSON object.'), undefined);
       return;
     }
     let forbidden: string | undefined;
+    let malformed = false;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text, (key, value: unknown) => {
         const poisonsConstructor =
           key === 'constructor' && value !== null && typeof value === 'object' && Object.hasOwn(value, 'prototype');
         if (key === '__proto__' || poisonsConstructor) forbidden ??= key;
+        if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value))) malformed = true;
         return value;
       });
     } catch {
@@ -167,6 +181,40 @@ export function installJsonParser(app: FastifyInstance): void {
       done(new ApiError(400, `The key "${forbidden}" is not accepted.`), undefined);
       return;
     }
+    if (malformed) {
+      done(new ApiError(400, NOT_UNICODE), undefined);
+      return;
+    }
     done(null, parsed);
   });
+}
+
+const NOT_UNICODE = 'The request body holds text that is not valid Unicode.';
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive. Please try again.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * Refusals that the HTTP layer makes before any route runs (a malformed or
+ * unfinished request, headers too large, a request that takes too long)
+ * answer in the same {"error": sentence} shape as every other refusal.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, sentence] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be understood.'];
+  const body = JSON.stringify({ error: sentence });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The router's own refusals (an address that is not a valid URL). */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).send({ error: 'The address of the request is not valid.' });
 }

@@ -54,3 +54,14 @@ export function tokenHash(token: string): string {
 export function newCode(): string {
   return crypto.randomInt(0, 10000).toString().padStart(4, '0');
 }
+
+let standIn: Promise<string> | undefined;
+
+/**
+ * A hash of a secret nobody knows, made once: a sign-in for an id without a PIN
+ * is checked against it, so it takes as long as a real comparison.
+ */
+export function standInHash(): Promise<string> {
+  standIn ??= hashSecret(crypto.randomBytes(16).toString('hex'));
+  return standIn;
+}

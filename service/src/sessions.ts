@@ -3,9 +3,16 @@ import { POLICY, type AppContext } from './context';
 import { ApiError } from './errors';
 import { newToken, tokenHash } from './secrets';
 
-export type TokenScope = 'session' | 'set_pin';
+/** A full session; a token good only for creating the PIN; one good only for registering. */
+export type TokenScope = 'session' | 'set_pin' | 'register';
 
-interface SessionRow {
+const LIFETIME: Record<TokenScope, number> = {
+  session: POLICY.sessionLifetimeMs,
+  set_pin: POLICY.setPinLifetimeMs,
+  register: POLICY.registrationWindowMs,
+};
+
+export interface SessionRow {
   token_hash: string;
   user_id: number;
   scope: TokenScope;
@@ -14,7 +21,7 @@ interface SessionRow {
 
 export function issueToken(ctx: AppContext, userId: number, scope: TokenScope): string {
   const token = newToken();
-  const lifetime = scope === 'session' ? POLICY.sessionLifetimeMs : POLICY.setPinLifetimeMs;
+  const lifetime = LIFETIME[scope];
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now());
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, scope, expires_at) VALUES (?, ?, ?, ?)')
@@ -25,7 +32,8 @@ export function issueToken(ctx: AppContext, userId: number, scope: TokenScope): 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
-  const match = /^Bearer (\S+)$/.exec(header.trim());
+  // The scheme name is case-insensitive in HTTP.
+  const match = /^bearer +(\S+)$/i.exec(header.trim());
   return match ? match[1] : undefined;
 }
 
@@ -43,7 +51,25 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): number
   return row.user_id;
 }
 
-/** The PIN-creation token of this very user, as handed out by registration or the e-mail check. */
+/** A live registration token, as the code check hands it out; its user is checked against the body later. */
+export function requireRegisterToken(ctx: AppContext, request: FastifyRequest): SessionRow {
+  const row = lookup(ctx, request);
+  if (!row || row.scope !== 'register') {
+    throw new ApiError(401, 'This registration is not authorised. Enter your e-mail address again to get a code.');
+  }
+  if (row.expires_at <= ctx.now()) {
+    throw new ApiError(401, 'Your e-mail verification has expired. Enter your e-mail address again to get a new code.');
+  }
+  return row;
+}
+
+/** Every token of the user of these scopes; registering again starts the account's credentials afresh. */
+export function deleteTokens(ctx: AppContext, userId: number, scopes: TokenScope[]): void {
+  const remove = ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND scope = ?');
+  for (const scope of scopes) remove.run(userId, scope);
+}
+
+/** The PIN-creation token of this very user, as handed out by registration. */
 export function requireSetPinToken(ctx: AppContext, request: FastifyRequest, userId: number): string {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'set_pin' || row.user_id !== userId || row.expires_at <= ctx.now()) {
@@ -57,5 +83,5 @@ export function upgradeToSession(ctx: AppContext, hash: string, userId: number):
   ctx.db
     .prepare("UPDATE sessions SET scope = 'session', expires_at = ? WHERE token_hash = ?")
     .run(ctx.now() + POLICY.sessionLifetimeMs, hash);
-  ctx.db.prepare("DELETE FROM sessions WHERE user_id = ? AND scope = 'set_pin'").run(userId);
+  ctx.db.prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')").run(userId);
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from './db';
 import { ApiError } from './errors';
 
@@ -16,6 +17,10 @@ export interface UserRow {
   verified_at: number | null;
   failed_logins: number;
   locked_until: number | null;
+  /** Lock-outs in a row since the last right PIN. */
+  lockouts: number;
+  /** 1 when the mailbox must be proven again before a new PIN. */
+  needs_proof: number;
   created_at: number;
 }
 
@@ -39,6 +44,39 @@ export function userMap(user: UserRow): UserMap {
   };
 }
 
+/**
+ * What the e-mail check tells anyone who types the address: enough for the
+ * app to go on to sign-in, no more. Sign-in answers the whole map.
+ */
+export function publicUserMap(user: UserRow): UserMap {
+  return { ...userMap(user), last_name: '', phone_number: maskPhone(user.phone_number ?? '') };
+}
+
+/** All but the last two digits hidden. */
+export function maskPhone(phone: string): string {
+  return phone.length <= 2 ? '*'.repeat(phone.length) : '*'.repeat(phone.length - 2) + phone.slice(-2);
+}
+
+/** A user id nobody can guess: a random whole number from 1 to 2^53 - 1. */
+export function randomUserId(): number {
+  const id = crypto.randomInt(0, 2 ** 21) * 2 ** 32 + crypto.randomInt(0, 2 ** 32);
+  return id === 0 ? randomUserId() : id;
+}
+
+const isIdClash = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+
+/** Runs an insert with a fresh random id, again with another in the unlikely case of a clash. */
+export function insertWithRandomId<T>(insert: (id: number) => T): T {
+  for (;;) {
+    try {
+      return insert(randomUserId());
+    } catch (error) {
+      if (!isIdClash(error)) throw error;
+    }
+  }
+}
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
 
 /** Addresses are kept trimmed and in lower case, so one mailbox is one account. */
@@ -59,6 +97,8 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 }
 
 export function createUnverifiedUser(db: Db, email: string, now: number): UserRow {
-  db.prepare('INSERT INTO users (email, status, created_at) VALUES (?, 0, ?) ON CONFLICT(email) DO NOTHING').run(email, now);
+  insertWithRandomId((id) =>
+    db.prepare('INSERT INTO users (id, email, status, created_at) VALUES (?, ?, 0, ?) ON CONFLICT(email) DO NOTHING').run(id, email, now),
+  );
   return findUserByEmail(db, email) as UserRow;
 }

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, plansOf, post, signedIn } from './helpers';
-
-/** Every row of every table, to show a refused request changed nothing. */
-function snapshot(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
-}
+import { makeApp, plansOf, post, registration, signedIn, snapshot, verifiedUser } from './helpers';
 
 describe('bad input', () => {
-  const raw: { name: string; url: string; headers?: Record<string, string>; payload?: string; status: number }[] = [
+  const json = { 'content-type': 'application/json' };
+  const raw: { name: string; url: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; payload?: string | Buffer; status: number }[] = [
     { name: 'malformed JSON', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email": ', status: 400 },
     { name: 'empty JSON body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '', status: 400 },
     { name: 'plain text', url: '/user/verify/email', headers: { 'content-type': 'text/plain' }, payload: 'email=a@b.co', status: 415 },
@@ -18,17 +13,21 @@ describe('bad input', () => {
     { name: 'a body without a content type', url: '/user/verify/email', payload: '{"email":"a@example.com"}', status: 415 },
     { name: 'a JSON list', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '["a@example.com"]', status: 400 },
     { name: '"__proto__" key', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","__proto__":{"admin":true}}', status: 400 },
-    { name: 'nested "__proto__"', url: '/user/register', headers: { 'content-type': 'application/json' }, payload: '{"first_name":{"__proto__":{"x":1}}}', status: 400 },
+    { name: 'nested "__proto__"', url: '/user/login', headers: { 'content-type': 'application/json' }, payload: '{"first_name":{"__proto__":{"x":1}}}', status: 400 },
     { name: '"constructor.prototype"', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","constructor":{"prototype":{"x":1}}}', status: 400 },
     { name: 'oversized body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'a@example.com', pad: 'x'.repeat(70_000) }), status: 413 },
     { name: 'unknown path', url: '/user/delete_everything', headers: { 'content-type': 'application/json' }, payload: '{}', status: 404 },
+    { name: 'a lone surrogate in a value', url: '/user/verify/email', headers: json, payload: '{"email":"a\\ud800@example.com"}', status: 400 },
+    { name: 'a lone low surrogate in a key', url: '/user/login', headers: json, payload: '{"user_id":1,"password":"1234","\\udc00":1}', status: 400 },
+    { name: 'bytes that are not UTF-8', url: '/user/verify/email', headers: json, payload: Buffer.from([0x7b, 0x22, 0x65, 0x6d, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), status: 400 },
+    { name: 'an address that is not a valid URL', url: '/%zz', method: 'GET', status: 400 },
   ];
   for (const request of raw) {
     test(`answers ${request.status} with a sentence: ${request.name}`, async () => {
       const { app } = makeApp();
       await signedIn(app, 'a@example.com');
       const before = snapshot(app);
-      const response = await app.inject({ method: 'POST', url: request.url, headers: request.headers, payload: request.payload });
+      const response = await app.inject({ method: request.method ?? 'POST', url: request.url, headers: request.headers, payload: request.payload });
       assert.equal(response.statusCode, request.status);
       assert.match(response.headers['content-type'] as string, /^application\/json/);
       const body = response.json();
@@ -39,6 +38,37 @@ describe('bad input', () => {
       assert.equal((await app.inject({ method: 'GET', url: '/health' })).json().ok, true);
     });
   }
+
+  test('well-formed text outside the basic plane is kept as it was sent', async () => {
+    const { app } = makeApp();
+    const user = await verifiedUser(app, 'emoji@example.com');
+    const answer = await post(app, '/user/register', { ...registration(user), first_name: 'Zawadi 🌱' }, user.token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.user.first_name, 'Zawadi 🌱');
+  });
+
+  test('a lone surrogate in a registration is refused and stores nothing', async () => {
+    const { app } = makeApp();
+    const user = await verifiedUser(app, 'surrogate@example.com');
+    const before = snapshot(app);
+    const payload = JSON.stringify({ ...registration(user), first_name: 'Zawadi' }).replace('Zawadi', 'Zawadi\\ud83c');
+    const response = await app.inject({ method: 'POST', url: '/user/register', headers: { ...json, authorization: `Bearer ${user.token}` }, payload });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { error: 'The request body holds text that is not valid Unicode.' });
+    assert.equal(snapshot(app), before);
+  });
+
+  test('the bearer scheme is read in any letter case', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'case@example.com');
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR', 'Bearer ']) {
+      const response = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `${scheme} ${token}` } });
+      assert.equal(response.statusCode, 200, scheme);
+    }
+    for (const header of [`Basic ${token}`, `Bearer${token}`, token]) {
+      assert.equal((await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: header } })).statusCode, 401, header);
+    }
+  });
 
   test('missing, mistyped and unknown fields are refused, naming the field', async () => {
     const { app } = makeApp();
@@ -115,8 +145,45 @@ describe('CORS', () => {
   });
 
   test('only the configured origin in production', async () => {
-    const { app } = makeApp({ nodeEnv: 'production', corsOrigin: 'https://app.sapora.test', mailer: { send: async () => {} } });
+    const { app } = makeApp({ nodeEnv: 'production', devEndpoints: false, corsOrigin: 'https://app.sapora.test', mailer: { send: async () => {} } });
     assert.equal((await preflight(app, 'https://app.sapora.test')).headers['access-control-allow-origin'], 'https://app.sapora.test');
     assert.equal((await preflight(app, 'https://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('per-client limits on the endpoints open to anyone', () => {
+  const tiers = [
+    { name: 'e-mail checks and code resends', urls: ['/user/verify/email', '/otp/new-user-resend-verification-email'], max: 30 },
+    { name: 'code checks, registrations, PIN creations and sign-ins', urls: ['/user/verify/email_otp', '/user/register', '/user/set_pin', '/user/login'], max: 60 },
+  ];
+  for (const tier of tiers) {
+    test(`${tier.name}: ${tier.max} a minute from one address, counted together, then 429 with a sentence`, async () => {
+      const { app } = makeApp();
+      const { token } = await signedIn(app, 'busy@example.com');
+      // Refused bodies are cheap and still count.
+      const send = (i: number, remoteAddress: string) => app.inject({ method: 'POST', url: tier.urls[i % tier.urls.length], payload: {}, remoteAddress });
+      for (let i = 0; i < tier.max; i++) assert.notEqual((await send(i, '203.0.113.7')).statusCode, 429, String(i));
+      for (let i = 0; i < tier.urls.length; i++) {
+        const over = await send(i, '203.0.113.7');
+        assert.equal(over.statusCode, 429);
+        assert.deepEqual(Object.keys(over.json()), ['error']);
+        assert.match(over.json().error, /^Too many requests from your network\. Please wait \d+ seconds? and try again\.$/);
+        assert.match(String(over.headers['retry-after']), /^\d+$/);
+      }
+      // Another client, the other tier and the signed-in endpoints go on.
+      assert.notEqual((await send(0, '203.0.113.8')).statusCode, 429);
+      const otherTier = tier.urls.includes('/user/login') ? '/user/verify/email' : '/user/login';
+      assert.notEqual((await app.inject({ method: 'POST', url: otherTier, payload: {}, remoteAddress: '203.0.113.7' })).statusCode, 429);
+      const plans = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `Bearer ${token}` }, remoteAddress: '203.0.113.7' });
+      assert.equal(plans.statusCode, 200);
+    });
+  }
+
+  test('an IPv6 client is one client across its /64 network', async () => {
+    const { app } = makeApp();
+    const send = (remoteAddress: string) => app.inject({ method: 'POST', url: '/user/verify/email', payload: {}, remoteAddress });
+    for (let i = 0; i < 30; i++) await send(`2001:db8:1:2::${(i + 1).toString(16)}`);
+    assert.equal((await send('2001:db8:1:2:ffff::1')).statusCode, 429);
+    assert.equal((await send('2001:db8:1:3::1')).statusCode, 400);
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { makeApp, plansOf, post, signedIn } from './helpers';
 
 describe('development outbox and seeding', () => {
@@ -35,17 +36,52 @@ describe('development outbox and seeding', () => {
     assert.equal((await post(app, '/user/login', { user_id: again.id, password: '1111' })).status, 401);
   });
 
-  test('served only on the loopback', async () => {
+  test('served only on the loopback, and never to a request that came through a proxy', async () => {
     const { app } = makeApp();
-    const remote = await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', remoteAddress: '192.168.1.20' });
-    assert.equal(remote.statusCode, 404);
-    const seed = await app.inject({ method: 'POST', url: '/dev/seed', payload: { email: 'a@example.com', pin: '1234' }, remoteAddress: '10.0.0.2' });
-    assert.equal(seed.statusCode, 404);
+    const outbox = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', headers, remoteAddress });
+    assert.equal((await outbox()).statusCode, 200);
+    assert.equal((await outbox({}, '::1')).statusCode, 200);
+    const refused: [string, Record<string, string>, string?][] = [
+      ['another address', {}, '192.168.1.20'],
+      ['Forwarded', { forwarded: 'for=203.0.113.9' }],
+      ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+      ['X-Forwarded-For naming the loopback', { 'x-forwarded-for': '127.0.0.1' }],
+      ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+      ['Via', { via: '1.1 proxy' }],
+    ];
+    for (const [name, headers, remoteAddress] of refused) {
+      assert.equal((await outbox(headers, remoteAddress)).statusCode, 404, name);
+      const seed = await app.inject({ method: 'POST', url: '/dev/seed', headers, payload: { email: 'a@example.com', pin: '1234' }, remoteAddress });
+      assert.equal(seed.statusCode, 404, name);
+    }
+  });
+
+  test('on only when DEV_ENDPOINTS=1 asks for them, never in production', async () => {
+    const cases: [string, NodeJS.ProcessEnv, boolean | RegExp][] = [
+      ['no setting, no NODE_ENV', {}, false],
+      ['DEV_ENDPOINTS=0', { DEV_ENDPOINTS: '0' }, false],
+      ['DEV_ENDPOINTS=1', { DEV_ENDPOINTS: '1' }, true],
+      ['DEV_ENDPOINTS=1 in test', { DEV_ENDPOINTS: '1', NODE_ENV: 'test' }, true],
+      ['DEV_ENDPOINTS=yes', { DEV_ENDPOINTS: 'yes' }, /0 or 1/],
+      ['DEV_ENDPOINTS=1 in production', { DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused/],
+    ];
+    for (const [name, env, expected] of cases) {
+      if (expected instanceof RegExp) {
+        assert.throws(() => loadConfig(env), expected, name);
+        continue;
+      }
+      const { devEndpoints, nodeEnv } = loadConfig(env);
+      assert.equal(devEndpoints, expected, name);
+      const { app } = makeApp({ devEndpoints, nodeEnv });
+      assert.equal((await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode, expected ? 200 : 404, name);
+    }
+    assert.throws(() => makeApp({ nodeEnv: 'production', devEndpoints: true, mailer: { send: async () => {} } }), /refused/);
   });
 
   test('absent in production, and no demo account is made there', async () => {
     const sent: string[] = [];
-    const { app } = makeApp({ nodeEnv: 'production', seedDemo: undefined, mailer: { send: async (message) => void sent.push(message.to) } });
+    const { app } = makeApp({ nodeEnv: 'production', devEndpoints: false, seedDemo: undefined, mailer: { send: async (message) => void sent.push(message.to) } });
     assert.equal((await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode, 404);
     assert.equal((await app.inject({ method: 'POST', url: '/dev/seed', payload: { email: 'a@example.com', pin: '1234' } })).statusCode, 404);
     assert.equal((await post(app, '/user/verify/email', { email: 'demo@sapora.test' })).body.user, undefined);
@@ -53,7 +89,7 @@ describe('development outbox and seeding', () => {
   });
 
   test('refuses to start in production without a mail server', () => {
-    assert.throws(() => buildApp({ databasePath: ':memory:', nodeEnv: 'production' }), /SMTP_URL/);
+    assert.throws(() => buildApp({ databasePath: ':memory:', nodeEnv: 'production', devEndpoints: false }), /SMTP_URL/);
   });
 });
 

@@ -12,7 +12,7 @@ export interface TestApp {
 export function makeApp(options: AppOptions = {}): TestApp {
   let time = START;
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
-  const app = buildApp({ databasePath: ':memory:', now: clock.now, seedDemo: false, nodeEnv: 'test', ...options });
+  const app = buildApp({ databasePath: ':memory:', now: clock.now, seedDemo: false, nodeEnv: 'test', devEndpoints: true, ...options });
   return { app, clock };
 }
 
@@ -42,12 +42,31 @@ export async function outboxCount(app: FastifyInstance, email: string): Promise<
   return (response.json().messages as unknown[]).length;
 }
 
-/** Takes a new address through the e-mail check and the code check: a status-1 user. */
-export async function verifiedUser(app: FastifyInstance, email: string): Promise<{ id: number; email: string }> {
-  assert.equal((await post(app, '/user/verify/email', { email })).status, 200);
+/** Every row of every table, to show a refused request changed nothing. */
+export function snapshot(app: FastifyInstance): string {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+export interface VerifiedUser {
+  id: number;
+  email: string;
+  status: number;
+  /** The code check's registration token. */
+  token: string;
+}
+
+/** Checks the newest code of an address: the answer's user and registration token. */
+export async function proveMailbox(app: FastifyInstance, email: string): Promise<VerifiedUser> {
   const checked = await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) });
   assert.equal(checked.status, 200);
-  return checked.body.user;
+  return { ...checked.body.user, token: checked.body.token };
+}
+
+/** Takes a new address through the e-mail check and the code check: a status-1 user. */
+export async function verifiedUser(app: FastifyInstance, email: string): Promise<VerifiedUser> {
+  assert.equal((await post(app, '/user/verify/email', { email })).status, 200);
+  return proveMailbox(app, email);
 }
 
 export function registration(user: { id: number; email: string }) {
@@ -57,7 +76,7 @@ export function registration(user: { id: number; email: string }) {
 /** A registered user without a PIN, with the PIN-creation token. */
 export async function registeredUser(app: FastifyInstance, email: string): Promise<{ id: number; token: string }> {
   const user = await verifiedUser(app, email);
-  const registered = await post(app, '/user/register', registration(user));
+  const registered = await post(app, '/user/register', registration(user), user.token);
   assert.equal(registered.status, 200);
   return { id: user.id, token: registered.body.token };
 }

@@ -1,40 +1,44 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { latestCode, makeApp, outboxCount, post, registeredUser, registration, signedIn, verifiedUser } from './helpers';
+import { latestCode, makeApp, outboxCount, post, proveMailbox, registeredUser, registration, signedIn, snapshot, verifiedUser, type TestApp } from './helpers';
 
 const MINUTE = 60_000;
-const USER_KEYS = ['email', 'first_name', 'id', 'last_name', 'phone_number', 'status'];
 
 describe('e-mail check', () => {
-  test('each status takes its own road', async () => {
+  test('only an account with a PIN goes to sign-in, and hears no more than sign-in needs', async () => {
     const { app, clock } = makeApp();
     const fresh = await post(app, '/user/verify/email', { email: 'New.Person@Example.com' });
     assert.equal(fresh.status, 200);
-    assert.equal(fresh.body.user, undefined);
-    assert.equal(typeof fresh.body.message, 'string');
+    assert.deepEqual(Object.keys(fresh.body), ['message']);
     assert.equal(await outboxCount(app, 'new.person@example.com'), 1);
 
-    const verified = await verifiedUser(app, 'verified@example.com');
-    const registered = await registeredUser(app, 'registered@example.com');
+    await verifiedUser(app, 'verified@example.com');
+    await registeredUser(app, 'registered@example.com');
     const withPin = await signedIn(app, 'pin@example.com');
     clock.advance(5 * MINUTE);
 
-    const cases = [
-      { email: 'verified@example.com', status: 1, token: 'empty', id: verified.id },
-      { email: 'registered@example.com', status: 2, token: 'scoped', id: registered.id },
-      { email: 'pin@example.com', status: 3, token: 'empty', id: withPin.id },
-    ];
-    for (const expected of cases) {
-      const answer = await post(app, '/user/verify/email', { email: expected.email });
-      assert.equal(answer.status, 200, expected.email);
-      assert.deepEqual(Object.keys(answer.body.user).sort(), USER_KEYS);
-      assert.equal(answer.body.user.status, expected.status);
-      assert.equal(answer.body.user.id, expected.id);
-      for (const key of ['first_name', 'last_name', 'email', 'phone_number']) assert.equal(typeof answer.body.user[key], 'string');
-      if (expected.token === 'empty') assert.equal(answer.body.token, '');
-      else assert.ok(answer.body.token.length >= 22);
+    // Statuses 1 and 2: the proof starts again with a new code, and nothing about the account is told.
+    for (const email of ['verified@example.com', 'registered@example.com']) {
+      const answer = await post(app, '/user/verify/email', { email });
+      assert.equal(answer.status, 200, email);
+      assert.deepEqual(Object.keys(answer.body), ['message'], email);
+      assert.equal(await outboxCount(app, email), 2, email);
     }
+    const signIn = await post(app, '/user/verify/email', { email: 'pin@example.com' });
+    assert.deepEqual(signIn.body, {
+      user: { id: withPin.id, email: 'pin@example.com', status: 3, first_name: 'Amani', last_name: '', phone_number: '********78' },
+      token: '',
+    });
+  });
+
+  test('user ids are random whole numbers below 2^53, not a sequence', async () => {
+    const { app } = makeApp();
+    const ids = [];
+    for (const name of ['a', 'b', 'c', 'd']) ids.push((await verifiedUser(app, `${name}@example.com`)).id);
+    ids.push((await signedIn(app, 'e@example.com')).id);
+    for (const id of ids) assert.ok(Number.isSafeInteger(id) && id > 2 ** 32, String(id));
+    assert.equal(new Set(ids).size, ids.length);
   });
 
   test('an unverified address gets a fresh code only when the limits allow, and the road never closes', async () => {
@@ -57,15 +61,16 @@ describe('e-mail check', () => {
     assert.equal((await post(app, '/user/verify/email_otp', { email, otp: second })).status, 200);
   });
 
-  test('a verified address left unregistered past the window must be proven again', async () => {
+  test('a registration token lasts 30 minutes; then a new code gives a new one', async () => {
     const { app, clock } = makeApp();
     const user = await verifiedUser(app, 'late@example.com');
-    clock.advance(31 * MINUTE);
-    const answer = await post(app, '/user/verify/email', { email: 'late@example.com' });
-    assert.equal(answer.body.user, undefined);
-    assert.equal(await outboxCount(app, 'late@example.com'), 2);
-    const refused = await post(app, '/user/register', registration(user));
-    assert.equal(refused.status, 403);
+    clock.advance(30 * MINUTE);
+    const refused = await post(app, '/user/register', registration(user), user.token);
+    assert.equal(refused.status, 401);
+    assert.match(refused.body.error, /expired/);
+    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email: 'late@example.com' })).body), ['message']);
+    const again = await proveMailbox(app, 'late@example.com');
+    assert.equal((await post(app, '/user/register', registration(again), again.token)).status, 200);
   });
 
   for (const email of ['', 'no-at-sign', 'a@b', 'a b@example.com', `${'x'.repeat(250)}@example.com`, "x' OR 1=1 --"]) {
@@ -82,16 +87,19 @@ describe('code check', () => {
   const email = 'code@example.com';
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
 
-  test('a right code verifies once; the answer carries the user', async () => {
+  test('a right code verifies once; the answer carries the user and a registration token', async () => {
     const { app } = makeApp();
     await post(app, '/user/verify/email', { email });
     const code = await latestCode(app, email);
     const ok = await post(app, '/user/verify/email_otp', { email, otp: code });
     assert.equal(ok.status, 200);
+    assert.deepEqual(Object.keys(ok.body).sort(), ['token', 'user']);
     assert.equal(ok.body.user.status, 1);
     assert.equal(ok.body.user.email, email);
+    assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/);
     const again = await post(app, '/user/verify/email_otp', { email, otp: code });
-    assert.equal(again.status, 409);
+    assert.equal(again.status, 400);
+    assert.match(again.body.error, /no code waiting/);
   });
 
   const refusals: { name: string; act: (t: ReturnType<typeof makeApp>, code: string) => Promise<{ status: number; body: any }>; status: number; text: RegExp }[] = [
@@ -169,27 +177,33 @@ describe('code resend', () => {
     assert.equal((await resend(app)).status, 200);
   });
 
-  test('unknown and verified addresses are refused', async () => {
-    const { app } = makeApp();
-    await verifiedUser(app, 'done@example.com');
+  test('an account on its way through the mailbox may ask again; unknown ones and those with a PIN may not', async () => {
+    const { app, clock } = makeApp();
+    await verifiedUser(app, 'halfway@example.com');
+    await signedIn(app, 'done@example.com');
+    clock.advance(121_000);
+    assert.equal((await resend(app, 'halfway@example.com')).status, 200);
     assert.equal((await resend(app, 'nobody@example.com')).status, 404);
     assert.equal((await resend(app, 'done@example.com')).status, 409);
   });
 });
 
 describe('registration', () => {
-  test('a verified user registers once and gets a PIN-creation token', async () => {
+  test('the code check’s token registers its user once and gives a PIN-creation token', async () => {
     const { app } = makeApp();
     const user = await verifiedUser(app, 'reg@example.com');
-    const answer = await post(app, '/user/register', registration(user));
+    const answer = await post(app, '/user/register', registration(user), user.token);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.body.user, { id: user.id, email: 'reg@example.com', status: 2, first_name: 'Zawadi', last_name: 'Mwangi', phone_number: '0722123456' });
     assert.ok(answer.body.token.length >= 22);
     assert.equal((await post(app, '/plan/fetch/user_plans', undefined, answer.body.token)).status, 401);
-    assert.equal((await post(app, '/user/register', registration(user))).status, 409);
+    assert.equal((await post(app, '/user/register', registration(user), user.token)).status, 401);
   });
 
-  const refusals: { name: string; change: (body: ReturnType<typeof registration>) => object; status: number }[] = [
+  const refusals: { name: string; change?: (body: ReturnType<typeof registration>) => object; token?: (own: string, other: string) => string | undefined; status: number }[] = [
+    { name: 'no token, as knowing the address gives', token: () => undefined, status: 401 },
+    { name: 'a made-up token', token: () => 'x'.repeat(43), status: 401 },
+    { name: 'the registration token of another user', token: (_own, other) => other, status: 403 },
     { name: 'e-mail of another account', change: (body) => ({ ...body, email: 'someone@example.com' }), status: 403 },
     { name: 'another user id', change: (body) => ({ ...body, user_id: body.user_id + 100 }), status: 403 },
     { name: 'blank first name', change: (body) => ({ ...body, first_name: '   ' }), status: 400 },
@@ -198,24 +212,58 @@ describe('registration', () => {
     { name: 'missing last name', change: ({ last_name: _dropped, ...body }) => body, status: 400 },
   ];
   for (const refusal of refusals) {
-    test(`refuses: ${refusal.name}`, async () => {
+    test(`refuses: ${refusal.name}, and changes nothing`, async () => {
       const { app } = makeApp();
       const user = await verifiedUser(app, 'reg@example.com');
-      const answer = await post(app, '/user/register', refusal.change(registration(user)));
+      const other = await verifiedUser(app, 'other@example.com');
+      const before = snapshot(app);
+      const body = refusal.change ? refusal.change(registration(user)) : registration(user);
+      const answer = await post(app, '/user/register', body, refusal.token ? refusal.token(user.token, other.token) : user.token);
       assert.equal(answer.status, refusal.status);
       assert.equal(typeof answer.body.error, 'string');
-      assert.equal((await post(app, '/user/verify/email', { email: 'reg@example.com' })).body.user.status, 1);
+      assert.equal(snapshot(app), before);
+      assert.equal((await post(app, '/user/register', registration(user), user.token)).status, 200);
+    });
+  }
+});
+
+describe('sign-up takeover', () => {
+  // A stranger who knows only the address, at each point of someone's sign-up.
+  const points: { name: string; reach: (app: TestApp['app'], email: string) => Promise<{ id: number; token: string; next: string }> }[] = [
+    { name: 'code checked, not registered', reach: async (app, email) => ({ ...(await verifiedUser(app, email)), next: '/user/register' }) },
+    { name: 'registered, no PIN yet', reach: async (app, email) => ({ ...(await registeredUser(app, email)), next: '/user/set_pin' }) },
+  ];
+  for (const point of points) {
+    test(`${point.name}: the e-mail check hands out nothing and the person's token keeps working`, async () => {
+      const { app, clock } = makeApp();
+      const email = 'victim@example.com';
+      const victim = await point.reach(app, email);
+      clock.advance(121_000);
+      const stranger = await post(app, '/user/verify/email', { email });
+      assert.deepEqual(Object.keys(stranger.body), ['message']);
+      const takeover = { ...registration({ id: victim.id, email }), first_name: 'Mallory' };
+      assert.equal((await post(app, '/user/register', takeover, '')).status, 401);
+      assert.equal((await post(app, '/user/set_pin', { user_id: victim.id, pin: '6666' }, '')).status, 401);
+      const own =
+        victim.next === '/user/register'
+          ? await post(app, '/user/register', registration({ id: victim.id, email }), victim.token)
+          : await post(app, '/user/set_pin', { user_id: victim.id, pin: '1357' }, victim.token);
+      assert.equal(own.status, 200);
     });
   }
 
-  test('an unverified address cannot register, nor one whose window has passed', async () => {
+  test('a registered user without a PIN proves the mailbox again and finishes: code, registration, PIN', async () => {
     const { app, clock } = makeApp();
-    await post(app, '/user/verify/email', { email: 'unverified@example.com' });
-    const unverified = app.db.prepare('SELECT id, email FROM users WHERE email = ?').get('unverified@example.com') as { id: number; email: string };
-    assert.equal((await post(app, '/user/register', registration(unverified))).status, 403);
-    const user = await verifiedUser(app, 'slow@example.com');
+    const email = 'again@example.com';
+    await registeredUser(app, email);
     clock.advance(31 * MINUTE);
-    assert.equal((await post(app, '/user/register', registration(user))).status, 409);
+    await post(app, '/user/verify/email', { email });
+    const user = await proveMailbox(app, email);
+    assert.equal(user.status, 2);
+    const registered = await post(app, '/user/register', { ...registration(user), first_name: 'Neema' }, user.token);
+    assert.equal(registered.body.user.first_name, 'Neema');
+    assert.equal((await post(app, '/user/set_pin', { user_id: user.id, pin: '9753' }, registered.body.token)).status, 200);
+    assert.equal((await post(app, '/user/login', { user_id: user.id, password: '9753' })).status, 200);
   });
 });
 
@@ -225,7 +273,8 @@ describe('PIN creation', () => {
     const first = await registeredUser(app, 'first@example.com');
     const second = await registeredUser(app, 'second@example.com');
     const session = (await signedIn(app, 'session@example.com')).token;
-    for (const token of [undefined, 'made-up-token', second.token, session]) {
+    const registering = (await verifiedUser(app, 'third@example.com')).token;
+    for (const token of [undefined, 'made-up-token', second.token, session, registering]) {
       const refused = await post(app, '/user/set_pin', { user_id: first.id, pin: '1357' }, token);
       assert.equal(refused.status, 401, String(token));
     }
@@ -237,14 +286,6 @@ describe('PIN creation', () => {
     assert.equal((await post(app, '/user/set_pin', { user_id: first.id, pin: '2468' }, first.token)).status, 401);
     assert.equal((await post(app, '/user/login', { user_id: first.id, password: '1357' })).status, 200);
   });
-
-  test('the e-mail check token of a status-2 user works only for PIN creation', async () => {
-    const { app } = makeApp();
-    const user = await registeredUser(app, 'two@example.com');
-    const token = (await post(app, '/user/verify/email', { email: 'two@example.com' })).body.token;
-    assert.equal((await post(app, '/plan/fetch/user_plans', undefined, token)).status, 401);
-    assert.equal((await post(app, '/user/set_pin', { user_id: user.id, pin: '8642' }, token)).status, 200);
-  });
 });
 
 describe('sign-in', () => {
@@ -255,12 +296,23 @@ describe('sign-in', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.user.status, 3);
     assert.equal(answer.body.user.first_name, 'Amani');
+    assert.equal(answer.body.user.phone_number, '0712345678');
     assert.match(answer.body.token, /^[A-Za-z0-9_-]{43}$/);
-    for (const body of [{ user_id: id, password: '0000' }, { user_id: id + 50, password: '4321' }]) {
-      const refused = await post(app, '/user/login', body);
-      assert.equal(refused.status, 401);
-      assert.match(refused.body.error, /Incorrect PIN/);
-    }
+  });
+
+  test('an id without an account answers exactly like an account and a wrong PIN, lock-outs included', async () => {
+    const { app } = makeApp();
+    const { id } = await signedIn(app, 'known@example.com', '4321');
+    const registered = await registeredUser(app, 'nopin@example.com');
+    const tries = async (userId: number) => {
+      const answers = [];
+      for (let i = 0; i < 7; i++) answers.push(await post(app, '/user/login', { user_id: userId, password: '0000' }));
+      return answers;
+    };
+    const known = await tries(id);
+    assert.deepEqual(known.map((answer) => answer.status), [401, 401, 401, 401, 429, 429, 429]);
+    assert.deepEqual(await tries(id + 1), known);
+    assert.deepEqual(await tries(registered.id), known);
   });
 
   test('five wrong PINs in a row lock sign-in for 15 minutes; a right PIN resets the count', async () => {
@@ -279,6 +331,58 @@ describe('sign-in', () => {
     assert.match(locked.body.error, /1 minute/);
     clock.advance(MINUTE);
     assert.equal((await attempt('4321')).status, 200);
+  });
+
+  test('lock-outs in a row double from 15 minutes up to a day; after three the mailbox must be proven again', async () => {
+    const { app, clock } = makeApp();
+    const email = 'guessed@example.com';
+    const { id } = await signedIn(app, email, '4321');
+    const attempt = (password: string) => post(app, '/user/login', { user_id: id, password });
+    const schedule: [string, number, boolean][] = [
+      ['15 minutes', 15 * MINUTE, false],
+      ['30 minutes', 30 * MINUTE, false],
+      ['1 hour', 60 * MINUTE, true],
+      ['2 hours', 120 * MINUTE, true],
+      ['4 hours', 240 * MINUTE, true],
+      ['8 hours', 480 * MINUTE, true],
+      ['16 hours', 960 * MINUTE, true],
+      ['24 hours', 1440 * MINUTE, true],
+      ['24 hours', 1440 * MINUTE, true],
+    ];
+    for (const [text, length, proof] of schedule) {
+      for (let i = 0; i < 4; i++) assert.equal((await attempt('0000')).status, 401, text);
+      const locking = await attempt('0000');
+      assert.equal(locking.status, 429, text);
+      assert.ok(locking.body.error.includes(`locked for ${text}`), locking.body.error);
+      assert.equal(/new PIN/.test(locking.body.error), proof, text);
+      const answer = await post(app, '/user/verify/email', { email });
+      assert.equal(answer.body.user === undefined, proof, text);
+      clock.advance(length - 1);
+      assert.equal((await attempt('4321')).status, 429, text);
+      clock.advance(1);
+    }
+  });
+
+  test('a forgotten PIN: after the lock-outs the code, registration and PIN creation set a new one', async () => {
+    const { app, clock } = makeApp();
+    const email = 'forgot@example.com';
+    const { id, token: oldSession } = await signedIn(app, email, '4321');
+    for (let lockout = 0; lockout < 3; lockout++) {
+      for (let i = 0; i < 5; i++) await post(app, '/user/login', { user_id: id, password: '0000' });
+      clock.advance(2 * 60 * MINUTE);
+    }
+    // From now on the right PIN is answered like a wrong one: guessing gains nothing.
+    assert.deepEqual(await post(app, '/user/login', { user_id: id, password: '4321' }), { status: 401, body: { error: 'Incorrect PIN. 4 tries left.' } });
+    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email })).body), ['message']);
+    const user = await proveMailbox(app, email);
+    assert.deepEqual([user.id, user.status], [id, 3]);
+    const registered = await post(app, '/user/register', registration(user), user.token);
+    assert.equal(registered.status, 200);
+    assert.equal((await post(app, '/plan/fetch/user_plans', undefined, oldSession)).status, 401);
+    assert.equal((await post(app, '/user/set_pin', { user_id: id, pin: '8642' }, registered.body.token)).status, 200);
+    assert.equal((await post(app, '/user/login', { user_id: id, password: '4321' })).status, 401);
+    assert.equal((await post(app, '/user/login', { user_id: id, password: '8642' })).status, 200);
+    assert.equal((await post(app, '/user/verify/email', { email })).body.user.status, 3);
   });
 
   test('parallel sign-ins with the right PIN all succeed', async () => {
@@ -312,14 +416,15 @@ test('request and event logs carry no PIN, code or token', async () => {
   await post(app, '/user/verify/email', { email });
   const code = await latestCode(app, email);
   await post(app, '/user/verify/email_otp', { email, otp: code === '9999' ? '9998' : '9999' });
-  const user = (await post(app, '/user/verify/email_otp', { email, otp: code })).body.user;
-  const { token: pinToken } = (await post(app, '/user/register', registration(user))).body;
+  const checked = (await post(app, '/user/verify/email_otp', { email, otp: code })).body;
+  const user = checked.user;
+  const { token: pinToken } = (await post(app, '/user/register', registration(user), checked.token)).body;
   await post(app, '/user/set_pin', { user_id: user.id, pin: '7531' }, pinToken);
   await post(app, '/user/login', { user_id: user.id, password: '7530' });
   const { token } = (await post(app, '/user/login', { user_id: user.id, password: '7531' })).body;
   await post(app, '/plan/fetch/user_plans', undefined, token);
   const log = lines.join('');
-  for (const secret of [code, '7531', '7530', pinToken, token, 'authorization']) {
+  for (const secret of [code, '7531', '7530', checked.token, pinToken, token, 'authorization']) {
     assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
   }
   for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok']) assert.match(log, new RegExp(event));

@@ -1,18 +1,35 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-test('the real process starts on an ephemeral port and answers over HTTP', async () => {
+interface Server {
+  url: string;
+  port: number;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+function spawnServer(env: NodeJS.ProcessEnv): { child: ChildProcessWithoutNullStreams; dir: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'service.db'), NODE_ENV: 'development', SMTP_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'service.db'), NODE_ENV: 'development', SMTP_URL: '', DEV_ENDPOINTS: '', ...env },
   });
+  return { child, dir };
+}
+
+async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
+  const { child, dir } = spawnServer(env);
   let output = '';
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no listening line in:\n${output}`)), 20_000);
@@ -27,22 +44,111 @@ test('the real process starts on an ephemeral port and answers over HTTP', async
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
     });
-    assert.notEqual(new URL(url).port, '0');
-    assert.match(output, /demo@sapora\.test/);
+    return { url, port: Number(new URL(url).port), output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
 
-    const health = await fetch(`${url}/health`);
+/** Writes raw bytes on a new connection; resolves with what came back once the server closed it. */
+function rawExchange(port: number, text: string, { end = false } = {}): Promise<{ answer: string; closedAfterMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let answer = '';
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(text);
+      if (end) socket.end();
+    });
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - started }));
+    socket.setTimeout(15_000, () => {
+      socket.destroy();
+      reject(new Error(`still open after 15 s; got: ${answer}`));
+    });
+  });
+}
+
+function refusal(answer: string): { status: number; body: unknown } {
+  const [head, body] = answer.split('\r\n\r\n');
+  assert.match(head, /content-type: application\/json/i);
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(body) };
+}
+
+test('the real process starts on an ephemeral port and answers over HTTP', async () => {
+  const server = await startServer();
+  try {
+    assert.notEqual(server.port, 0);
+    assert.match(server.output(), /demo@sapora\.test/);
+    const health = await fetch(`${server.url}/health`);
     assert.deepEqual(await health.json(), { ok: true });
-    const check = await fetch(`${url}/user/verify/email`, {
+    const check = await fetch(`${server.url}/user/verify/email`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' },
       body: JSON.stringify({ email: 'demo@sapora.test' }),
     });
     assert.equal(check.status, 200);
     assert.equal((await check.json()).user.status, 3);
-    assert.equal(output.split('\n').filter((line) => /listening/i.test(line)).length, 1);
+    assert.equal(server.output().split('\n').filter((line) => /listening/i.test(line)).length, 1);
+    // No DEV_ENDPOINTS=1: the development endpoints are not there.
+    assert.equal((await fetch(`${server.url}/dev/outbox?email=demo@sapora.test`)).status, 404);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
+});
+
+test('production refuses to start with the development endpoints on', async () => {
+  const { child, dir } = spawnServer({ NODE_ENV: 'production', DEV_ENDPOINTS: '1', SMTP_URL: 'smtp://127.0.0.1:1' });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  fs.rmSync(dir, { recursive: true, force: true });
+  assert.equal(code, 1);
+  assert.match(output, /DEV_ENDPOINTS=1 is refused/);
+});
+
+describe('what the HTTP layer refuses, over a real connection', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ REQUEST_TIMEOUT_MS: '1000' });
+  });
+  after(() => server.stop());
+
+  const post = (headers: string, body = '') =>
+    `POST /user/verify/email HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${headers}\r\n${body}`;
+
+  test('a client that sends half a request is dropped after the time limit', async () => {
+    // 1 s limit, checked every second: dropped within about 2 s, not held.
+    const cases: [string, string][] = [
+      ['half a body', post('Content-Length: 40\r\n', '{"email":"a@')],
+      ['half the headers', 'POST /user/verify/email HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty'],
+    ];
+    const dropped = await Promise.all(cases.map(([, text]) => rawExchange(server.port, text)));
+    for (const [index, { answer, closedAfterMs }] of dropped.entries()) {
+      const name = cases[index][0];
+      assert.ok(closedAfterMs >= 900 && closedAfterMs < 4000, `${name}: ${closedAfterMs} ms`);
+      assert.deepEqual(refusal(answer), { status: 408, body: { error: 'The request took too long to arrive. Please try again.' } }, name);
+    }
+    // A whole request still gets its answer.
+    const whole = await fetch(`${server.url}/health`);
+    assert.equal(whole.status, 200);
+  });
+
+  test('every refusal of the HTTP layer has the {"error": sentence} shape', async () => {
+    const cases: [string, string, number, boolean?][] = [
+      ['headers too large', post(`X-Padding: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n`, '{}'), 431],
+      ['a body shorter than its length', post('Content-Length: 50\r\n', '{"email":'), 400, true],
+      ['a length that is not a number', post('Content-Length: abc\r\n', '{}'), 400],
+      ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+      ['broken chunked encoding', post('Transfer-Encoding: chunked\r\n', 'zz\r\n'), 400],
+    ];
+    for (const [name, text, status, end] of cases) {
+      const { answer } = await rawExchange(server.port, text, { end });
+      const got = refusal(answer);
+      assert.equal(got.status, status, name);
+      assert.deepEqual(Object.keys(got.body as object), ['error'], name);
+      assert.match((got.body as { error: string }).error, /^[A-Z].*\.$/, name);
+    }
+  });
 });

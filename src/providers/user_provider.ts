@@ -13,8 +13,27 @@ export interface UserState {
 }
 
 export class UserProvider extends Store<UserState> {
+  // The code check's proof of the mailbox, for registering that one user. Memory only,
+  // and outside the state: no screen draws it.
+  private registration: { userId: unknown; token: string } | null = null;
+
   constructor() {
     super({ user: null });
+  }
+
+  holdRegistrationToken(userId: unknown, token: string): void {
+    this.registration = { userId, token };
+  }
+
+  /** The held registration token of this user, if the code check gave one. */
+  registrationToken(userId: unknown): string | undefined {
+    return this.registration !== null && this.registration.userId === userId
+      ? this.registration.token
+      : undefined;
+  }
+
+  dropRegistrationToken(): void {
+    this.registration = null;
   }
 
   get user(): User | null {

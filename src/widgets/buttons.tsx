@@ -22,6 +22,8 @@ export interface CustomButtonProps {
   body?: Record<string, unknown>;
   onResponse: (result: RequestResult) => unknown;
   accessibilityLabel?: string;
+  /** A token for this one request instead of the signed-in user's (registration's proof of the mailbox). */
+  token?: string;
 }
 
 /** The primary action button: refuses invalid forms, or performs its request and reports the result. */
@@ -29,7 +31,7 @@ export function CustomButton(props: CustomButtonProps) {
   const userProvider = useUserProvider();
   const [isLoading, setIsLoading] = useState(false);
   // The token is read once, when the button is first shown.
-  const [token] = useState(() => currentToken(userProvider));
+  const [token] = useState(() => props.token ?? currentToken(userProvider));
   const apiClient = useRef<ApiClient | null>(null);
   // Each step reads the configuration of the owner's latest render.
   const latest = useRef(props);

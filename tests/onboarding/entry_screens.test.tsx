@@ -203,16 +203,47 @@ describe('e-mail code verification', () => {
     expect(cellLooks()).toEqual(filled(3));
   });
 
-  test("an accepted code opens registration with the answer's user map", async () => {
-    answering({
-      '/user/verify/email_otp': { body: { user: { id: 9, email: 'new@example.com' } } },
-    });
-    await renderApp();
-    await openRoute('/otp_verification', 'new@example.com');
-    await tapKeys('4821');
-    await until(() => rootStack().at(-1) === '/register_user_data', 'registration');
-    expect(screen.getByText("Nice to meet you. Let's sign you up.")).toBeTruthy();
-  });
+  test.each<[string, Record<string, unknown>, string]>([
+    ['with a token', { token: 'reg-9' }, 'Bearer reg-9'],
+    ['without a token', {}, 'Bearer'],
+  ])(
+    'an accepted code %s opens registration, which sends that token as its bearer token',
+    async (_, extra, authorization) => {
+      answering({
+        '/user/verify/email_otp': { body: { user: { id: 9, email: 'new@example.com' }, ...extra } },
+        '/user/register': {
+          body: {
+            user: {
+              id: 9,
+              first_name: 'Ada',
+              last_name: 'Obi',
+              email: 'new@example.com',
+              phone_number: '0722',
+            },
+            token: 'pin-9',
+          },
+        },
+      });
+      const { state } = await renderApp();
+      await openRoute('/otp_verification', 'new@example.com');
+      await tapKeys('4821');
+      await until(() => rootStack().at(-1) === '/register_user_data', 'registration');
+      expect(screen.getByText("Nice to meet you. Let's sign you up.")).toBeTruthy();
+      // Held for registration only: no signed-in user is made of it.
+      expect(state.userProvider.user).toBeNull();
+      ['First name', 'Last name', 'Phone number', 'ID number'].forEach((label) =>
+        fireEvent.changeText(screen.getByLabelText(label), 'x'),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');
+      const [registration] = sent('/user/register');
+      expect(registration.headers.authorization).toBe(authorization);
+      expect(registration.json).toMatchObject({ user_id: 9, email: 'new@example.com' });
+      expect(state.userProvider.user?.token).toBe('pin-9');
+      // Used up: the registration token is held no longer.
+      expect(state.userProvider.registrationToken(9)).toBeUndefined();
+    },
+  );
 
   test('leaving while the code is checked cancels every timer, and the late answer does nothing', async () => {
     const held = heldAnswer();

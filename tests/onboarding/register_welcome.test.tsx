@@ -48,6 +48,8 @@ describe('registration', () => {
   test('a complete form sends the fields in order as typed, stores the user and opens PIN creation', async () => {
     fake.service.answerWith(() => ({ body: registered }));
     const { state } = await renderApp();
+    // A code check held a token for another user: this registration does not carry it.
+    state.userProvider.holdRegistrationToken(8, 'reg-8');
     await openRoute('/register_user_data', { id: 9 });
     FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722', ' 12 '][i]));
     tapContinue();
@@ -63,6 +65,7 @@ describe('registration', () => {
       ['id_number', ' 12 '],
       ['user_id', 9],
     ]);
+    expect(request.headers.authorization).toBe('Bearer');
     expect(state.userProvider.user).toEqual({
       firstName: 'Ada',
       email: 'new@example.com',
@@ -83,6 +86,7 @@ describe('registration', () => {
   ])('%s shows "Error!" with "%s" and keeps the form', async (_, text, answer) => {
     fake.service.answerWith(() => answer);
     const { state } = await renderApp();
+    state.userProvider.holdRegistrationToken(9, 'reg-9');
     await openRoute('/register_user_data', USER);
     FIELDS.forEach((label) => type(label, 'x'));
     tapContinue();
@@ -91,6 +95,9 @@ describe('registration', () => {
     expect(state.userProvider.user).toBeNull();
     expect(rootStack()).toEqual(['/', '/register_user_data']);
     expect((fake.service.received[0].json as { email: string }).email).toBe('new@example.com');
+    expect(fake.service.received[0].headers.authorization).toBe('Bearer reg-9');
+    // Kept for another try.
+    expect(state.userProvider.registrationToken(9)).toBe('reg-9');
   });
 });
 

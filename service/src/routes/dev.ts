@@ -7,11 +7,16 @@ import { normaliseEmail, userMap } from '../users';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Helpers for development and end-to-end tests; never registered in production. */
+// A proxy on the same host makes every stranger look like the loopback; these
+// headers are how a proxy says it forwarded the request.
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+/** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      const forwarded = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+      if (forwarded || !LOOPBACK.has(request.socket.remoteAddress ?? '')) {
         throw new ApiError(404, 'There is nothing at this address.');
       }
     });

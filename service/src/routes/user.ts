@@ -1,16 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { checkCode, sendCodeIfAllowed } from '../codes';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
+import { afterWrongPin, lockedSentence, needsProof, StrangerGuards, wrongPinSentence, type Guard } from '../lockout';
 import { codeCheckBody, emailBody, loginBody, registerBody, setPinBody } from '../schemas';
-import { hashSecret, verifySecret } from '../secrets';
+import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
-import { issueToken, requireSetPinToken, upgradeToSession } from '../sessions';
-import { createUnverifiedUser, findUserByEmail, findUserById, normaliseEmail, userMap, type UserRow } from '../users';
+import { deleteTokens, issueToken, requireRegisterToken, requireSetPinToken, upgradeToSession, type SessionRow } from '../sessions';
+import { createUnverifiedUser, findUserByEmail, findUserById, normaliseEmail, publicUserMap, userMap, type UserRow } from '../users';
 
-function minutesLeft(until: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+/** The per-client limits the unauthenticated endpoints run under. */
+export interface Limits {
+  mail: onRequestHookHandler;
+  proof: onRequestHookHandler;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    registerToken: SessionRow | null;
+  }
 }
 
 function required(value: string, message: string): string {
@@ -19,13 +27,15 @@ function required(value: string, message: string): string {
   return trimmed;
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+/** An account that can sign in: it has a PIN. */
+const hasPin = (user: UserRow | undefined): user is UserRow & { pin_hash: string } =>
+  user !== undefined && user.status === 3 && user.pin_hash !== null;
 
-  const resetVerification = (user: UserRow): UserRow => {
-    db.prepare('UPDATE users SET status = 0, verified_at = NULL WHERE id = ? AND status = 1').run(user.id);
-    return findUserById(db, user.id) as UserRow;
-  };
+const guardOf = (user: UserRow): Guard => ({ failed: user.failed_logins, lockouts: user.lockouts, lockedUntil: user.locked_until });
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
+  const { db } = ctx;
+  const strangers = new StrangerGuards();
 
   const codeAnswer = (sent: boolean, email: string) => ({
     message: sent
@@ -33,35 +43,23 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
   });
 
-  app.post<{ Body: { email: string } }>('/user/verify/email', { schema: { body: emailBody } }, async (request) => {
+  // Knowing an address proves nothing: every account without a usable PIN
+  // goes back through a code sent to its mailbox.
+  app.post<{ Body: { email: string } }>('/user/verify/email', { schema: { body: emailBody }, onRequest: limits.mail }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    let user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
-    if (user.status === 1 && (user.verified_at ?? 0) + POLICY.registrationWindowMs < ctx.now()) {
-      // Too long since the code check: the address must be proven again
-      // before anyone may register it.
-      user = resetVerification(user);
-    }
-    switch (user.status) {
-      case 0:
-        return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
-      case 1:
-        return { user: userMap(user), token: '' };
-      case 2:
-        return { user: userMap(user), token: issueToken(ctx, user.id, 'set_pin') };
-      default:
-        return { user: userMap(user), token: '' };
-    }
+    const user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
+    if (hasPin(user) && !user.needs_proof) return { user: publicUserMap(user), token: '' };
+    return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
   });
 
   app.post<{ Body: { email: string; otp: string } }>(
     '/user/verify/email_otp',
-    { schema: { body: codeCheckBody } },
+    { schema: { body: codeCheckBody }, onRequest: limits.proof },
     async (request) => {
       const user = findUserByEmail(db, normaliseEmail(request.body.email));
       if (!user) throw new ApiError(404, 'We have no sign-up waiting for this address. Enter your e-mail address again.');
-      if (user.status !== 0) throw new ApiError(409, 'This address is already verified. Enter your e-mail address again to continue.');
       await checkCode(ctx, user, request.body.otp, request.log);
-      return { user: userMap(findUserById(db, user.id) as UserRow) };
+      return { user: userMap(findUserById(db, user.id) as UserRow), token: issueToken(ctx, user.id, 'register') };
     },
   );
 
@@ -74,82 +72,118 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     user_id: number;
   }
 
-  app.post<{ Body: RegisterBody }>('/user/register', { schema: { body: registerBody } }, async (request) => {
-    const body = request.body;
-    const firstName = required(body.first_name, 'Enter your first name.');
-    const lastName = required(body.last_name, 'Enter your last name.');
-    const phone = body.phone_number.replace(/[\s-]/g, '');
-    if (!/^\+?[0-9]{9,15}$/.test(phone)) throw new ApiError(400, 'Enter a valid phone number.');
-    const idNumber = body.id_number.trim();
-    if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber)) throw new ApiError(400, 'Enter a valid ID number.');
+  app.decorateRequest('registerToken', null);
+  app.post<{ Body: RegisterBody }>(
+    '/user/register',
+    {
+      schema: { body: registerBody },
+      // Checked before the body is read: only the holder of a code check's token may register.
+      onRequest: [
+        limits.proof,
+        async (request: FastifyRequest) => {
+          request.registerToken = requireRegisterToken(ctx, request);
+        },
+      ],
+    },
+    async (request) => {
+      const body = request.body;
+      const firstName = required(body.first_name, 'Enter your first name.');
+      const lastName = required(body.last_name, 'Enter your last name.');
+      const phone = body.phone_number.replace(/[\s-]/g, '');
+      if (!/^\+?[0-9]{9,15}$/.test(phone)) throw new ApiError(400, 'Enter a valid phone number.');
+      const idNumber = body.id_number.trim();
+      if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber)) throw new ApiError(400, 'Enter a valid ID number.');
 
-    const email = body.email.trim().toLowerCase();
-    const user = findUserById(db, body.user_id);
-    if (!user || user.email !== email || user.status === 0) {
-      throw new ApiError(403, 'These details do not match a verified e-mail address.');
-    }
-    if (user.status !== 1) throw new ApiError(409, 'This account is already registered. Enter your e-mail address again to continue.');
-    if ((user.verified_at ?? 0) + POLICY.registrationWindowMs < ctx.now()) {
-      resetVerification(user);
-      throw new ApiError(409, 'Your e-mail verification has expired. Enter your e-mail address again to get a new code.');
-    }
-    const updated = db
-      .prepare(
-        `UPDATE users SET status = 2, first_name = ?, last_name = ?, phone_number = ?, id_number = ?
-         WHERE id = ? AND status = 1`,
-      )
-      .run(firstName, lastName, phone, idNumber, user.id);
-    if (updated.changes !== 1) throw new ApiError(409, 'This account is already registered. Enter your e-mail address again to continue.');
-    request.log.info({ event: 'registered', userId: user.id }, 'profile registered');
-    return { user: userMap(findUserById(db, user.id) as UserRow), token: issueToken(ctx, user.id, 'set_pin') };
-  });
+      const email = body.email.trim().toLowerCase();
+      const user = findUserById(db, body.user_id);
+      if (!user || user.id !== request.registerToken?.user_id || user.email !== email || user.status === 0) {
+        throw new ApiError(403, 'These details do not match a verified e-mail address.');
+      }
+      // A proven mailbox starts the account's credentials afresh: the old PIN,
+      // its lock-outs and every token end here, and a new PIN follows.
+      const token = db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET status = 2, first_name = ?, last_name = ?, phone_number = ?, id_number = ?,
+             pin_hash = NULL, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+           WHERE id = ?`,
+        ).run(firstName, lastName, phone, idNumber, user.id);
+        deleteTokens(ctx, user.id, ['session', 'set_pin', 'register']);
+        return issueToken(ctx, user.id, 'set_pin');
+      })();
+      request.log.info({ event: 'registered', userId: user.id }, 'profile registered');
+      return { user: userMap(findUserById(db, user.id) as UserRow), token };
+    },
+  );
 
-  app.post<{ Body: { user_id: number; pin: string } }>('/user/set_pin', { schema: { body: setPinBody } }, async (request) => {
-    const { user_id: userId, pin } = request.body;
-    const tokenHash = requireSetPinToken(ctx, request, userId);
-    const user = findUserById(db, userId);
-    if (!user || user.status !== 2) throw new ApiError(409, 'This account already has a PIN.');
-    const pinHash = await hashSecret(pin);
-    const done = db.transaction(() => {
-      const result = db.prepare('UPDATE users SET pin_hash = ?, status = 3, failed_logins = 0, locked_until = NULL WHERE id = ? AND status = 2').run(pinHash, userId);
-      if (result.changes !== 1) return false;
-      upgradeToSession(ctx, tokenHash, userId);
-      return true;
-    })();
-    if (!done) throw new ApiError(409, 'This account already has a PIN.');
-    request.log.info({ event: 'pin_set', userId }, 'PIN created');
-    return { message: 'Your PIN has been set.' };
-  });
-
-  app.post<{ Body: { user_id: number; password: string } }>('/user/login', { schema: { body: loginBody } }, async (request) => {
-    const { user_id: userId, password } = request.body;
-    return runExclusive(`login:${userId}`, async () => {
-      const now = ctx.now();
+  app.post<{ Body: { user_id: number; pin: string } }>(
+    '/user/set_pin',
+    { schema: { body: setPinBody }, onRequest: limits.proof },
+    async (request) => {
+      const { user_id: userId, pin } = request.body;
+      const tokenHash = requireSetPinToken(ctx, request, userId);
       const user = findUserById(db, userId);
-      if (!user || user.status !== 3 || !user.pin_hash) {
-        request.log.info({ event: 'sign_in_failed', userId }, 'sign-in refused: no account with a PIN');
-        throw new ApiError(401, 'Incorrect PIN.');
-      }
-      if (user.locked_until !== null && user.locked_until > now) {
-        request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
-        throw new ApiError(429, `Too many incorrect PINs. Try again in ${minutesLeft(user.locked_until, now)}.`);
-      }
-      if (await verifySecret(password, user.pin_hash)) {
-        db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(userId);
-        request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
-        return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
-      }
-      // A lock that has run out starts a fresh count.
-      const count = (user.locked_until !== null ? 0 : user.failed_logins) + 1;
-      if (count >= POLICY.pinMaxTries) {
-        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(count, now + POLICY.pinLockMs, userId);
-        request.log.warn({ event: 'sign_in_locked', userId }, 'sign-in locked after repeated wrong PINs');
-        throw new ApiError(429, 'Incorrect PIN. Sign-in is locked for 15 minutes after 5 wrong tries.');
-      }
-      db.prepare('UPDATE users SET failed_logins = ?, locked_until = NULL WHERE id = ?').run(count, userId);
-      const left = POLICY.pinMaxTries - count;
-      request.log.info({ event: 'sign_in_failed', userId, triesLeft: left }, 'wrong PIN');
-      throw new ApiError(401, `Incorrect PIN. ${left === 1 ? '1 try' : `${left} tries`} left.`);
-    });
-  });
+      if (!user || user.status !== 2) throw new ApiError(409, 'This account already has a PIN.');
+      const pinHash = await hashSecret(pin);
+      const done = db.transaction(() => {
+        const result = db
+          .prepare(
+            `UPDATE users SET pin_hash = ?, status = 3, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+             WHERE id = ? AND status = 2`,
+          )
+          .run(pinHash, userId);
+        if (result.changes !== 1) return false;
+        upgradeToSession(ctx, tokenHash, userId);
+        return true;
+      })();
+      if (!done) throw new ApiError(409, 'This account already has a PIN.');
+      request.log.info({ event: 'pin_set', userId }, 'PIN created');
+      return { message: 'Your PIN has been set.' };
+    },
+  );
+
+  app.post<{ Body: { user_id: number; password: string } }>(
+    '/user/login',
+    { schema: { body: loginBody }, onRequest: limits.proof },
+    async (request) => {
+      const { user_id: userId, password } = request.body;
+      return runExclusive(`login:${userId}`, async () => {
+        const now = ctx.now();
+        const found = findUserById(db, userId);
+        // An id without a PIN goes the same way as a real one, against a stand-in
+        // hash and with a count of its own, so neither time nor answer tells them apart.
+        const account = hasPin(found) ? found : undefined;
+        const guard = account ? guardOf(account) : strangers.get(userId);
+        if (guard.lockedUntil !== null && guard.lockedUntil > now) {
+          request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
+          throw new ApiError(429, lockedSentence(guard, now));
+        }
+        const right = await verifySecret(password, account?.pin_hash ?? (await standInHash()));
+        // Once the mailbox must be proven again, no PIN signs in, the right one
+        // included, and it is answered like a wrong one: guessing gains nothing.
+        if (account && right && !account.needs_proof) {
+          db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?').run(userId);
+          request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
+          return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
+        }
+        const next = afterWrongPin(guard, now);
+        if (account) {
+          db.prepare('UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?').run(
+            next.failed,
+            next.lockedUntil,
+            next.lockouts,
+            needsProof(next) ? 1 : 0,
+            userId,
+          );
+        } else {
+          strangers.set(userId, next);
+        }
+        if (next.lockedUntil !== null) {
+          request.log.warn({ event: 'sign_in_locked', userId, lockouts: next.lockouts }, 'sign-in locked after repeated wrong PINs');
+          throw new ApiError(429, wrongPinSentence(next, now));
+        }
+        request.log.info({ event: 'sign_in_failed', userId, triesLeft: POLICY.pinMaxTries - next.failed }, 'wrong PIN');
+        throw new ApiError(401, wrongPinSentence(next, now));
+      });
+    },
+  );
 }

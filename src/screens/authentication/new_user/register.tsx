@@ -45,6 +45,8 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
     try {
       if (result.isSuccessful) {
         updateUserProvider(userProvider, result.data);
+        // Used up: the service answered the token PIN creation needs.
+        userProvider.dropRegistrationToken();
         const registered = isRecord(result.data) ? result.data.user : undefined;
         AppRouter.router.push('/create_pin', registered);
       } else {
@@ -79,6 +81,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
             endpoint={endpoints.register}
             method="POST"
             body={body}
+            token={userProvider.registrationToken(user.id)}
             onResponse={onResponse}
           />
         }

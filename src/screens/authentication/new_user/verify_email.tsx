@@ -86,6 +86,9 @@ export function VerifyEmail({ email }: { email: string }) {
       if (result.isSuccessful) {
         const user = isRecord(result.data) ? result.data.user : undefined;
         if (isRecord(user)) {
+          // The answer's token proves the mailbox to registration; it is held in memory only.
+          const token = isRecord(result.data) ? result.data.token : undefined;
+          if (typeof token === 'string') userProvider.holdRegistrationToken(user.id, token);
           AppRouter.router.push('/register_user_data', user);
           // The screen stays beneath registration; its cells should not keep animating there.
           stopProcessing();
@@ -99,7 +102,7 @@ export function VerifyEmail({ email }: { email: string }) {
       update({ ...current(), errorText: errorText(result.error) ?? '' });
       pinError();
     },
-    [email, mountedRef, current, update, startProcessing, stopProcessing, pinError],
+    [email, userProvider, mountedRef, current, update, startProcessing, stopProcessing, pinError],
   );
 
   const onKeyPressed = useCallback(

@@ -1,0 +1,71 @@
+import { POLICY } from './context';
+
+/** Where an account, or an id nobody has, stands in the count of wrong PINs. */
+export interface Guard {
+  failed: number;
+  lockouts: number;
+  lockedUntil: number | null;
+}
+
+export const FRESH_GUARD: Guard = { failed: 0, lockouts: 0, lockedUntil: null };
+
+/** 15 minutes for the first lock-out in a row, doubling with each further one, up to a day. */
+export function lockLength(lockouts: number): number {
+  return Math.min(POLICY.pinLockMs * 2 ** Math.max(0, lockouts - 1), POLICY.pinLockMaxMs);
+}
+
+/** "15 minutes", "1 hour", "16 hours": a whole number of the larger unit, rounded up. */
+export function durationText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 60) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
+/** The count after one more wrong PIN; a lock that has run out starts a fresh count. */
+export function afterWrongPin(guard: Guard, now: number): Guard {
+  const failed = (guard.lockedUntil !== null ? 0 : guard.failed) + 1;
+  if (failed < POLICY.pinMaxTries) return { failed, lockouts: guard.lockouts, lockedUntil: null };
+  const lockouts = guard.lockouts + 1;
+  return { failed, lockouts, lockedUntil: now + lockLength(lockouts) };
+}
+
+export const needsProof = (guard: Guard): boolean => guard.lockouts >= POLICY.lockoutsBeforeProof;
+
+const PROOF_HINT = ' To choose a new PIN, enter your e-mail address again and we will send you a code.';
+
+/** The refusal after a wrong PIN, the same sentence whether or not the id has an account. */
+export function wrongPinSentence(guard: Guard, now: number): string {
+  if (guard.lockedUntil === null) {
+    const left = POLICY.pinMaxTries - guard.failed;
+    return `Incorrect PIN. ${left === 1 ? '1 try' : `${left} tries`} left.`;
+  }
+  const hint = needsProof(guard) ? PROOF_HINT : '';
+  return `Incorrect PIN. Sign-in is locked for ${durationText(guard.lockedUntil - now)} after ${POLICY.pinMaxTries} wrong tries.${hint}`;
+}
+
+export function lockedSentence(guard: Guard, now: number): string {
+  const hint = needsProof(guard) ? PROOF_HINT : '';
+  return `Too many incorrect PINs. Try again in ${durationText((guard.lockedUntil ?? now) - now)}.${hint}`;
+}
+
+/**
+ * The counts of ids that have no account with a PIN, kept in memory and bounded,
+ * so that guessing at an unknown id is answered exactly like guessing at a real one.
+ */
+export class StrangerGuards {
+  private readonly guards = new Map<number, Guard>();
+
+  constructor(private readonly limit = 10_000) {}
+
+  get(id: number): Guard {
+    return this.guards.get(id) ?? FRESH_GUARD;
+  }
+
+  set(id: number, guard: Guard): void {
+    this.guards.delete(id);
+    this.guards.set(id, guard);
+    // The oldest entry goes first.
+    if (this.guards.size > this.limit) this.guards.delete(this.guards.keys().next().value as number);
+  }
+}
