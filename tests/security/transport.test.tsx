@@ -44,6 +44,20 @@ describe('the service address fixed in the build', () => {
     expect(screen.queryByLabelText('Sapora')).toBeNull();
   });
 
+  test('a production build refuses plain http to the local network, and says why', async () => {
+    setBaseUrl('http://192.168.1.20:8787');
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      await renderApp();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(screen.getByText('Sapora cannot start')).toBeTruthy();
+    expect(screen.getByText(/only a development build may use/)).toBeTruthy();
+    expect(screen.queryByLabelText('Sapora')).toBeNull();
+  });
+
   test('https to a public host starts the app', async () => {
     setBaseUrl('https://api.example.test');
     await renderApp();

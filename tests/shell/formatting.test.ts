@@ -155,6 +155,29 @@ describe('the base URL setting', () => {
     },
   );
 
+  test.each([
+    ['http://192.168.1.20:8787', /local-network host, which only a development build/],
+    ['http://10.0.2.2:8787', /local-network host/],
+    ['http://172.20.0.5', /local-network host/],
+    ['http://169.254.10.1', /local-network host/],
+    ['http://sapora-dev.local:8787', /local-network host/],
+    ['http://api.example.test', /plain http to a public host/],
+    ['http://172.32.0.1', /plain http to a public host/],
+  ])('a production build refuses %s', (raw, reason) => {
+    expect(() => parseBaseUrl(raw, { development: false })).toThrow(reason);
+  });
+
+  test.each([
+    'https://api.example.test',
+    'https://192.168.1.20',
+    'http://127.0.0.1:8787',
+    'http://127.9.9.9',
+    'http://localhost:8787',
+    'http://[::1]:8787',
+  ])('a production build accepts %s', (raw) => {
+    expect(() => parseBaseUrl(raw, { development: false })).not.toThrow();
+  });
+
   test('a refused setting is reported at start instead of the app', () => {
     const previous = process.env.EXPO_PUBLIC_API_BASE_URL;
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.test';
