@@ -8,7 +8,7 @@ import {
 } from '../../src/utils/constants';
 import { formatNumberWithCommas } from '../../src/utils/functions';
 import { isEmailValid } from '../../src/utils/helpers';
-import { maskSecrets } from '../../src/utils/log';
+import { bodyForLog, maskSecrets, textForm } from '../../src/utils/log';
 import { CurrencyConverter } from '../../src/widgets/currency_converter';
 import { UserProvider, updateUserProvider } from '../../src/providers/user_provider';
 
@@ -124,6 +124,51 @@ describe('updateUserProvider', () => {
     updateUserProvider(holder, answer({ first_name: 'Before' }));
     expect(() => updateUserProvider(holder, data)).toThrow();
     expect(holder.user?.firstName).toBe('Before');
+  });
+});
+
+describe('secret-looking members in logs', () => {
+  test.each([
+    'password',
+    'Password',
+    'new_password',
+    'passwd',
+    'pin',
+    'PIN',
+    'newPin',
+    'pin_code',
+    'confirm-pin',
+    'otp',
+    'OTP',
+    'otpCode',
+    'token',
+    'access_token',
+    'refreshToken',
+    'X-Auth-Token',
+    'secret',
+    'clientSecret',
+    'Authorization',
+    'authorization',
+  ])('%s is masked, also nested and inside lists', (key) => {
+    const logged = textForm({ outer: { list: [{ [key]: 'sesame-42' }] }, [key]: 1234 });
+    expect(logged).not.toMatch(/sesame-42|1234/);
+    expect(logged).toContain(`"${key}":"****"`);
+  });
+
+  test.each(['email', 'phone_number', 'goal_name', 'shipping', 'opinion', 'status', 'user_id'])(
+    '%s is kept',
+    (key) => {
+      expect(maskSecrets({ [key]: 'kept' })).toEqual({ [key]: 'kept' });
+    },
+  );
+
+  test('a long text inside a logged value is cut; a text answer is shown only by its length', () => {
+    const page = '<html>' + 'x'.repeat(5000) + 'pin=4821</html>';
+    const logged = textForm({ data: page });
+    expect(logged).not.toContain('4821');
+    expect(logged).toContain(`(${page.length} characters)`);
+    expect(bodyForLog('Your PIN is 4821')).toBe('[a text answer of 16 characters]');
+    expect(bodyForLog({ error: 'x' })).toEqual({ error: 'x' });
   });
 });
 
