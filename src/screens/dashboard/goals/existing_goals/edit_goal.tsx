@@ -19,7 +19,8 @@ import type { ContactEntry } from '../../../../platform/contacts_store';
 import { useDatePicker } from '../../../../platform/date_picker';
 import { AppRouter } from '../../../../router/app_router';
 import type { EditPlanArguments } from '../../../../router/routes';
-import type { RequestResult } from '../../../../utils/api';
+import { failureText, type RequestResult } from '../../../../utils/api';
+import { showToast } from '../../../../utils/constants';
 import { images } from '../../../../utils/images';
 import { endpoints } from '../../../../utils/payloads';
 import { SizeConfig } from '../../../../utils/size_config';
@@ -294,6 +295,8 @@ export function EditPlan(props: EditPlanArguments) {
         targetAmount: body.target_amount,
         message: EDITED,
       });
+    } else if (!result.isSuccessful && result.noAnswer) {
+      showToast('Error!', failureText(result, ''), colors.errorRed);
     }
   };
 
@@ -306,6 +309,8 @@ export function EditPlan(props: EditPlanArguments) {
         targetAmount: current.body.target_amount,
         message: DELETED,
       });
+    } else if (!result.isSuccessful && result.noAnswer) {
+      showToast('Error!', failureText(result, ''), colors.errorRed);
     }
   };
 
