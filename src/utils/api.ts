@@ -157,6 +157,16 @@ function reasonOf(error: unknown): string {
   return String((error as { message: unknown }).message) + inner;
 }
 
+/** Whether an answer's URL is on the origin; a platform that gives no URL is taken at its word. */
+function isFrom(answerUrl: string | undefined, origin: string): boolean {
+  if (!answerUrl) return true;
+  try {
+    return new URL(answerUrl).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 const lastSegment = (path: string): string => path.split(/[\\/]/).pop() ?? path;
 
 /** The service's HTTP client: base URL, bearer token, request logging and failure mapping. */
@@ -293,8 +303,9 @@ export class ApiClient {
             true,
           );
         }
-        // A platform that follows redirects by itself shows where the answer came from.
-        if (response.redirected && response.url && new URL(response.url).origin !== origin) {
+        // A platform that follows redirects by itself (Android and iOS) shows where the
+        // answer came from in its URL; an answer from elsewhere is not the service's.
+        if (!isFrom(response.url, origin)) {
           await response.body?.cancel().catch(() => undefined);
           throw new HttpFailure('The answer came from another address.', undefined, true);
         }
