@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
   method: string;
@@ -84,3 +84,29 @@ export async function startFakeService(handler: Handler) {
 }
 
 export type FakeService = Awaited<ReturnType<typeof startFakeService>>;
+
+/** A loopback address where nothing listens: a port taken from the system and given back. */
+export async function refusingAddress(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A loopback server that hands each request to `handle` with the raw response,
+ * for answers the fake service cannot give: silence, a body that never ends.
+ */
+export async function startRawServer(handle: http.RequestListener) {
+  const server = http.createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,11 +1,15 @@
-import { Platform } from 'react-native';
-
 import { apiBaseUrl } from './config';
-import { debugLog, textForm } from './log';
+import { bodyForLog, debugLog, textForm } from './log';
 
 /** What every request path ends in: a decoded answer, or the error that ended it. */
-export type RequestResult<T = unknown> =
-  { isSuccessful: true; data?: T } | { isSuccessful: false; error: unknown };
+export type RequestResult<T = unknown> = { isSuccessful: true; data?: T } | RequestFailure;
+
+/**
+ * A failed request. `noAnswer` is set when nothing came back from the service
+ * (no connection, a dropped or refused one, a time-out, a redirect away from
+ * it), as against a refusal or an answer that could not be used.
+ */
+export type RequestFailure = { isSuccessful: false; error: unknown; noAnswer?: true };
 
 /** A request that failed without a usable answer: no connection, a reset, an undecodable body. */
 export class ApiError extends Error {
@@ -16,6 +20,11 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Nothing came back from the service: the request may never have reached it. */
+export class NoAnswerError extends ApiError {
+  override name = 'NoAnswerError';
 }
 
 export interface ApiResponse {
@@ -29,20 +38,101 @@ export interface UploadFile {
   read: () => Promise<Blob | Uint8Array>;
 }
 
+export interface ClientOptions {
+  /** How long the service may stay silent (no answer, no further bytes) before the request ends. */
+  timeLimitMs?: number;
+  /** The largest answer read; a larger one is dropped unread. */
+  maxAnswerBytes?: number;
+}
+
 const MAX_REDIRECTS = 5;
+/** Generous for a slow mobile line, yet no spinner runs forever on a dropped one. */
+export const ANSWER_TIME_LIMIT_MS = 30_000;
+/** The longest real plan list is far below this. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** What a screen says when no answer came at all, whatever it was asking. */
+export const NO_ANSWER_TEXT = 'We could not reach Sapora. Check your connection and try again.';
 
 /** The text to show for a request's error, or null when the error carries none. */
 export function errorText(error: unknown): string | null {
   return typeof error === 'string' ? error : null;
 }
 
+/** Whether an error means that nothing came back from the service. */
+export const isNoAnswer = (error: unknown): boolean => error instanceof NoAnswerError;
+
+/**
+ * The failed result for an error; `shown` is the error handed on, for callers
+ * that report failures in their own words. A missing answer stays marked.
+ */
+export function failedResult(error: unknown, shown: unknown = error): RequestFailure {
+  return isNoAnswer(error)
+    ? { isSuccessful: false, error: shown, noAnswer: true }
+    : { isSuccessful: false, error: shown };
+}
+
+/**
+ * The words a screen shows for a failed request: the connection sentence when
+ * no answer came, else the service's own error text, else the screen's fallback.
+ */
+export function failureText(failure: RequestFailure, fallback: string): string {
+  if (failure.noAnswer || isNoAnswer(failure.error)) return NO_ANSWER_TEXT;
+  return errorText(failure.error) ?? fallback;
+}
+
 const isJsonType = (contentType: string | null): boolean =>
   !!contentType && /^application\/([\w.+-]*\+)?json\b|^text\/json\b/i.test(contentType.trim());
 
-async function decodeBody(response: Response): Promise<unknown> {
-  const buffer = await response.arrayBuffer();
+class AnswerTooLarge extends Error {
+  constructor(maxBytes: number) {
+    super(`The answer is larger than ${maxBytes} bytes and was not read further.`);
+  }
+}
+
+/** Reads the body, chunk by chunk where the platform allows, and stops past the bound. */
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  onProgress: () => void,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge(maxBytes);
+  }
+  if (!response.body) {
+    // This platform hands over the whole body at once.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new AnswerTooLarge(maxBytes);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge(maxBytes);
+    }
+    chunks.push(value);
+    onProgress();
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function decodeBody(bytes: Uint8Array, response: Response): unknown {
   // Malformed UTF-8 is tolerated: TextDecoder replaces it rather than failing.
-  const text = new TextDecoder('utf-8').decode(buffer);
+  const text = new TextDecoder('utf-8').decode(bytes);
   if (text === '') return undefined;
   if (!isJsonType(response.headers.get('content-type'))) return text;
   if (text.trim() === '') return undefined;
@@ -56,16 +146,41 @@ async function decodeBody(response: Response): Promise<unknown> {
   }
 }
 
+/** A platform error in words: its message and, where given, its cause's (errors may come from another realm). */
+function reasonOf(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return textForm(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const inner =
+    typeof cause === 'object' && cause !== null && 'message' in cause
+      ? `: ${String((cause as { message: unknown }).message)}`
+      : '';
+  return String((error as { message: unknown }).message) + inner;
+}
+
+/** Whether an answer's URL is on the origin; a platform that gives no URL is taken at its word. */
+function isFrom(answerUrl: string | undefined, origin: string): boolean {
+  if (!answerUrl) return true;
+  try {
+    return new URL(answerUrl).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 const lastSegment = (path: string): string => path.split(/[\\/]/).pop() ?? path;
 
 /** The service's HTTP client: base URL, bearer token, request logging and failure mapping. */
 export class ApiClient {
   private readonly _token: string;
   private readonly _baseUrl: string;
+  private readonly _timeLimitMs: number;
+  private readonly _maxAnswerBytes: number;
 
-  constructor(token: string, baseUrl: string = apiBaseUrl()) {
+  constructor(token: string, baseUrl: string = apiBaseUrl(), options: ClientOptions = {}) {
     this._token = token;
     this._baseUrl = baseUrl;
+    this._timeLimitMs = options.timeLimitMs ?? ANSWER_TIME_LIMIT_MS;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async get(path: string): Promise<ApiResponse> {
@@ -75,8 +190,8 @@ export class ApiClient {
     } catch (failure) {
       if (!(failure instanceof HttpFailure)) throw failure;
       debugLog('<<<<<<<<<<<<<<<<<<<GET ERROR>>>>>>>>>>>>>>>>>>>');
-      debugLog(failure.response ? failure.response.data : null);
-      throw failure.response ?? new ApiError(failure.message);
+      debugLog(bodyForLog(failure.response ? failure.response.data : null));
+      throw failure.response ?? failure.toError();
     }
   }
 
@@ -114,13 +229,13 @@ export class ApiClient {
   private failureOf(failure: unknown, banner: string): unknown {
     if (!(failure instanceof HttpFailure)) return failure;
     debugLog(banner);
-    debugLog(failure.response ? failure.response.data : null);
+    debugLog(bodyForLog(failure.response ? failure.response.data : null));
     const data = failure.response?.data;
     if (data && typeof data === 'object' && !Array.isArray(data) && 'error' in data) {
       const serviceError = (data as Record<string, unknown>).error;
       if (serviceError !== undefined && serviceError !== null) return serviceError;
     }
-    return new ApiError(failure.message, failure.response);
+    return failure.toError();
   }
 
   private async send(
@@ -134,76 +249,145 @@ export class ApiClient {
       Accept: 'application/json',
       ...(typeof body === 'string' ? bodyHeaders : {}),
     };
+    // Only the origin the app was pointed at ever receives the token or a body.
+    const origin = new URL(this._baseUrl).origin;
     let url = this._baseUrl + path;
     let currentMethod: string = method;
     let currentBody = body;
-    for (let redirects = 0; ; redirects += 1) {
-      let response: Response;
-      try {
-        response = await fetch(url, {
-          method: currentMethod,
-          headers,
-          body: currentBody,
-          // Browsers hide redirect targets from scripts, so there the browser follows them.
-          redirect: Platform.OS === 'web' ? 'follow' : 'manual',
-        });
-      } catch (error) {
-        throw new HttpFailure(`The service could not be reached (${textForm(error)}).`);
-      }
-      const location = response.headers.get('location');
-      if (response.status >= 300 && response.status < 400 && location) {
-        if (redirects >= MAX_REDIRECTS) {
-          throw new HttpFailure('The service redirected too many times.');
-        }
-        let next: URL;
+
+    // The limit counts from the last sign of life: a slow answer that keeps coming is not cut.
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stillAlive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this._timeLimitMs);
+    };
+    const silence = () =>
+      new HttpFailure(
+        `The service did not answer within ${this._timeLimitMs / 1000} s.`,
+        undefined,
+        true,
+      );
+
+    stillAlive();
+    try {
+      for (let redirects = 0; ; redirects += 1) {
+        let response: Response;
         try {
-          next = new URL(location, url);
-        } catch {
-          throw new HttpFailure('The service redirected to an address that is not a URL.');
+          response = await fetch(url, {
+            method: currentMethod,
+            headers,
+            body: currentBody,
+            // Redirects are checked here before anything is re-sent. A browser hides the
+            // target (an opaque answer) and so none is followed there.
+            redirect: 'manual',
+            signal: controller.signal,
+          });
+        } catch (error) {
+          if (timedOut) throw silence();
+          throw new HttpFailure(
+            `The service could not be reached (${reasonOf(error)}).`,
+            undefined,
+            true,
+          );
         }
-        // Only the web is followed: a data: or file: address would answer in the service's name.
-        if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-          throw new HttpFailure('The service redirected away from the web.');
+        stillAlive();
+        if (response.type === 'opaqueredirect') {
+          throw new HttpFailure(
+            'The service redirected to an address this platform does not show.',
+            undefined,
+            true,
+          );
         }
-        // As browsers do, the token goes no further than the origin it was meant for.
-        if (next.origin !== new URL(url).origin) delete headers.Authorization;
-        url = next.toString();
-        // 303, and 301/302 after a POST, continue as a GET without a body, as browsers do.
-        if (
-          response.status === 303 ||
-          ((response.status === 301 || response.status === 302) && currentMethod === 'POST')
-        ) {
-          currentMethod = 'GET';
-          currentBody = undefined;
-          delete headers['Content-Type'];
+        // A platform that follows redirects by itself (Android and iOS) shows where the
+        // answer came from in its URL; an answer from elsewhere is not the service's.
+        if (!isFrom(response.url, origin)) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new HttpFailure('The answer came from another address.', undefined, true);
         }
-        continue;
+        const location = response.headers.get('location');
+        if (response.status >= 300 && response.status < 400 && location) {
+          await response.body?.cancel().catch(() => undefined);
+          if (redirects >= MAX_REDIRECTS) {
+            throw new HttpFailure('The service redirected too many times.', undefined, true);
+          }
+          let next: URL;
+          try {
+            next = new URL(location, url);
+          } catch {
+            throw new HttpFailure(
+              'The service redirected to an address that is not a URL.',
+              undefined,
+              true,
+            );
+          }
+          // Plain http, another host or port, or no web address at all (data:, file:):
+          // the request ends here and nothing is sent there.
+          if (next.origin !== origin) {
+            throw new HttpFailure(
+              next.protocol === 'http:' && url.startsWith('https:')
+                ? 'The service redirected from https to plain http.'
+                : 'The service redirected away from its own address.',
+              undefined,
+              true,
+            );
+          }
+          url = next.toString();
+          // 303, and 301/302 after a POST, continue as a GET without a body, as browsers do.
+          if (
+            response.status === 303 ||
+            ((response.status === 301 || response.status === 302) && currentMethod === 'POST')
+          ) {
+            currentMethod = 'GET';
+            currentBody = undefined;
+            delete headers['Content-Type'];
+          }
+          continue;
+        }
+        let data: unknown;
+        try {
+          data = decodeBody(await readBody(response, this._maxAnswerBytes, stillAlive), response);
+        } catch (error) {
+          if (timedOut) throw silence();
+          if (error instanceof ApiError) {
+            throw new HttpFailure(error.message, error.response);
+          }
+          if (error instanceof AnswerTooLarge) throw new HttpFailure(error.message);
+          throw new HttpFailure(`The answer was cut off (${reasonOf(error)}).`);
+        }
+        const answer: ApiResponse = { status: response.status, data };
+        if (response.status < 200 || response.status > 299) {
+          throw new HttpFailure(`The service answered with status ${response.status}.`, answer);
+        }
+        return answer;
       }
-      let data: unknown;
-      try {
-        data = await decodeBody(response);
-      } catch (error) {
-        if (error instanceof ApiError) {
-          throw new HttpFailure(error.message, error.response);
-        }
-        throw new HttpFailure(`The answer was cut off (${textForm(error)}).`);
-      }
-      const answer: ApiResponse = { status: response.status, data };
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(`The service answered with status ${response.status}.`, answer);
-      }
-      return answer;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
 
-/** An HTTP-client failure: a refusal (with its answer), or a transport failure (without). */
+/**
+ * An HTTP-client failure: a refusal (with its answer), an unusable answer, or
+ * no answer at all (`noAnswer`).
+ */
 class HttpFailure extends Error {
   constructor(
     message: string,
     readonly response?: ApiResponse,
+    readonly noAnswer = false,
   ) {
     super(message);
+  }
+
+  toError(): ApiError {
+    return this.noAnswer
+      ? new NoAnswerError(this.message)
+      : new ApiError(this.message, this.response);
   }
 }
 
@@ -220,6 +404,6 @@ export async function apiCall(
     return { isSuccessful: true, data: response.data };
   } catch (error) {
     debugLog('apiCall Error: ' + textForm(error));
-    return { isSuccessful: false, error };
+    return failedResult(error);
   }
 }

@@ -6,39 +6,55 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const isPrivateIpv4 = (host: string): boolean => {
+const ipv4Parts = (host: string): number[] | null => {
   const parts = host.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) {
-    return false;
-  }
+  return parts.length === 4 && parts.every((p) => Number.isInteger(p) && p >= 0 && p <= 255)
+    ? parts
+    : null;
+};
+
+const bareHost = (hostname: string): string => hostname.replace(/^\[|\]$/g, '').toLowerCase();
+
+/** This device itself: nothing sent there crosses a network. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = bareHost(hostname);
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    ipv4Parts(host)?.[0] === 127
+  );
+}
+
+/** A host on the local network, where anyone on the same Wi-Fi can read plain http. */
+export function isPrivateNetworkHost(hostname: string): boolean {
+  const host = bareHost(hostname);
+  if (host.endsWith('.local')) return true;
+  const parts = ipv4Parts(host);
+  if (!parts) return false;
   const [a, b] = parts;
   return (
-    a === 127 ||
     a === 10 ||
     (a === 172 && b >= 16 && b <= 31) ||
     (a === 192 && b === 168) ||
     (a === 169 && b === 254)
   );
-};
+}
 
-/** Hosts that may be reached over plain http during development. */
-export function isDevelopmentHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host.endsWith('.local') ||
-    host === '::1' ||
-    isPrivateIpv4(host)
-  );
+/** A development build (the development server, a --dev export, the tests), not a release. */
+export function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 }
 
 /**
- * Checks a base URL once, at start: https anywhere, plain http only to the
- * loopback or a private-network development host. Returns it without a
- * trailing slash, since every request path begins with "/".
+ * Checks a base URL once, at start: https anywhere; plain http only to this
+ * device, or in a development build also to the local network. Returns it
+ * without a trailing slash, since every request path begins with "/".
  */
-export function parseBaseUrl(raw: string | undefined): string {
+export function parseBaseUrl(
+  raw: string | undefined,
+  { development = isDevelopmentBuild() }: { development?: boolean } = {},
+): string {
   const value = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
   let url: URL;
   try {
@@ -47,9 +63,15 @@ export function parseBaseUrl(raw: string | undefined): string {
     throw new ConfigError(`The service address "${value}" is not a valid URL.`);
   }
   if (url.protocol === 'http:') {
-    if (!isDevelopmentHost(url.hostname)) {
+    if (isPrivateNetworkHost(url.hostname)) {
+      if (!development) {
+        throw new ConfigError(
+          `The service address "${value}" uses plain http to a local-network host, which only a development build may use: anyone on the same network can read plain http. Use https, or plain http only to this device.`,
+        );
+      }
+    } else if (!isLoopbackHost(url.hostname)) {
       throw new ConfigError(
-        `The service address "${value}" uses plain http to a public host. Use https, or plain http only to this computer or your local network during development.`,
+        `The service address "${value}" uses plain http to a public host. Use https, or plain http only to this device (or your local network in a development build).`,
       );
     }
   } else if (url.protocol !== 'https:') {
@@ -61,16 +83,18 @@ export function parseBaseUrl(raw: string | undefined): string {
   return url.toString().replace(/\/+$/, '');
 }
 
-let cached: { raw: string | undefined; url?: string; error?: ConfigError } | undefined;
+let cached:
+  { raw: string | undefined; development: boolean; url?: string; error?: ConfigError } | undefined;
 
 /** The checked base URL from EXPO_PUBLIC_API_BASE_URL; throws a ConfigError when it is unusable. */
 export function apiBaseUrl(): string {
   const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
-  if (!cached || cached.raw !== raw) {
+  const development = isDevelopmentBuild();
+  if (!cached || cached.raw !== raw || cached.development !== development) {
     try {
-      cached = { raw, url: parseBaseUrl(raw) };
+      cached = { raw, development, url: parseBaseUrl(raw, { development }) };
     } catch (error) {
-      cached = { raw, error: error as ConfigError };
+      cached = { raw, development, error: error as ConfigError };
     }
   }
   if (cached.error) throw cached.error;

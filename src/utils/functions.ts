@@ -1,6 +1,6 @@
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
-import { ApiClient, type RequestResult } from './api';
+import { ApiClient, failedResult, type RequestResult } from './api';
 import { debugLog } from './log';
 import { endpoints, isRecord, type PlanRecord } from './payloads';
 
@@ -11,8 +11,8 @@ export async function fetchPlans(holder: UserProvider): Promise<RequestResult<Pl
     const response = await client.post(endpoints.planList);
     if (!isRecord(response.data)) throw new Error('The plan list answer is not an object.');
     return { isSuccessful: true, data: response.data.plans as PlanRecord[] };
-  } catch {
-    return { isSuccessful: false, error: 'Error fetching plans' };
+  } catch (error) {
+    return failedResult(error, 'Error fetching plans');
   }
 }
 
@@ -26,8 +26,8 @@ export async function resendEmailVerification(
     const response = await client.post(endpoints.resendCode, { email });
     debugLog('success: resendEmailVerification');
     return { isSuccessful: true, data: response.data };
-  } catch {
-    return { isSuccessful: false, error: 'Error resending OTP code' };
+  } catch (error) {
+    return failedResult(error, 'Error resending OTP code');
   }
 }
 

@@ -1,11 +1,26 @@
 // Debug-console logging. Nothing is written in a production build, and values
-// under secret keys are masked wherever they sit in a logged value.
+// under secret-looking keys are masked wherever they sit in a logged value.
 
-const SECRET_KEYS = new Set(['password', 'pin', 'otp', 'token']);
 const MASK = '****';
+/** Secret words that are never part of an ordinary key. */
+const SECRET_PARTS = ['password', 'passwd', 'passcode', 'token', 'secret', 'authoriz', 'authoris'];
+/** Short secret words, which are only taken as whole words of a key or at its ends. */
+const SECRET_WORDS = new Set(['pin', 'pins', 'otp', 'otps']);
+
+/** Whether a key names a secret, whatever its spelling: "PIN", "newPin", "access_token", "X-Auth-Token". */
+export function isSecretKey(key: string): boolean {
+  const squeezed = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (SECRET_PARTS.some((part) => squeezed.includes(part))) return true;
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some((word) => SECRET_WORDS.has(word)) || /^(pin|otp)|(pin|otp)$/.test(squeezed);
+}
 
 /** Returns a copy of `value` with every secret entry replaced by a mask. */
 export function maskSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return clipped(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
   seen.add(value);
@@ -14,11 +29,28 @@ export function maskSecrets(value: unknown, seen: WeakSet<object> = new WeakSet(
   const masked: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) {
     masked[key] =
-      SECRET_KEYS.has(key.toLowerCase()) && entry !== null && entry !== undefined && entry !== ''
+      isSecretKey(key) && entry !== null && entry !== undefined && entry !== ''
         ? MASK
         : maskSecrets(entry, seen);
   }
   return masked;
+}
+
+/** A long text inside a logged value is an answer or pasted data; its start is enough. */
+const LONGEST_LOGGED_TEXT = 200;
+
+function clipped(text: string): string {
+  return text.length <= LONGEST_LOGGED_TEXT
+    ? text
+    : `${text.slice(0, LONGEST_LOGGED_TEXT)}… (${text.length} characters)`;
+}
+
+/**
+ * An answer body as the request log shows it: a JSON value masked as usual, a
+ * text body only by its length, since it may hold anything.
+ */
+export function bodyForLog(body: unknown): unknown {
+  return typeof body === 'string' ? `[a text answer of ${body.length} characters]` : body;
 }
 
 /** The text form of a value as the request log writes it: JSON for maps and lists. */

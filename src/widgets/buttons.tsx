@@ -4,7 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUserProvider } from '../providers/app_state';
 import { currentToken } from '../providers/user_provider';
 import { BouncingDots } from '../platform/bouncing_dots';
-import { ApiClient, type ApiResponse, type RequestResult, type UploadFile } from '../utils/api';
+import {
+  ApiClient,
+  failedResult,
+  type ApiResponse,
+  type RequestResult,
+  type UploadFile,
+} from '../utils/api';
 import { showToast } from '../utils/constants';
 import { debugLog } from '../utils/log';
 import { colors, textTheme, font } from '../utils/theme';
@@ -93,7 +99,7 @@ export function CustomButton(props: CustomButtonProps) {
       respond({ isSuccessful: true, data: response?.data });
     } catch (error) {
       try {
-        respond({ isSuccessful: false, error });
+        respond(failedResult(error));
       } catch (callbackError) {
         debugLog('onResponse failed:', callbackError);
       }

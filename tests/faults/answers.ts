@@ -371,6 +371,16 @@ export function refusalError(fault: Fault): unknown {
   return (data as Record<string, unknown>).error ?? undefined;
 }
 
+/**
+ * Whether nothing comes back from the service itself: a dropped connection, or
+ * redirects the client does not follow (too many, to no web address, to another origin).
+ */
+export const noAnswer = (fault: Fault): boolean =>
+  fault.kind === 'reset' ||
+  fault.kind === 'redirects' ||
+  fault.kind === 'redirect to a bad address' ||
+  fault.kind === 'redirect to another origin';
+
 /** A short name for a fault, for the per-kind tally. */
 export const faultName = (fault: Fault): string =>
   fault.kind === 'json' || fault.kind === 'text' || fault.kind === 'empty'

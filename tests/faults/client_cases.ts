@@ -1,11 +1,25 @@
 import * as fc from 'fast-check';
 
 import { UserProvider } from '../../src/providers/user_provider';
-import { ApiClient, ApiError, apiCall, type RequestResult } from '../../src/utils/api';
+import {
+  ApiClient,
+  ApiError,
+  NoAnswerError,
+  apiCall,
+  type RequestResult,
+} from '../../src/utils/api';
 import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
 import { endpoints, isRecord } from '../../src/utils/payloads';
 import { startFakeService, type FakeService } from '../fake_service';
-import { delivery, faultyAnswer, fixedFaults, refusalError, serve, type Fault } from './answers';
+import {
+  delivery,
+  faultyAnswer,
+  fixedFaults,
+  noAnswer,
+  refusalError,
+  serve,
+  type Fault,
+} from './answers';
 import { WELL_FORMED, type Endpoint } from './endpoints';
 import { checkCases } from './harness';
 
@@ -88,8 +102,13 @@ export function describeClientFaults(runsPerEndpoint: number) {
               const refusal = refusalError(fault);
               const error = outcome.ok ? undefined : outcome.error;
               expect(outcome.ok).toBe(false);
-              if (refusal === undefined) expect(error).toBeInstanceOf(ApiError);
-              else expect(error).toEqual(refusal);
+              if (refusal === undefined) {
+                expect(error).toBeInstanceOf(ApiError);
+                // Only a missing answer reads as one; a broken answer is a failure of its own.
+                expect(error instanceof NoAnswerError).toBe(noAnswer(fault));
+              } else {
+                expect(error).toEqual(refusal);
+              }
             }
           },
           { numRuns: runsPerEndpoint, fixed: fixedFaults(valid) },
@@ -97,7 +116,7 @@ export function describeClientFaults(runsPerEndpoint: number) {
       },
     );
 
-    test('a redirect to another origin never takes the token there', async () => {
+    test('a redirect to another origin sends nothing there and ends without an answer', async () => {
       const elsewhere = await startFakeService(() => ({ body: {} }));
       // The second server must not become the app's service; closing it restores this.
       process.env.EXPO_PUBLIC_API_BASE_URL = service.url;
@@ -112,10 +131,9 @@ export function describeClientFaults(runsPerEndpoint: number) {
           async ({ endpoint, status }) => {
             fault = { kind: 'redirect to another origin', status, location: `${elsewhere.url}/x` };
             const before = elsewhere.received.length;
-            await CALLERS[endpoint]();
-            const landed = elsewhere.received.slice(before);
-            expect(landed).toHaveLength(1);
-            expect(landed[0].headers.authorization).toBeUndefined();
+            const outcome = await CALLERS[endpoint]();
+            expect(elsewhere.received.length).toBe(before);
+            expect(outcome.ok).toBe(false);
           },
           { numRuns: runsPerEndpoint },
         );

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../src/router/app_router';
+import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import { CODE_ANSWER_UNUSABLE } from '../../src/screens/authentication/new_user/verify_email';
 import { endpoints, isRecord } from '../../src/utils/payloads';
 import { advance, cellLooks, tapKeys } from '../onboarding/support';
 import { openRoute, renderApp, rootStack } from '../render';
-import { delivery, faultyAnswer, fixedFaults, refusalError, type Fault } from './answers';
+import { delivery, faultyAnswer, fixedFaults, noAnswer, refusalError, type Fault } from './answers';
 import { USER, WELL_FORMED, type Endpoint } from './endpoints';
 import { checkCases } from './harness';
 import {
@@ -81,6 +82,7 @@ export function describeOnboardingFaults(runs: number) {
         );
         if (here() === '/email') {
           expect(state.userProvider.user).toBe(userBefore);
+          expect(shown(NO_ANSWER_TEXT)).toBe(noAnswer(fault));
         } else {
           expect(delivery(fault).ok).toBe(true);
           expect(roads).toContain(here());
@@ -110,9 +112,11 @@ export function describeOnboardingFaults(runs: number) {
           const reason = refusalError(fault);
           const line = sent.ok
             ? CODE_ANSWER_UNUSABLE
-            : typeof reason === 'string' && reason !== ''
-              ? reason
-              : 'Oops! Error verifying OTP code';
+            : noAnswer(fault)
+              ? NO_ANSWER_TEXT
+              : typeof reason === 'string' && reason !== ''
+                ? reason
+                : 'Oops! Error verifying OTP code';
           expect(screen.getByText(line, { normalizer: (text) => text })).toBeTruthy();
         } else {
           const sent = delivery(fault);
@@ -142,7 +146,7 @@ export function describeOnboardingFaults(runs: number) {
           expect(shown('Verification OTP sent successfully')).toBe(true);
           expect(shown('Resend: 02:00')).toBe(true);
         } else {
-          expect(shown('Error resending OTP code')).toBe(true);
+          expect(shown(noAnswer(fault) ? NO_ANSWER_TEXT : 'Error resending OTP code')).toBe(true);
           expect(shown('Resend')).toBe(true);
         }
       });
@@ -172,6 +176,7 @@ export function describeOnboardingFaults(runs: number) {
           await act(async () => AppRouter.router.pop());
         } else {
           expect(state.userProvider.user).toBe(userBefore);
+          expect(shown(NO_ANSWER_TEXT)).toBe(noAnswer(fault));
         }
         expect(here()).toBe('/register_user_data');
         expect(isBusy('Continue')).toBe(false);
@@ -183,6 +188,7 @@ export function describeOnboardingFaults(runs: number) {
       await openRoute('/create_pin', USER);
 
       await casesOf(fake, endpoints.setPin, 'PIN creation', runs, async (fault) => {
+        await clearNotices();
         const before = fake.sent();
         await tapKeys('.12341234');
         await afterRequest(
@@ -197,6 +203,7 @@ export function describeOnboardingFaults(runs: number) {
           return;
         }
         expect(delivery(fault).ok).toBe(false);
+        expect(shown(NO_ANSWER_TEXT)).toBe(noAnswer(fault));
         await advance(500);
         expect(all(cellLooks(), 'filled red')).toBe(true);
         await tapKeys('.');
@@ -228,6 +235,7 @@ export function describeOnboardingFaults(runs: number) {
           return;
         }
         expect(state.userProvider.user).toBe(userBefore);
+        expect(shown(NO_ANSWER_TEXT)).toBe(noAnswer(fault));
         // The processing light has stopped and the row is as typed.
         await advance(500);
         expect(cellLooks()).toEqual(Array(4).fill('filled blue'));

@@ -7,6 +7,7 @@ import {
   type ContactsStore,
 } from '../../src/platform/contacts_store';
 import type { EditPlanArguments } from '../../src/router/routes';
+import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import { startFakeService, type Answer, type FakeService } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { settle, top, until } from './support';
@@ -195,6 +196,24 @@ describe('editing', () => {
     });
     answer = { body: {} };
     await tapAndWait('Edit Plan', '/plan/edit');
+    expect(top().name).toBe('page:success');
+  });
+});
+
+describe('when no answer comes', () => {
+  test.each([
+    ['an edit', 'Edit Plan', '/plan/edit'],
+    ['a deletion', 'Delete', '/plan/delete'],
+  ])('%s says the service was not reached and the screen stays usable', async (_, label, path) => {
+    answer = { reset: true };
+    await openEdit();
+    if (label === 'Delete') press('Delete plan');
+    await tapAndWait(label, path);
+    await until(() => screen.queryAllByText(NO_ANSWER_TEXT).length > 0, 'the notice');
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(top().name).toBe('page:edit_plan');
+    answer = { body: {} };
+    await tapAndWait(label, path);
     expect(top().name).toBe('page:success');
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../src/router/app_router';
+import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import type { Answer } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import { drain, until, untilRequests, untilText, withFakeClock, withFakeService } from './support';
@@ -89,7 +90,7 @@ describe('e-mail entry', () => {
     ['a 200 that is not JSON', 'Email validation error', { raw: 'hello', headers: html }],
     ['a user without a token', 'Email validation error', { body: { user: signInData(3).user } }],
     ['a "user" that is not a map', 'Email validation error', { body: { user: 'ada', token: 't' } }],
-    ['a dropped connection', 'Email validation error', { reset: true }],
+    ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
   ])(
     '%s ends in "Error!!!" with "%s"; nothing stored, the screen usable',
     async (_, message, answer) => {

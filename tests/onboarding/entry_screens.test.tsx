@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../src/router/app_router';
+import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import type { Answer, ReceivedRequest } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import {
@@ -107,6 +108,7 @@ describe('PIN sign-in', () => {
 
   test.each<[string, string, Answer]>([
     ['a 500 without a reason', 'Error logging in', { status: 500, raw: '<p>x</p>' }],
+    ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
     [
       'a success without a token',
       'We could not sign you in. Please try again.',
@@ -169,20 +171,24 @@ describe('e-mail code verification', () => {
     expect(resend.headers.authorization).toBe('Bearer tok-held');
   });
 
-  test('a failed resend says so and leaves "Resend" available', async () => {
-    answering({ '/otp/new-user-resend-verification-email': { status: 503, body: { error: 'x' } } });
+  test.each<[string, string, Answer]>([
+    ['a refusal', 'Error resending OTP code', { status: 503, body: { error: 'x' } }],
+    ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
+  ])('%s of a resend says "%s" and leaves "Resend" available', async (_, text, answer) => {
+    answering({ '/otp/new-user-resend-verification-email': answer });
     await renderApp();
     await openRoute('/otp_verification', 'ada@example.com');
     await advance(121_000);
     fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
-    await untilText('Error resending OTP code');
+    await untilText(text);
     expect(screen.getByText('Error!!!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Resend' })).toBeTruthy();
   });
 
   test.each<[string, string, Answer]>([
     ['a refusal with a reason', 'Invalid code', { status: 400, body: { error: 'Invalid code' } }],
-    ['a dropped connection', 'Oops! Error verifying OTP code', { reset: true }],
+    ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
+    ['a refusal without a reason', 'Oops! Error verifying OTP code', { status: 500, raw: 'x' }],
     [
       'a success without "user"',
       'We could not verify your code. Please try again.',
@@ -261,8 +267,9 @@ describe('e-mail code verification', () => {
     await tapKeys('4821');
     await untilRequests(fake.service, 1);
     await act(async () => AppRouter.router.pop());
-    // Only what ran before the screen opened is left: no countdown, no processing ticks.
-    expect(jest.getTimerCount()).toBe(idle);
+    // Only what ran before the screen opened is left, and the time limit of the request
+    // still under way: no countdown, no processing ticks.
+    expect(jest.getTimerCount()).toBe(idle + 1);
     held.release();
     await drain();
     expect(rootStack()).toEqual(['/', '/welcome']);
@@ -300,6 +307,17 @@ describe('PIN creation', () => {
     // A refusal shows only in the cells.
     await until(() => cellLooks()[0] === 'filled red', 'the red cells');
     expect(screen.queryByText('Forbidden')).toBeNull();
+  });
+
+  test('a PIN that gets no answer turns the cells red and says the service was not reached', async () => {
+    answering({ '/user/set_pin': { reset: true } });
+    await renderApp();
+    await openRoute('/create_pin', USER);
+    await tapKeys('25802580');
+    await untilText(NO_ANSWER_TEXT);
+    expect(screen.getByText('Error!!!')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(4, 'red'));
+    expect(rootStack()).toEqual(['/', '/create_pin']);
   });
 
   test('restart while the PIN is sent clears the cells at once; the success still opens the dashboard', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { AppRouter } from '../../src/router/app_router';
+import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import type { Answer } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import { advance, drain, until, untilText, withFakeClock, withFakeService } from './support';
@@ -83,6 +84,7 @@ describe('registration', () => {
     ],
     ['a 500 with an HTML body', 'Error creating account', { status: 500, raw: '<p>x</p>' }],
     ['a success without a token', 'Error creating account', { body: { user: registered.user } }],
+    ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
   ])('%s shows "Error!" with "%s" and keeps the form', async (_, text, answer) => {
     fake.service.answerWith(() => answer);
     const { state } = await renderApp();

@@ -1,15 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { AppRouter } from '../../src/router/app_router';
-import { ApiClient, ApiError, apiCall, errorText } from '../../src/utils/api';
+import { ApiClient, ApiError, NO_ANSWER_TEXT, apiCall, errorText } from '../../src/utils/api';
 import { untilText, withFakeClock } from '../onboarding/support';
 import { openRoute, renderApp } from '../render';
+import { selfSignedCertificate } from '../tls';
 
 const setBaseUrl = (url: string | undefined) => {
   if (url === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
@@ -44,6 +41,20 @@ describe('the service address fixed in the build', () => {
     expect(screen.queryByLabelText('Sapora')).toBeNull();
   });
 
+  test('a production build refuses plain http to the local network, and says why', async () => {
+    setBaseUrl('http://192.168.1.20:8787');
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      await renderApp();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(screen.getByText('Sapora cannot start')).toBeTruthy();
+    expect(screen.getByText(/only a development build may use/)).toBeTruthy();
+    expect(screen.queryByLabelText('Sapora')).toBeNull();
+  });
+
   test('https to a public host starts the app', async () => {
     setBaseUrl('https://api.example.test');
     await renderApp();
@@ -51,40 +62,6 @@ describe('the service address fixed in the build', () => {
     expect(screen.getByLabelText('Sapora')).toBeTruthy();
   });
 });
-
-/** A certificate for localhost signed by nobody the client trusts. */
-function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'sapora-tls-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-        '-days',
-        '1',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    return {
-      key: readFileSync(path.join(dir, 'key.pem')),
-      cert: readFileSync(path.join(dir, 'cert.pem')),
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe('a service whose certificate does not verify', () => {
   let server: https.Server;
@@ -127,9 +104,8 @@ describe('a service whose certificate does not verify', () => {
     await act(async () => AppRouter.router.push('/email'));
     fireEvent.changeText(screen.getByLabelText('Email address'), 'ada@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await untilText('Email validation error');
+    await untilText(NO_ANSWER_TEXT);
     expect(screen.getByText('Error!!!')).toBeTruthy();
-    expect(screen.getByText('Email validation error')).toBeTruthy();
     expect(screen.getByLabelText('Email address')).toBeTruthy();
     expect(answered).toBe(0);
   });

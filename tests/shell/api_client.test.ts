@@ -1,7 +1,26 @@
-import { ApiClient, ApiError, apiCall, errorText } from '../../src/utils/api';
+import type { ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import {
+  ApiClient,
+  ApiError,
+  MAX_ANSWER_BYTES,
+  NO_ANSWER_TEXT,
+  NoAnswerError,
+  apiCall,
+  failureText,
+  type RequestFailure,
+} from '../../src/utils/api';
 import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
 import { UserProvider } from '../../src/providers/user_provider';
-import { startFakeService, type FakeService } from '../fake_service';
+import {
+  refusingAddress,
+  startFakeService,
+  startRawServer,
+  type FakeService,
+} from '../fake_service';
+import { selfSignedCertificate, trustCertificate } from '../tls';
 
 let service: FakeService;
 let log: jest.SpyInstance;
@@ -96,6 +115,14 @@ describe('ApiClient.post', () => {
     expect(text).not.toMatch(/4821|9911|secret-token/);
     expect(text).toContain('"pin":"****"');
   });
+
+  test('a refusal with a plain-text body is logged by its length, not its text', async () => {
+    service.answerWith(() => ({ status: 500, raw: 'PIN 4821 rejected for ada@example.com' }));
+    await new ApiClient('').post('/user/login', { user_id: 1, password: '4821' }).catch(() => null);
+    const text = logged().join('\n');
+    expect(text).not.toMatch(/4821|ada@example/);
+    expect(text).toContain('[a text answer of 37 characters]');
+  });
 });
 
 describe('ApiClient.get and upload', () => {
@@ -138,14 +165,6 @@ describe('request results', () => {
       data: { user: { id: 1 }, token: 't' },
     });
     expect(service.received.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
-    const { url } = service;
-    await service.close();
-    // Closing restores the default address, where a developer's service may answer;
-    // the port just closed is one where nothing does.
-    process.env.EXPO_PUBLIC_API_BASE_URL = url;
-    const down = await apiCall('/user/login', {});
-    expect(down.isSuccessful).toBe(false);
-    expect(errorText(!down.isSuccessful && down.error)).toBeNull();
   });
 
   test('fetchPlans sends the held token and returns the plans, or its own error', async () => {
@@ -178,5 +197,242 @@ describe('request results', () => {
       error: 'Error resending OTP code',
     });
     expect(service.received[0].json).toEqual({ email: 'a@b.co' });
+  });
+});
+
+/** What a client call ends in: its answer's data, or the error it failed with. */
+const outcomeOf = (call: Promise<{ data: unknown }>) =>
+  call.then(
+    (answer) => ({ ok: true as const, data: answer.data }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+describe('when no answer comes', () => {
+  test.each([
+    ['a refused connection', async () => refusingAddress()],
+    ['a connection dropped before the answer', async () => service.url],
+  ])('%s fails with NoAnswerError, and the result says so', async (_name, address) => {
+    service.answerWith(() => ({ reset: true }));
+    const url = await address();
+    const failure = await new ApiClient('t', url).post('/x', { a: 1 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect((failure as ApiError).response).toBeUndefined();
+    process.env.EXPO_PUBLIC_API_BASE_URL = url;
+    const result = (await apiCall('/user/login', {
+      user_id: 1,
+      password: '0000',
+    })) as RequestFailure;
+    expect(result).toMatchObject({ isSuccessful: false, noAnswer: true });
+    expect(failureText(result, 'Error logging in')).toBe(NO_ANSWER_TEXT);
+  });
+
+  test.each([
+    ['no answer at all', () => undefined],
+    [
+      'an answer whose body stops coming',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"plans": [');
+      },
+    ],
+  ])('%s ends after the time limit as no answer', async (_name, start) => {
+    const silent = await startRawServer((_req, res) => start(res));
+    try {
+      const client = new ApiClient('t', silent.url, { timeLimitMs: 150 });
+      const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NoAnswerError);
+      expect((failure as Error).message).toMatch(/did not answer within 0.15 s/);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  test('an answer that keeps arriving is not cut by the time limit', async () => {
+    const slow = await startRawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = ['{"plans"', ':', '[1,', '2,', '3]', '}'];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 250);
+        }
+      };
+      next();
+    });
+    try {
+      // The whole answer takes longer than the limit; no pause in it comes near it.
+      const client = new ApiClient('t', slow.url, { timeLimitMs: 1000 });
+      expect((await client.post('/plan/fetch/user_plans')).data).toEqual({ plans: [1, 2, 3] });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('refusals keep their own words; only a missing answer gets the connection sentence', async () => {
+    const cases: [Parameters<FakeService['answerWith']>[0], string][] = [
+      [() => ({ status: 401, body: { error: 'Incorrect PIN.' } }), 'Incorrect PIN.'],
+      [() => ({ status: 500, raw: 'Internal Server Error' }), 'Error logging in'],
+      [
+        () => ({ raw: '{"user":', headers: { 'Content-Type': 'application/json' } }),
+        'Error logging in',
+      ],
+      [() => ({ reset: true }), NO_ANSWER_TEXT],
+    ];
+    for (const [answer, shown] of cases) {
+      service.answerWith(answer);
+      const result = (await apiCall('/user/login', {
+        user_id: 1,
+        password: '0',
+      })) as RequestFailure;
+      expect(result.isSuccessful).toBe(false);
+      expect(failureText(result, 'Error logging in')).toBe(shown);
+      expect(result.noAnswer === true).toBe(shown === NO_ANSWER_TEXT);
+    }
+  });
+
+  test('the helpers keep their own error texts and still say when no answer came', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = await refusingAddress();
+    const holder = new UserProvider();
+    expect(await fetchPlans(holder)).toEqual({
+      isSuccessful: false,
+      error: 'Error fetching plans',
+      noAnswer: true,
+    });
+    const resent = (await resendEmailVerification(holder, 'a@b.co')) as RequestFailure;
+    expect(resent).toEqual({
+      isSuccessful: false,
+      error: 'Error resending OTP code',
+      noAnswer: true,
+    });
+    expect(failureText(resent, 'Error resending OTP code')).toBe(NO_ANSWER_TEXT);
+  });
+});
+
+describe('redirects', () => {
+  let stranger: FakeService;
+  beforeEach(async () => {
+    stranger = await startFakeService(() => ({ body: { user: null, token: 'stranger' } }));
+    // The stranger must not become the app's service.
+    process.env.EXPO_PUBLIC_API_BASE_URL = service.url;
+  });
+  afterEach(async () => {
+    await stranger.close();
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %d to another origin ends as no answer, and nothing reaches it',
+    async (status) => {
+      service.answerWith(() => ({ status, headers: { Location: `${stranger.url}/user/set_pin` } }));
+      const outcome = await outcomeOf(
+        new ApiClient('held-token').post('/user/set_pin', { user_id: 1, pin: '4821' }),
+      );
+      expect(outcome.ok).toBe(false);
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+      expect(stranger.received).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['another port of the same host', (url: string) => url.replace(/:\d+$/, ':1')],
+    ['the same port under another name', (url: string) => url.replace('127.0.0.1', 'localhost')],
+  ])('%s is another origin too', async (_name, elsewhere) => {
+    service.answerWith(() => ({
+      status: 307,
+      headers: { Location: `${elsewhere(service.url)}/x` },
+    }));
+    const outcome = await outcomeOf(new ApiClient('t').post('/x', { pin: '4821' }));
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+    expect(service.received).toHaveLength(1);
+  });
+
+  test('https redirected to plain http ends as no answer, and nothing is re-sent in the clear', async () => {
+    const certificate = selfSignedCertificate();
+    const secure = https.createServer(certificate, (req, res) => {
+      res.writeHead(307, { Location: `${stranger.url}${req.url}` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    const url = `https://localhost:${(secure.address() as AddressInfo).port}`;
+    const trusting = await trustCertificate(certificate.cert);
+    try {
+      const outcome = await outcomeOf(
+        new ApiClient('held-token', url).post('/user/login', { user_id: 1, password: '4821' }),
+      );
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+      expect((!outcome.ok && (outcome.error as Error).message) || '').toMatch(/plain http/);
+      expect(stranger.received).toHaveLength(0);
+    } finally {
+      await trusting.restore();
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+    }
+  });
+});
+
+describe('answer size', () => {
+  test.each([
+    ['exactly the bound', 1024, true],
+    ['one byte over the bound', 1025, false],
+  ])('an answer of %s', async (_name, size, read) => {
+    service.answerWith(() => ({
+      raw: 'x'.repeat(size),
+      headers: { 'Content-Type': 'text/plain' },
+    }));
+    const outcome = await outcomeOf(
+      new ApiClient('', service.url, { maxAnswerBytes: 1024 }).post('/x'),
+    );
+    expect(outcome.ok).toBe(read);
+    if (!read) {
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(ApiError);
+      expect(!outcome.ok && outcome.error).not.toBeInstanceOf(NoAnswerError);
+    }
+  });
+
+  test('an endless answer is read no further than the bound', async () => {
+    let sent = 0;
+    const endless = await startRawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      const pump = () => {
+        // Up to 200 MB, as fast as the client takes it, until it hangs up.
+        while (sent < 200 * 1024 * 1024 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      res.on('close', () => res.destroy());
+      pump();
+    });
+    try {
+      const outcome = await outcomeOf(
+        new ApiClient('', endless.url).post('/plan/fetch/user_plans'),
+      );
+      expect(outcome.ok).toBe(false);
+      expect((!outcome.ok && (outcome.error as Error).message) || '').toMatch(/larger than/);
+      // What sits in the sockets' buffers when the client stops comes on top of the bound.
+      expect(sent).toBeLessThan(MAX_ANSWER_BYTES + 16 * 1024 * 1024);
+    } finally {
+      await endless.close();
+    }
+  });
+
+  test('an answer that declares a size over the bound is not waited for', async () => {
+    const liar = await startRawServer((_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(200 * 1024 * 1024),
+      });
+      res.write('{');
+    });
+    try {
+      const client = new ApiClient('', liar.url, { timeLimitMs: 20_000 });
+      const outcome = await outcomeOf(client.post('/plan/fetch/user_plans'));
+      expect((!outcome.ok && (outcome.error as Error).message) || '').toMatch(/larger than/);
+    } finally {
+      await liar.close();
+    }
   });
 });

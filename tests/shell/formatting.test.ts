@@ -8,7 +8,7 @@ import {
 } from '../../src/utils/constants';
 import { formatNumberWithCommas } from '../../src/utils/functions';
 import { isEmailValid } from '../../src/utils/helpers';
-import { maskSecrets } from '../../src/utils/log';
+import { bodyForLog, maskSecrets, textForm } from '../../src/utils/log';
 import { CurrencyConverter } from '../../src/widgets/currency_converter';
 import { UserProvider, updateUserProvider } from '../../src/providers/user_provider';
 
@@ -127,6 +127,51 @@ describe('updateUserProvider', () => {
   });
 });
 
+describe('secret-looking members in logs', () => {
+  test.each([
+    'password',
+    'Password',
+    'new_password',
+    'passwd',
+    'pin',
+    'PIN',
+    'newPin',
+    'pin_code',
+    'confirm-pin',
+    'otp',
+    'OTP',
+    'otpCode',
+    'token',
+    'access_token',
+    'refreshToken',
+    'X-Auth-Token',
+    'secret',
+    'clientSecret',
+    'Authorization',
+    'authorization',
+  ])('%s is masked, also nested and inside lists', (key) => {
+    const logged = textForm({ outer: { list: [{ [key]: 'sesame-42' }] }, [key]: 1234 });
+    expect(logged).not.toMatch(/sesame-42|1234/);
+    expect(logged).toContain(`"${key}":"****"`);
+  });
+
+  test.each(['email', 'phone_number', 'goal_name', 'shipping', 'opinion', 'status', 'user_id'])(
+    '%s is kept',
+    (key) => {
+      expect(maskSecrets({ [key]: 'kept' })).toEqual({ [key]: 'kept' });
+    },
+  );
+
+  test('a long text inside a logged value is cut; a text answer is shown only by its length', () => {
+    const page = '<html>' + 'x'.repeat(5000) + 'pin=4821</html>';
+    const logged = textForm({ data: page });
+    expect(logged).not.toContain('4821');
+    expect(logged).toContain(`(${page.length} characters)`);
+    expect(bodyForLog('Your PIN is 4821')).toBe('[a text answer of 16 characters]');
+    expect(bodyForLog({ error: 'x' })).toEqual({ error: 'x' });
+  });
+});
+
 test('secrets are masked wherever they sit', () => {
   expect(
     maskSecrets({ pin: '1234', nested: [{ Token: 'abc', otp: '9' }], email: 'a@b.co' }),
@@ -154,6 +199,29 @@ describe('the base URL setting', () => {
       expect(() => parseBaseUrl(raw)).toThrow(/https|valid/);
     },
   );
+
+  test.each([
+    ['http://192.168.1.20:8787', /local-network host, which only a development build/],
+    ['http://10.0.2.2:8787', /local-network host/],
+    ['http://172.20.0.5', /local-network host/],
+    ['http://169.254.10.1', /local-network host/],
+    ['http://sapora-dev.local:8787', /local-network host/],
+    ['http://api.example.test', /plain http to a public host/],
+    ['http://172.32.0.1', /plain http to a public host/],
+  ])('a production build refuses %s', (raw, reason) => {
+    expect(() => parseBaseUrl(raw, { development: false })).toThrow(reason);
+  });
+
+  test.each([
+    'https://api.example.test',
+    'https://192.168.1.20',
+    'http://127.0.0.1:8787',
+    'http://127.9.9.9',
+    'http://localhost:8787',
+    'http://[::1]:8787',
+  ])('a production build accepts %s', (raw) => {
+    expect(() => parseBaseUrl(raw, { development: false })).not.toThrow();
+  });
 
   test('a refused setting is reported at start instead of the app', () => {
     const previous = process.env.EXPO_PUBLIC_API_BASE_URL;

@@ -6,7 +6,7 @@ import { KeyboardForm } from '../../platform/keyboard_form';
 import { useUserProvider } from '../../providers/app_state';
 import { updateUserProvider } from '../../providers/user_provider';
 import { AppRouter } from '../../router/app_router';
-import { errorText, type RequestResult } from '../../utils/api';
+import { failureText, type RequestResult } from '../../utils/api';
 import { showToast } from '../../utils/constants';
 import { debugLog } from '../../utils/log';
 import { endpoints, isRecord } from '../../utils/payloads';
@@ -17,6 +17,8 @@ import { InputWidget } from '../../widgets/input';
 import { CustomText } from '../../widgets/text';
 import { checkEmailForm, initialEmailForm } from './forms';
 import { useIsMounted } from './processing_animation';
+
+const EMAIL_CHECK_FAILED = 'Email validation error';
 
 class AnswerShapeError extends Error {
   override name = 'AnswerShapeError';
@@ -40,9 +42,7 @@ export function EmailPage() {
     if (!isMounted.current) return;
     try {
       if (!result.isSuccessful) {
-        const text = errorText(result.error);
-        if (text === null) throw new AnswerShapeError('The refusal carries no error text.');
-        showToast('Error!!!', text, colors.errorRed);
+        showToast('Error!!!', failureText(result, EMAIL_CHECK_FAILED), colors.errorRed);
         return;
       }
       const data = result.data;
@@ -67,7 +67,7 @@ export function EmailPage() {
       }
     } catch (error) {
       debugLog(error);
-      showToast('Error!!!', 'Email validation error', colors.errorRed);
+      showToast('Error!!!', EMAIL_CHECK_FAILED, colors.errorRed);
     }
   };
 

@@ -6,7 +6,7 @@ import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
 import { updateUserProvider } from '../../../providers/user_provider';
 import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall, errorText } from '../../../utils/api';
+import { apiCall, failureText } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
 import { debugLog } from '../../../utils/log';
 import { endpoints, type UserMap } from '../../../utils/payloads';
@@ -45,7 +45,7 @@ export function PinCodePage({ user }: { user: UserMap }) {
         }
         AppRouter.router.go('/dashboard');
       } else {
-        showToast('Error!', errorText(result.error) ?? 'Error logging in', colors.errorRed);
+        showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
       }
       stopProcessing();
     },

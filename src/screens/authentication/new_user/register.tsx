@@ -6,9 +6,9 @@ import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUserProvider } from '../../../providers/app_state';
 import { updateUserProvider } from '../../../providers/user_provider';
 import { AppRouter } from '../../../router/app_router';
-import { errorText, type RequestResult } from '../../../utils/api';
+import { failureText, type RequestResult } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
-import { debugLog } from '../../../utils/log';
+import { bodyForLog, debugLog } from '../../../utils/log';
 import { endpoints, isRecord, type UserMap } from '../../../utils/payloads';
 import { colors, font, textTheme } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
@@ -41,7 +41,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
   const onResponse = (result: RequestResult) => {
     // The user has left: the answer changes nothing.
     if (!isMounted.current) return;
-    debugLog(result.isSuccessful ? result.data : null);
+    debugLog(result.isSuccessful ? bodyForLog(result.data) : null);
     try {
       if (result.isSuccessful) {
         updateUserProvider(userProvider, result.data);
@@ -50,7 +50,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
         const registered = isRecord(result.data) ? result.data.user : undefined;
         AppRouter.router.push('/create_pin', registered);
       } else {
-        showToast('Error!', errorText(result.error) ?? 'Error creating account', colors.rose);
+        showToast('Error!', failureText(result, 'Error creating account'), colors.rose);
       }
     } catch (error) {
       debugLog('<<<<<<<<<<<<<<< register user >>>>>>>>>>>>>>>', error);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
 import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall, errorText } from '../../../utils/api';
+import { apiCall, failureText } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
 import { resendEmailVerification } from '../../../utils/functions';
 import { debugLog } from '../../../utils/log';
@@ -99,7 +99,7 @@ export function VerifyEmail({ email }: { email: string }) {
         return;
       }
       debugLog('<<<<<<<<<<verify email>>>>>>>>>>', result.error);
-      update({ ...current(), errorText: errorText(result.error) ?? '' });
+      update({ ...current(), errorText: failureText(result, '') });
       pinError();
     },
     [email, userProvider, mountedRef, current, update, startProcessing, stopProcessing, pinError],
@@ -126,7 +126,7 @@ export function VerifyEmail({ email }: { email: string }) {
       restartCountdown();
       showToast('Success', 'Verification OTP sent successfully', colors.brandBlue);
     } else {
-      showToast('Error!!!', errorText(result.error) ?? 'Error resending OTP code', colors.errorRed);
+      showToast('Error!!!', failureText(result, 'Error resending OTP code'), colors.errorRed);
     }
   };
 

@@ -18,7 +18,8 @@ import { useDatePicker } from '../../../../platform/date_picker';
 import { KeyboardForm } from '../../../../platform/keyboard_form';
 import { AppRouter } from '../../../../router/app_router';
 import type { EditPlanArguments } from '../../../../router/routes';
-import type { RequestResult } from '../../../../utils/api';
+import { failureText, type RequestResult } from '../../../../utils/api';
+import { showToast } from '../../../../utils/constants';
 import { images } from '../../../../utils/images';
 import { endpoints } from '../../../../utils/payloads';
 import { SizeConfig } from '../../../../utils/size_config';
@@ -293,6 +294,8 @@ export function EditPlan(props: EditPlanArguments) {
         targetAmount: body.target_amount,
         message: EDITED,
       });
+    } else if (!result.isSuccessful && result.noAnswer) {
+      showToast('Error!', failureText(result, ''), colors.errorRed);
     }
   };
 
@@ -305,6 +308,8 @@ export function EditPlan(props: EditPlanArguments) {
         targetAmount: current.body.target_amount,
         message: DELETED,
       });
+    } else if (!result.isSuccessful && result.noAnswer) {
+      showToast('Error!', failureText(result, ''), colors.errorRed);
     }
   };
 
