@@ -256,7 +256,9 @@ export function EditPlan(props: EditPlanArguments) {
   );
   const [category, setCategory] = useState(props.category);
   const [endDate, setEndDate] = useState<Date | null>(() =>
-    Number.isFinite(props.endDate) ? new Date(props.endDate) : null,
+    typeof props.endDate === 'number' && Number.isFinite(props.endDate)
+      ? new Date(props.endDate)
+      : null,
   );
   const [locked, setLocked] = useState(props.locked === true);
   const [frequency, setFrequency] = useState(props.frequency);
