@@ -6,7 +6,7 @@ import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
 import { currentToken } from '../../../providers/user_provider';
 import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall } from '../../../utils/api';
+import { apiCall, errorText } from '../../../utils/api';
 import { showToast } from '../../../utils/constants';
 import { debugLog } from '../../../utils/log';
 import { endpoints, type UserMap } from '../../../utils/payloads';
@@ -43,6 +43,11 @@ export function CreatePin({ user }: { user: UserMap }) {
       } else {
         debugLog('set_pin refused:', result.error);
         pinError();
+        showToast(
+          'Error!',
+          errorText(result.error) ?? 'Your PIN could not be set. Please try again.',
+          colors.errorRed,
+        );
       }
       stopProcessing();
     },
