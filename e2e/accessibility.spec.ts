@@ -299,7 +299,7 @@ test('plan and goal details, deposit and withdrawal', async ({ page }) => {
   await audit(page, 'plan details', [FADED_BLACK]);
   await expectBrandBlueTextsReadable(page, 'plan details', [
     /^Goal Balance$/,
-    /^KES\. 20,000$/,
+    /^KES\. 100$/,
     /^Created on /,
     /^25\.0%$/,
   ]);

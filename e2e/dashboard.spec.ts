@@ -36,7 +36,8 @@ test.describe('the dashboard of a signed-in user', () => {
     page,
   }) => {
     await page.getByRole('button', { name: 'Show balance' }).click();
-    await expect(page.getByText('KES 0.00').first()).toBeVisible();
+    // The demo plans' wallets: 18,500 + 100 + 45,000 + 162,500 + 250,000 + 4,500.
+    await expect(page.getByText('KES 480,600.00', { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: /Transactions/ }).click();
     await expect(page.getByText('No transactions').last()).toBeVisible();
     await page.getByRole('tab', { name: /Home/ }).click();
@@ -63,6 +64,13 @@ test.describe('the dashboard of a signed-in user', () => {
     await expect(page.getByRole('tab', { name: /Plans/ }).filter({ visible: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByText('Please enter the amount you want to deposit.')).toBeVisible();
+    await page.getByRole('button', { name: 'Enter amount' }).click();
+    await tapKeys(page, '250');
+    // A tap above the sheet dismisses it.
+    await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
+    await expect(page.getByText('KES 250.00').filter({ visible: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('M-Pesa payments are coming soon')).toBeVisible();
   });
 });
 
@@ -146,4 +154,24 @@ test.describe('signing out', () => {
     expect(fetches).toHaveLength(2);
     for (const fetch of fetches) expect(fetch.authorization).toMatch(/^Bearer \S+$/);
   });
+});
+
+test("the balance card is unknown until the plans have come, then their wallets' sum", async ({
+  page,
+}) => {
+  const email = uniqueEmail('dash.total');
+  await seedUser(email, '2468', 'Wanjiru');
+  // The plans answers are held, still from the real service, until released.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/plan/fetch/user_plans', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, email, '2468');
+  await page.getByRole('button', { name: 'Show balance' }).click();
+  await expect(page.getByText('KES --', { exact: true })).toBeVisible();
+  release();
+  await expect(page.getByText('KES 480,600.00', { exact: true })).toBeVisible();
+  await expect(page.getByText('KES --', { exact: true })).toBeHidden();
 });

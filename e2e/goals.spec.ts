@@ -9,6 +9,33 @@ import {
   visibleButton,
 } from './helpers';
 
+interface PlanAnswer {
+  id: number;
+  goal_name: string;
+  maturity_date: string | null;
+  Wallet?: { balance?: number | null } | null;
+}
+
+/** Keeps the plans of the latest plans answer the app received. */
+function recordPlans(page: Page): { plans: PlanAnswer[] } {
+  const latest = { plans: [] as PlanAnswer[] };
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/plan/fetch/user_plans') || !response.ok()) return;
+    try {
+      latest.plans = ((await response.json()) as { plans: PlanAnswer[] }).plans;
+    } catch {
+      // The page closed before the body was read.
+    }
+  });
+  return latest;
+}
+
+const planNamed = (latest: { plans: PlanAnswer[] }, name: string) => {
+  const plan = latest.plans.find((p) => p.goal_name === name);
+  if (!plan) throw new Error(`No plan named ${name} was fetched.`);
+  return plan;
+};
+
 async function openPlansTabPlan(page: Page, name: string) {
   await page.getByRole('tab', { name: /Plans/ }).filter({ visible: true }).click();
   await visibleButton(page, new RegExp(name)).click();
@@ -21,8 +48,12 @@ async function confirmAndReturn(page: Page, message: string) {
 }
 
 test.describe('plans of a signed-in user', () => {
+  // West of UTC, where a plan's end at midnight UTC falls on the day before in local time.
+  test.use({ timezoneId: 'America/Los_Angeles' });
   let email: string;
+  let fetched: { plans: PlanAnswer[] };
   test.beforeEach(async ({ page }) => {
+    fetched = recordPlans(page);
     email = uniqueEmail('goals');
     await seedUser(email, '8642');
     await signIn(page, email, '8642');
@@ -45,20 +76,87 @@ test.describe('plans of a signed-in user', () => {
     await expect(page.getByText('KES 5,325 - 5,375')).toBeVisible();
     await page.getByRole('button', { name: 'Choose Payment Method' }).click();
     await expect(page.getByText('First Plan')).toBeVisible();
+    // The sheet's figure is the amount chosen, beside the summary's own row.
+    await expect(page.getByText('KES 5,000.00', { exact: true })).toHaveCount(2);
     await page.getByRole('button', { name: 'Process Payment' }).click();
     await expect(page.getByText('First Plan')).toBeHidden();
+    await expect(page.getByText('M-Pesa payments are coming soon')).toBeVisible();
     await expect(page.getByText('Estimated Future Amount')).toBeVisible();
     expect(sent.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
   });
 
-  test('opens goal details from Home and plan details from the Plans tab', async ({ page }) => {
+  test('opens goal details from Home and plan details from the Plans tab, each with its own balance', async ({
+    page,
+  }) => {
     await openHomePlan(page, 'Shop Stock');
     await expect(page.getByText('Goal Performance')).toBeVisible();
+    await expect(page.getByText('KES. 4,500', { exact: true })).toBeVisible();
+    await expect(page.getByText('13 - 15%', { exact: true })).toBeVisible();
     await expect(page.getByText('Mama Achieng')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await openPlansTabPlan(page, 'Running Shoes');
     await expect(page.getByText('A good pair for the Nairobi half marathon.')).toBeVisible();
+    await expect(page.getByText('KES. 100', { exact: true })).toBeVisible();
     await expect(page.getByText('25.0%').filter({ visible: true }).first()).toBeVisible();
+  });
+
+  for (const [plan, renamed] of [
+    ['Emergency Fund', 'Rainy Day Fund'],
+    ['Boda Boda', 'Delivery Bike'],
+  ]) {
+    test(`editing only the name of ${plan} keeps its end date, or the lack of one`, async ({
+      page,
+    }) => {
+      const sent = recordServiceRequests(page);
+      await expect.poll(() => fetched.plans.length).toBeGreaterThan(0);
+      const ends = planNamed(fetched, plan).maturity_date;
+      // The service's day, in UTC; the field reads it so whatever the browser's zone.
+      const endDay = ends === null ? '' : ends.slice(0, 10);
+      await openPlansTabPlan(page, plan);
+      await page.getByRole('button', { name: 'Edit plan' }).click();
+      await expect(
+        page.getByRole('button', {
+          name: endDay === '' ? 'Select a date' : `Select a date, ${endDay}`,
+          exact: true,
+        }),
+      ).toBeVisible();
+      await page.getByLabel('Name of Savings Plan').fill(renamed);
+      await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+      await confirmAndReturn(page, 'Congratulations! Your plan has been successfully editted.');
+      expect(sent.filter((r) => r.path === '/plan/edit').map((r) => r.body)).toMatchObject([
+        { goal_name: renamed, maturity_date: endDay },
+      ]);
+      await expect.poll(() => fetched.plans.some((p) => p.goal_name === renamed)).toBe(true);
+      expect(planNamed(fetched, renamed).maturity_date).toBe(ends);
+    });
+  }
+
+  test('checks the fields before sending: nothing reaches the service until they pass', async ({
+    page,
+  }) => {
+    const sent = recordServiceRequests(page);
+    await openPlansTabPlan(page, 'Running Shoes');
+    await page.getByRole('button', { name: 'Edit plan' }).click();
+    // The message under the field (the refusal notice above holds it too).
+    const message = (text: string) =>
+      page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) });
+    await page.getByLabel('Name of Savings Plan').fill('');
+    await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+    await expect(message('Please enter a goal name')).toBeVisible();
+    await page.getByLabel('Name of Savings Plan').fill('Trail Shoes');
+    await expect(message('Please enter a goal name')).toBeHidden();
+    for (const target of ['12.5', '12abc']) {
+      await page.getByLabel('KES').fill(target);
+      await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+      await expect(message('Please enter a target amount')).toBeVisible();
+    }
+    expect(sent.filter((r) => r.path === '/plan/edit')).toEqual([]);
+    await page.getByLabel('KES').fill('1 250');
+    await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+    await confirmAndReturn(page, 'Congratulations! Your plan has been successfully editted.');
+    expect(sent.filter((r) => r.path === '/plan/edit').map((r) => r.body)).toMatchObject([
+      { goal_name: 'Trail Shoes', target_amount: 1250 },
+    ]);
   });
 
   test('edits a plan: the change shows after the next fetch and earlier members stay', async ({
@@ -124,6 +222,10 @@ test.describe('plans of a signed-in user', () => {
     await page.getByRole('button', { name: 'Edit plan' }).click();
     await page.getByRole('button', { name: 'Delete plan' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    // The service keeps a plan that holds savings, and says why.
+    await expect(
+      page.getByText('This plan still holds savings. Withdraw them before deleting the plan.'),
+    ).toBeVisible();
     await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('Are you sure you want to delete')).toBeHidden();
@@ -131,7 +233,9 @@ test.describe('plans of a signed-in user', () => {
     await expect(page.getByRole('button', { name: 'Delete plan' })).toBeFocused();
     await page.getByLabel('Name of Savings Plan').fill('');
     await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
-    await expect(page.getByText('Please enter a goal name')).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: /^Please enter a goal name$/ }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'Back' }).first().click();
 

@@ -75,8 +75,9 @@ export async function startFakeService(handler: Handler) {
       current = next;
     },
     async close() {
-      if (previous === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
-      else process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      // Without an earlier address the closed one stays, so a later request is refused
+      // rather than sent to the app's default address, where a developer's service may run.
+      if (previous !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = previous;
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

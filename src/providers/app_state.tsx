@@ -51,5 +51,8 @@ export const useUser = () => useStore(useAppState().userProvider).user;
 /** The plans as last fetched; the caller re-renders when they change. */
 export const useUserPlans = () => useStore(useAppState().planProvider).userPlans;
 
+/** The plans as last fetched, with whether any fetch has stored them yet. */
+export const usePlanState = () => useStore(useAppState().planProvider);
+
 /** The user's transactions; the caller re-renders when they change. */
 export const useTransactions = () => useStore(useAppState().transactionsProvider).transactions;

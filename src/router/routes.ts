@@ -44,8 +44,8 @@ export interface EditPlanArguments {
   description?: string | null;
   targetAmount?: number | null;
   category?: string | null;
-  /** The proposed end date as epoch milliseconds. */
-  endDate: number;
+  /** The plan's end date (local midnight of its day) as epoch milliseconds, or null for none. */
+  endDate: number | null;
   locked: boolean;
   frequency?: string | null;
   goalId?: number;

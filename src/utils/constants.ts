@@ -59,6 +59,20 @@ export function formatDateOr(timestamp: unknown, placeholder: string): string {
   }
 }
 
+/**
+ * The calendar day of a service timestamp, read in UTC, as local midnight of
+ * that day (how the app's date fields hold a day); null when it is not one.
+ */
+export function utcCalendarDay(timestamp: unknown): Date | null {
+  if (typeof timestamp !== 'string') return null;
+  try {
+    const date = parseTimestamp(timestamp);
+    return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  } catch {
+    return null;
+  }
+}
+
 /** The greeting for the device's local time of day. */
 export function getGreeting(now: Date = new Date()): string {
   const hour = now.getHours();

@@ -1,6 +1,7 @@
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
 import { ApiClient, failedResult, type RequestResult } from './api';
+import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints, isRecord, type PlanRecord } from './payloads';
 
@@ -39,4 +40,13 @@ export function formatNumberWithCommas(x: number): string {
     .toFixed(0)
     .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return (rounded < 0 ? '-' : '') + digits;
+}
+
+/** The sum of the plans' wallet balances; a record without a wallet or balance adds 0. */
+export function totalSavingsBalance(plans: readonly unknown[]): number {
+  return plans.reduce<number>(
+    (total, plan) =>
+      total + (isRecord(plan) ? walletBalance(plan as { Wallet?: { balance?: unknown } }) : 0),
+    0,
+  );
 }

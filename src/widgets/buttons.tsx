@@ -27,6 +27,8 @@ export interface CustomButtonProps {
   method: RequestMethod;
   body?: Record<string, unknown>;
   onResponse: (result: RequestResult) => unknown;
+  /** Runs after an invalid tap was refused, for forms that also mark their fields. */
+  onRefused?: () => void;
   accessibilityLabel?: string;
   /** A token for this one request instead of the signed-in user's (registration's proof of the mailbox). */
   token?: string;
@@ -83,9 +85,10 @@ export function CustomButton(props: CustomButtonProps) {
 
   const onPress = async () => {
     if (loading.current) return;
-    const { isValid, errorMessage, endpoint } = latest.current;
+    const { isValid, errorMessage, endpoint, onRefused } = latest.current;
     if (isValid === false) {
       showToast('Error!', errorMessage ?? '', colors.refusalRed);
+      onRefused?.();
       return;
     }
     if (!endpoint) {

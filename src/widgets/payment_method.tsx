@@ -6,12 +6,20 @@ import { images } from '../utils/images';
 import { colors, font, textTheme } from '../utils/theme';
 import { CustomButton } from './buttons';
 
-/** The payment-method sheet: M-Pesa, always chosen, and a bank option to come. */
-export function PaymentMethodWidget() {
+/** Told wherever a payment by M-Pesa would start: the app cannot make one yet. */
+export function showMpesaComingSoon(): void {
+  showToast('Coming soon!', 'M-Pesa payments are coming soon', colors.errorRed);
+}
+
+/**
+ * The payment-method sheet: the amount chosen for the plan, M-Pesa (always
+ * chosen) and a bank option to come. No payment is made yet, and it says so.
+ */
+export function PaymentMethodWidget({ amount }: { amount: string }) {
   return (
     <View style={styles.sheet}>
       <Text style={[textTheme.bodyMedium, styles.small]}>First Plan</Text>
-      <Text style={[textTheme.bodyMedium, font('Montserrat', 700), styles.amount]}>KES 50,000</Text>
+      <Text style={[textTheme.bodyMedium, font('Montserrat', 700), styles.amount]}>{amount}</Text>
       <Text style={[textTheme.bodyMedium, styles.small, styles.payWith]}>Pay with</Text>
       <PaymentMethodTypeWidget name="M-Pesa" isSelected />
       <View style={styles.divider} />
@@ -21,7 +29,10 @@ export function PaymentMethodWidget() {
           label="Process Payment"
           method="POST"
           body={{}}
-          onResponse={() => AppRouter.router.pop()}
+          onResponse={() => {
+            AppRouter.router.pop();
+            showMpesaComingSoon();
+          }}
         />
       </View>
     </View>

@@ -5,6 +5,7 @@ import { SvgXml } from 'react-native-svg';
 import { AppRouter, navigationRef } from '../../src/router/app_router';
 import { colors } from '../../src/utils/theme';
 import { openPage, rootStack } from '../render';
+import { until } from '../goals/support';
 import { amani, car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
 
 // Icon fonts load through expo-asset, which the test setup replaces; icons need no font here.
@@ -124,13 +125,16 @@ describe('the Home tab', () => {
   });
 
   test('the balance stays blurred and unreadable until the eye is tapped', async () => {
-    await openDashboard(plansAnswer([]));
+    await openDashboard(plansAnswer([car]));
+    await screen.findByRole('button', { name: CAR_LABEL });
     expect(screen.queryByText('KES. 00000')).toBeNull();
     expect(screen.getByText('KES. 00000', { includeHiddenElements: true })).toBeTruthy();
+    // The card's own 100.00 is there beside the plan card's only while shown.
+    expect(screen.getAllByText('KES 100.00')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
-    expect(screen.getByText('KES 0.00')).toBeVisible();
+    expect(screen.getAllByText('KES 100.00')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Hide balance' }));
-    expect(screen.queryByText('KES 0.00')).toBeNull();
+    expect(screen.getAllByText('KES 100.00')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
   });
 
@@ -151,6 +155,78 @@ describe('the Home tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New goal' }));
     await settle();
     expect(rootStack()).toEqual(['/', '/dashboard', 'page:new_goal']);
+  });
+});
+
+describe('the total savings balance', () => {
+  const withBalance = (id: number, balance: unknown) => ({
+    ...car,
+    id,
+    Wallet: { id, balance },
+  });
+  /** Shows the card's figure, which must add exactly one text (the plan cards show amounts too). */
+  const expectBalance = (shown: string) => {
+    const before = screen.queryAllByText(shown).length;
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    expect(screen.getAllByText(shown)).toHaveLength(before + 1);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide balance' }));
+  };
+
+  test.each([
+    ['no plans', [], 'KES 0.00'],
+    ['one plan', [car], 'KES 100.00'],
+    [
+      'plans with and without wallets',
+      [
+        car,
+        withBalance(8, 18500.5),
+        { ...car, id: 9, Wallet: null },
+        withBalance(10, 'a lot'),
+        null,
+      ],
+      'KES 18,600.50',
+    ],
+    ['a negative balance', [car, withBalance(8, -250)], 'KES -150.00'],
+    ['a sum beyond any amount', [withBalance(8, 1e308), withBalance(9, 1e308)], 'KES --'],
+  ])('with %s reads %s', async (_, plans, shown) => {
+    await openDashboard(plansAnswer(plans));
+    await until(() => screen.queryByLabelText('Loading plans') === null);
+    expectBalance(shown);
+  });
+
+  test('is unknown until a fetch brings the plans, and follows each later fetch', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let plans: unknown[] = [car];
+    await openDashboard(async () => {
+      await held;
+      return { body: { plans } };
+    });
+    expectBalance('KES --');
+    release();
+    await screen.findByRole('button', { name: CAR_LABEL });
+    expectBalance('KES 100.00');
+
+    // The Plans tab's own fetch brings a new balance.
+    plans = [withBalance(7, 300), withBalance(8, 50)];
+    fireEvent.press(tab('Plans'));
+    await settle();
+    await until(() => screen.queryAllByRole('button', { name: /saved$/ }).length === 2);
+    fireEvent.press(tab('Home'));
+    await settle();
+    expectBalance('KES 350.00');
+  });
+
+  test.each([
+    ['before any plans were fetched', undefined, 'KES --'],
+    ['after plans were fetched', [car, withBalance(8, 50)], 'KES 150.00'],
+  ])('a failed fetch %s reads %s', async (_, before, shown) => {
+    await openDashboard(
+      () => ({ status: 500, body: { error: 'down' } }),
+      (state) => before && state.planProvider.storeFetchedPlans(before),
+    );
+    await until(() => screen.queryByLabelText('Loading plans') === null);
+    expectBalance(shown);
   });
 });
 

@@ -1,15 +1,39 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { closeBottomSheet } from '../../src/platform/bottom_sheet';
+import { startFakeService, type FakeService } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { amani } from './helpers';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+const COMING_SOON = 'M-Pesa payments are coming soon';
+const ASK_AMOUNT = 'Please enter the amount you want to deposit.';
+const TOO_LITTLE = 'Insufficient balance in your wallet.';
+
+// The dashboard beneath fetches its plans from here, never from a default address.
+let service: FakeService;
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  service = await startFakeService(() => ({ body: {} }));
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await service.close();
+});
 
 async function openTransaction(args: Parameters<typeof openPage<'page:make_transaction'>>[1]) {
   const { state } = await renderApp();
   state.userProvider.setUser(amani);
   await openPage('page:make_transaction', args);
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Types an amount on the amount sheet, then dismisses it. */
+function enterAmount(digits: string) {
+  press('Enter amount');
+  expect(screen.getByText('Enter Amount')).toBeTruthy();
+  for (const digit of digits) press(digit);
+  act(() => void closeBottomSheet());
 }
 
 describe('the deposit and withdrawal screen', () => {
@@ -19,34 +43,54 @@ describe('the deposit and withdrawal screen', () => {
       expect(screen.getByText(text)).toBeVisible();
     }
     expect(screen.queryByText(/Your wallet balance is/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Please enter the amount you want to deposit.')).toBeVisible();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    press('Continue');
+    expect(await screen.findByText(ASK_AMOUNT)).toBeVisible();
+    press('Back');
     expect(rootStack()).toEqual(['/', '/dashboard']);
   });
 
   test('tapping the phone section edits the number, with Confirm', async () => {
     await openTransaction({ kind: 'deposit', category: 'Education' });
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit phone number' }));
+    press('Edit phone number');
     const field = screen.getByLabelText('Edit Phone Number');
     expect(field).toHaveDisplayValue(amani.phoneNumber);
     fireEvent.changeText(field, '0799000111');
     expect(field).toHaveDisplayValue('0799000111');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    press('Confirm');
     expect(screen.getByLabelText('Edit Phone Number')).toBeVisible();
   });
 
   test.each([
-    [250, 'KES 250.00', 'Please enter the amount you want to deposit.'],
-    [-10, 'KES -10.00', 'Insufficient balance in your wallet.'],
-    [undefined, 'KES --', 'Please enter the amount you want to deposit.'],
+    [250, 'KES 250.00', ASK_AMOUNT],
+    [-10, 'KES -10.00', TOO_LITTLE],
+    [undefined, 'KES --', ASK_AMOUNT],
   ])('withdraw with a balance of %s shows %s and says "%s"', async (balance, shown, notice) => {
     await openTransaction({ kind: 'withdraw', category: 'Car', balance });
     expect(screen.getByText('Withdraw')).toBeVisible();
     expect(screen.getByText(`Your wallet balance is: ${shown}`)).toBeVisible();
     expect(screen.queryByText('Phone number to deposit from')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    press('Continue');
     expect(await screen.findByText(notice)).toBeVisible();
   });
+
+  test.each([
+    ['deposit', undefined, '1500', 'KES 1,500.00', COMING_SOON],
+    ['withdraw', 250, '250', 'KES 250.00', COMING_SOON],
+    ['withdraw', 250, '300', 'KES 300.00', TOO_LITTLE],
+    ['withdraw', undefined, '75', 'KES 75.00', COMING_SOON],
+    ['deposit', undefined, '0', 'KES 0.00', ASK_AMOUNT],
+  ] as const)(
+    '%s (balance %p) of %s typed on the amount sheet shows %s; Continue says "%s" and sends nothing',
+    async (kind, balance, digits, shown, notice) => {
+      await openTransaction({ kind, category: 'Car', balance });
+      enterAmount(digits);
+      expect(screen.getByText(shown)).toBeVisible();
+      press('Continue');
+      expect(await screen.findByText(notice)).toBeVisible();
+      if (notice === COMING_SOON) expect(screen.getByText('Coming soon!')).toBeVisible();
+      // Only the dashboard beneath has asked for anything: its plans.
+      expect(service.received.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startFakeService, type FakeService } from '../fake_service';
-import { openPage, renderApp } from '../render';
+import { openPage, openRoute, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
 // Jest hoists this above the imports.
@@ -26,9 +26,18 @@ afterEach(async () => {
   await service.close();
 });
 
+const signedIn = (firstName: string) => ({
+  firstName,
+  email: 'amani@example.com',
+  phoneNumber: '0712345678',
+  token: 'tok',
+});
+
 test('from the goal type to the payment sheet, checking each step and sending nothing', async () => {
-  await renderApp();
+  const { state } = await renderApp();
+  state.userProvider.setUser(signedIn('Amani'));
   await openPage('page:new_goal', undefined, '/email');
+  expect(screen.getByText('Hi Amani,')).toBeTruthy();
 
   press('Invest my money');
   expect(await screen.findByText('Service unavailable in your country')).toBeTruthy();
@@ -74,12 +83,38 @@ test('from the goal type to the payment sheet, checking each step and sending no
     expect(screen.getByText(text)).toBeTruthy();
   }
   press('Choose Payment Method');
-  expect(screen.getByText('KES 50,000')).toBeTruthy();
+  // The summary's amount row and the sheet's figure.
+  expect(screen.getAllByText('KES 5,000.00')).toHaveLength(2);
   press(/^Bank/, 'radio');
   expect(await screen.findByText('Bank services not available')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'M-Pesa' })).toBeChecked();
   await act(async () => press('Process Payment'));
-  expect(screen.queryByText('KES 50,000')).toBeNull();
+  expect(screen.queryByText('First Plan')).toBeNull();
+  expect(await screen.findByText('M-Pesa payments are coming soon')).toBeTruthy();
+  expect(screen.getAllByText('Coming soon!')).toHaveLength(2);
   expect(top().name).toBe('/summary');
   expect(service.received).toHaveLength(0);
+});
+
+test.each([
+  ['Wanjiru', 'Hi Wanjiru,'],
+  ['Ben', 'Hi Ben,'],
+])('the new-goal screen greets %s as "%s"', async (firstName, greeting) => {
+  const { state } = await renderApp();
+  state.userProvider.setUser(signedIn(firstName));
+  await openPage('page:new_goal', undefined, '/email');
+  expect(screen.getByText(greeting)).toBeTruthy();
+  expect(screen.queryByText(/Talveni/)).toBeNull();
+});
+
+test.each([
+  [100, 'KES 100.00'],
+  [25000, 'KES 25,000.00'],
+  [1234567, 'KES 1,234,567.00'],
+])('the payment sheet for an amount of %d shows %s', async (amount, shown) => {
+  await renderApp();
+  await openRoute('/summary', { amount, frequency: 'monthly', timeline: '2025-Dec-16' });
+  press('Choose Payment Method');
+  expect(screen.getByText('First Plan')).toBeTruthy();
+  expect(screen.getAllByText(shown)).toHaveLength(2);
 });

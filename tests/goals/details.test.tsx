@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { GoalDetailsArguments } from '../../src/router/routes';
+import { goalBalanceText } from '../../src/screens/dashboard/goals/details_sections';
+import { performanceDate } from '../../src/screens/dashboard/goals/existing_goals/goal_details/widgets/performance_summary';
 import { openPage, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
@@ -39,7 +41,7 @@ test('plan details: balance, progress, description and timeframe; deposit and wi
   await openPage('page:plan_details', PLAN, '/email');
   for (const text of [
     'Goal: Car',
-    'KES. 20,000',
+    'KES. 125',
     'Created on May 02, 2024',
     '25.0%',
     'KES 125.00',
@@ -59,10 +61,21 @@ test('plan details: balance, progress, description and timeframe; deposit and wi
   });
 });
 
-test('goal details: fixed performance, members, and the editor proposes 30 days from now', async () => {
+test("goal details: the plan's own performance figures, its members, and the editor opens on its end date", async () => {
   await renderApp();
   await openPage('page:goal_details', PLAN, '/email');
+  const labels = screen.getAllByText(/^(Plan created on|Expected annual return|Total \w+)$/);
+  expect(labels.map((label) => label.props.children)).toEqual([
+    'Plan created on',
+    'Expected annual return',
+    'Total deposit',
+    'Total interest',
+    'Total withdrawals',
+  ]);
   expect(screen.getByText('02 May, 2024')).toBeTruthy();
+  expect(screen.getByText('13 - 15%')).toBeTruthy();
+  // No answer carries the totals.
+  expect(screen.getAllByText('--')).toHaveLength(3);
   expect(screen.getByText('Amani')).toBeTruthy();
   expect(screen.getByText('Wanjiru')).toBeTruthy();
   await act(async () => press('Edit plan'));
@@ -73,15 +86,56 @@ test('goal details: fixed performance, members, and the editor proposes 30 days 
       description: 'New car',
       targetAmount: 500,
       category: 'Vehicle Fund',
-      endDate: NOW.getTime() + 2_592_000_000,
+      // The UTC day of 2025-12-31T23:30:00.000Z, whatever the device's zone.
+      endDate: new Date(2025, 11, 31).getTime(),
       locked: true,
       frequency: 'Weekly',
       goalId: 7,
       members: PLAN.members,
     },
   });
+  expect(screen.getByRole('button', { name: 'Select a date, 2025-12-31' })).toBeTruthy();
   // The editor's member row starts empty whatever the plan had.
   expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+});
+
+describe('the balance card and the performance date follow the record', () => {
+  test.each([
+    [0, 'KES. 0'],
+    [18500, 'KES. 18,500'],
+    [1234567.5, 'KES. 1,234,568'],
+    [-250, 'KES. -250'],
+    [Number.NaN, 'KES. --'],
+    [1e21, 'KES. --'],
+  ])('a balance of %d shows "%s"', (balance, shown) => {
+    expect(goalBalanceText(balance)).toBe(shown);
+  });
+
+  test.each([
+    ['2024-05-02T08:00:00.000Z', '02 May, 2024'],
+    ['2023-09-30T23:59:59.999Z', '30 Sep, 2023'],
+    ['2024-05-02', '--'],
+    [null, '--'],
+  ])('created at %p shows "%s"', (createdAt, shown) => {
+    expect(performanceDate(createdAt)).toBe(shown);
+  });
+});
+
+describe('the editor opened from the details', () => {
+  test.each([
+    ['page:plan_details', '2026-03-01T00:00:00.000Z', '2026-03-01'],
+    ['page:goal_details', '2025-12-31T23:30:00.000Z', '2025-12-31'],
+    ['page:plan_details', null, null],
+    ['page:goal_details', 'in a year', null],
+  ] as const)('from %s with maturity %p shows the end date %p', async (page, maturity, day) => {
+    await renderApp();
+    await openPage(page, { ...PLAN, maturityDate: maturity }, '/email');
+    await act(async () => press('Edit plan'));
+    expect(top().params?.endDate).toBe(day === null ? null : new Date(`${day}T00:00`).getTime());
+    expect(
+      screen.getByRole('button', { name: day ? `Select a date, ${day}` : 'Select a date' }),
+    ).toBeTruthy();
+  });
 });
 
 test('a plan record missing its values draws placeholders', async () => {
@@ -91,11 +145,12 @@ test('a plan record missing its values draws placeholders', async () => {
     { percentage: Number.NaN, balance: 0, members: [{}, { name: 'Amani' }] },
     '/email',
   );
-  for (const text of ['Goal: --', 'Created on --', '--%', 'KES --', 'Amani']) {
+  for (const text of ['Goal: --', 'KES. 0', 'Created on --', '--%', 'KES --', 'Amani']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByLabelText('Not locked')).toBeTruthy();
-  expect(screen.getAllByText('--')).toHaveLength(1);
+  // The nameless member, the creation date and the three totals.
+  expect(screen.getAllByText('--')).toHaveLength(5);
 });
 
 test('the edit date picker offers today, not yesterday, from 1 January this year', async () => {

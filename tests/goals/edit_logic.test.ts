@@ -3,6 +3,7 @@ import {
   formNum,
   initials,
   memberCaption,
+  targetWholeNumber,
   validateFields,
   type EditFields,
 } from '../../src/screens/dashboard/goals/existing_goals/edit_plan_logic';
@@ -31,7 +32,25 @@ test.each([
   expect(memberCaption(name)).toBe(caption);
 });
 
-test('validateFields runs every check and reports each message', () => {
+test.each([
+  ['5,000', 5000],
+  ['1,234,567', 1234567],
+  ['12 345', 12345],
+  [' 7 ', 7],
+  ['5\u00a0000', 5000],
+  ['0', 0],
+  ['12.5', null],
+  ['12abc', null],
+  ['-5,000', null],
+  ['+5', null],
+  [',', null],
+  ['', null],
+  ['9007199254740993', null],
+])('the target "%s" is the whole number %p', (text, expected) => {
+  expect(targetWholeNumber(text)).toBe(expected);
+});
+
+test('validateFields runs every check, reports each message and the first of them', () => {
   const empty: EditFields = {
     nameText: '',
     descriptionText: '',
@@ -47,9 +66,9 @@ test('validateFields runs every check and reports each message', () => {
       description: 'Please enter a goal description',
       target: 'Please enter a target amount',
       category: 'Please select a category',
-      date: 'Please select a date',
       frequency: 'Please select preferred frequency',
     },
+    firstError: 'Please enter a goal name',
   });
   const filled = {
     ...empty,
@@ -57,12 +76,15 @@ test('validateFields runs every check and reports each message', () => {
     descriptionText: 'A car',
     targetText: '5,000',
     category: 'Vehicle Fund',
-    endDate: new Date(2025, 6, 1),
     frequency: 'weekly',
   };
-  expect(validateFields(filled).valid).toBe(true);
-  expect(validateFields({ ...filled, frequency: null }).errors.frequency).toBe(
+  // A plan without an end date passes: it is sent as "".
+  expect(validateFields(filled)).toMatchObject({ valid: true, firstError: '' });
+  expect(validateFields({ ...filled, frequency: null }).firstError).toBe(
     'Please select preferred frequency',
+  );
+  expect(validateFields({ ...filled, targetText: '12.5' }).errors.target).toBe(
+    'Please enter a target amount',
   );
 });
 

@@ -44,7 +44,7 @@ const PLAN: EditPlanArguments = {
   description: 'New car',
   targetAmount: 500,
   category: 'Vehicle Fund',
-  endDate: new Date(2025, 6, 1, 12).getTime(),
+  endDate: new Date(2025, 6, 1).getTime(),
   locked: false,
   frequency: 'Weekly',
   goalId: 7,
@@ -89,11 +89,15 @@ async function chooseContacts(...names: string[]) {
   await act(async () => press('CONFIRM'));
 }
 
+const refusedNotice = async (message: string) =>
+  expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
+
 describe('the edit body', () => {
   test.each([
     ['5000', '5,000', 5000],
-    ['12.5', '12.5', 125],
-    ['', '', 0],
+    ['1234567', '1,234,567', 1234567],
+    ['12 345', '12 345', 12345],
+    ['0', '0', 0],
   ])('a target typed as "%s" shows "%s" and is sent as %d', async (typed, shown, expected) => {
     await openEdit();
     fireEvent.changeText(screen.getByLabelText('KES'), typed);
@@ -102,8 +106,18 @@ describe('the edit body', () => {
     expect(body.target_amount).toBe(expected);
   });
 
-  test('is built key by key: no end date, chosen members in order, with and without a phone', async () => {
-    await openEdit({ endDate: Number.NaN, category: null, frequency: 'weekly' });
+  test.each([
+    [new Date(2025, 6, 1).getTime(), '2025-07-01'],
+    [null, ''],
+  ])('an end date of %p is sent as "%s"', async (endDate, sentDate) => {
+    await openEdit({ endDate });
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.maturity_date).toBe(sentDate);
+    expect(top().name).toBe('page:success');
+  });
+
+  test('is built key by key: chosen members in order, with and without a phone', async () => {
+    await openEdit({ frequency: 'weekly' });
     await chooseContacts('Baraka Mwangi', 'Achieng Otieno');
     expect(screen.getByRole('button', { name: 'Remove Baraka Mwangi' })).toBeTruthy();
     expect(screen.getByText('AO')).toBeTruthy();
@@ -130,8 +144,9 @@ describe('the edit body', () => {
       type: 'individual',
       description: 'New car',
       target_amount: 500,
-      category: null,
-      maturity_date: '',
+      category: 'Vehicle Fund',
+      maturity_date: '2025-07-01',
+      // A frequency outside the choices still counts as chosen.
       frequency: 'weekly',
       locked: true,
       members: [
@@ -148,24 +163,51 @@ describe('the edit body', () => {
         { name: 'Achieng Otieno', phone_number: '' },
       ],
     });
-    // The checks ran after the request; a frequency outside the choices still counts as chosen.
-    expect(screen.getByText('Please select a category')).toBeTruthy();
-    expect(screen.getByText('Please select a date')).toBeTruthy();
-    expect(screen.queryByText('Please select preferred frequency')).toBeNull();
-    expect(top().name).toBe('page:edit_plan');
   });
 });
 
-describe('editing', () => {
-  test('sends first and checks after: a cleared name is sent, then refused on screen', async () => {
+describe('editing checks the fields before anything is sent', () => {
+  test.each([
+    ['a cleared name', {}, 'Name of Savings Plan', '', 'Please enter a goal name'],
+    [
+      'a cleared description',
+      {},
+      'Description of your Savings Plan',
+      '',
+      'Please enter a goal description',
+    ],
+    ['a cleared target', {}, 'KES', '', 'Please enter a target amount'],
+    ['a target with a point', {}, 'KES', '12.5', 'Please enter a target amount'],
+    ['a target with letters', {}, 'KES', '12abc', 'Please enter a target amount'],
+    ['a target with a sign', {}, 'KES', '-5000', 'Please enter a target amount'],
+    ['no category', { category: null }, null, '', 'Please select a category'],
+    ['no frequency', { frequency: null }, null, '', 'Please select preferred frequency'],
+  ] as const)(
+    '%s: the message under its field, and no request',
+    async (_, args, field, typed, message) => {
+      await openEdit(args);
+      if (field) fireEvent.changeText(screen.getByLabelText(field), typed);
+      press('Edit Plan');
+      await settle();
+      // The button refuses with its notice, and the field says why.
+      expect(screen.getAllByText(message)).toHaveLength(2);
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(sent('/plan/edit')).toHaveLength(0);
+      expect(top().name).toBe('page:edit_plan');
+    },
+  );
+
+  test('once the field is mended, its message goes and the edit is sent', async () => {
     await openEdit();
     fireEvent.changeText(screen.getByLabelText('Name of Savings Plan'), '');
-    const body = await tapAndWait('Edit Plan', '/plan/edit');
-    expect(body.goal_name).toBe('');
-    expect(screen.getByText('Please enter a goal name')).toBeTruthy();
-    expect(top().name).toBe('page:edit_plan');
+    press('Edit Plan');
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter a goal name');
     fireEvent.changeText(screen.getByLabelText('Name of Savings Plan'), 'Bike');
-    expect(screen.queryByText('Please enter a goal name')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.goal_name).toBe('Bike');
+    expect(top().params?.goalName).toBe('Bike');
   });
 
   test('an accepted edit of valid fields opens Success, whose "Confirmed" opens a new dashboard', async () => {
@@ -184,19 +226,42 @@ describe('editing', () => {
     await act(async () => press('Confirmed'));
     expect(rootStack().slice(-2)).toEqual(['page:success', 'page:dashboard']);
   });
+});
 
-  test('a refusal shows nothing and leaves the screen usable', async () => {
-    answer = { status: 400, body: { error: 'Plan not found' } };
+describe('a refused edit or deletion is told in red', () => {
+  const FALLBACK_EDIT = 'Your plan could not be changed. Please try again.';
+  const FALLBACK_DELETE = 'Your plan could not be deleted. Please try again.';
+  const STILL_HOLDS = 'This plan still holds savings. Withdraw them before deleting the plan.';
+
+  test.each([
+    [{ status: 404, body: { error: 'Plan not found' } }, 'Plan not found'],
+    [{ status: 500, body: {} }, FALLBACK_EDIT],
+    [{ status: 400, body: { error: { code: 7 } } }, FALLBACK_EDIT],
+  ])('an edit answered %j says "%s" and leaves the screen usable', async (refusal, message) => {
+    answer = refusal;
     await openEdit();
     await tapAndWait('Edit Plan', '/plan/edit');
+    await refusedNotice(message);
     expect(top().name).toBe('page:edit_plan');
-    expect(screen.queryByText('Plan not found')).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit Plan' }).props.accessibilityState).toEqual({
       busy: false,
     });
     answer = { body: {} };
     await tapAndWait('Edit Plan', '/plan/edit');
     expect(top().name).toBe('page:success');
+  });
+
+  test.each([
+    [{ status: 409, body: { error: STILL_HOLDS } }, STILL_HOLDS],
+    [{ status: 500, body: { error: null } }, FALLBACK_DELETE],
+  ])('a deletion answered %j says "%s" and the sheet stays open', async (refusal, message) => {
+    answer = refusal;
+    await openEdit();
+    press('Delete plan');
+    await tapAndWait('Delete', '/plan/delete');
+    await refusedNotice(message);
+    expect(screen.getByText('Are you sure you want to delete')).toBeTruthy();
+    expect(top().name).toBe('page:edit_plan');
   });
 });
 
@@ -235,15 +300,11 @@ describe('deleting', () => {
     expect(top().params?.message).toBe('Your plan has been successfully deleted.');
   });
 
-  test('without a name or target the sheet reads "," and KES 0.00; a refusal keeps it open', async () => {
-    answer = { status: 500, body: { error: 'Nope' } };
+  test('without a name or target the sheet reads "," and KES 0.00', async () => {
     await openEdit({ goalName: null, targetAmount: null });
     press('Delete plan');
     expect(screen.getByText(',')).toBeTruthy();
     expect(screen.getByText('of Amount, KES 0.00 ')).toBeTruthy();
-    await tapAndWait('Delete', '/plan/delete');
-    expect(screen.getByText('of Amount, KES 0.00 ')).toBeTruthy();
-    expect(top().name).toBe('page:edit_plan');
   });
 });
 

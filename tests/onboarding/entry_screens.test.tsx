@@ -292,7 +292,9 @@ describe('PIN creation', () => {
   });
 
   test('a mismatch says so in red; "<" and the right last digit send the PIN', async () => {
-    answering({ '/user/set_pin': { status: 403, body: { error: 'Forbidden' } } });
+    answering({
+      '/user/set_pin': { status: 409, body: { error: 'This account already has a PIN.' } },
+    });
     await renderApp();
     await openRoute('/create_pin', USER);
     await tapKeys('25802581');
@@ -304,9 +306,28 @@ describe('PIN creation', () => {
     expect(cellLooks()).toEqual(filled(3));
     await tapKeys('0');
     await untilRequests(fake.service, 1);
-    // A refusal shows only in the cells.
     await until(() => cellLooks()[0] === 'filled red', 'the red cells');
-    expect(screen.queryByText('Forbidden')).toBeNull();
+    await untilText('This account already has a PIN.');
+  });
+
+  test.each([
+    [
+      { status: 403, body: { error: 'This code has expired. Register again.' } },
+      'This code has expired. Register again.',
+    ],
+    [{ status: 500, body: {} }, 'Your PIN could not be set. Please try again.'],
+    [{ status: 400, body: { error: ['pin'] } }, 'Your PIN could not be set. Please try again.'],
+  ])('a refusal answered %j turns the cells red and says "%s"', async (refusal, message) => {
+    answering({ '/user/set_pin': refusal });
+    await renderApp();
+    await openRoute('/create_pin', USER);
+    await tapKeys('25802580');
+    await untilRequests(fake.service, 1);
+    await until(() => cellLooks()[0] === 'filled red', 'the red cells');
+    await untilText(message);
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(cellLooks()).toEqual(filled(4, 'red'));
+    expect(rootStack().at(-1)).toBe('/create_pin');
   });
 
   test('a PIN that gets no answer turns the cells red and says the service was not reached', async () => {

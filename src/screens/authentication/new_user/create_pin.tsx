@@ -43,7 +43,11 @@ export function CreatePin({ user }: { user: UserMap }) {
       } else {
         debugLog('set_pin refused:', result.error);
         pinError();
-        if (result.noAnswer) showToast('Error!!!', failureText(result, ''), colors.errorRed);
+        showToast(
+          'Error!!!',
+          failureText(result, 'Your PIN could not be set. Please try again.'),
+          colors.errorRed,
+        );
       }
       stopProcessing();
     },

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../../router/app_router';
 import type { PlanDetailsArguments } from '../../../router/routes';
-import { formatDateOr } from '../../../utils/constants';
+import { formatDateOr, utcCalendarDay } from '../../../utils/constants';
+import { formatNumberWithCommas } from '../../../utils/functions';
 import { images, type ImagePath } from '../../../utils/images';
 import type { PlanMember } from '../../../utils/payloads';
 import { SizeConfig } from '../../../utils/size_config';
@@ -16,25 +17,31 @@ import { Progress } from './existing_goals/goal_details/widgets/progress';
 /** Shown where the plan record lacks a value. */
 export const PLACEHOLDER = '--';
 
-const THIRTY_DAYS_MS = 2_592_000_000;
-
 const textOr = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : PLACEHOLDER;
 
-/** Opens the editor with the plan's values and an end date 30 days from now. */
+/** Opens the editor with the plan's own values, its end date among them (none when it has none). */
 export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
   const target = plan.targetAmount;
+  const endDay = utcCalendarDay(plan.maturityDate);
   AppRouter.router.openPage('page:edit_plan', {
     goalName: plan.goalName,
     description: plan.description,
     targetAmount: typeof target === 'number' && Number.isFinite(target) ? Math.trunc(target) : null,
     category: plan.category,
-    endDate: Date.now() + THIRTY_DAYS_MS,
+    endDate: endDay ? endDay.getTime() : null,
     locked: plan.locked === true,
     frequency: plan.frequency,
     goalId: plan.goalId,
     ...(members ? { members } : {}),
   });
+}
+
+/** The balance card's figure: "KES. " and the whole shillings, grouped in threes. */
+export function goalBalanceText(balance: unknown): string {
+  // From 1e21 on, numbers are written with an exponent, which is no amount.
+  const known = typeof balance === 'number' && Number.isFinite(balance) && Math.abs(balance) < 1e21;
+  return 'KES. ' + (known ? formatNumberWithCommas(balance) : PLACEHOLDER);
 }
 
 function PictureButton({
@@ -83,7 +90,7 @@ function BalanceCard({ plan }: { plan: PlanDetailsArguments }) {
         />
       </View>
       <Text style={TextStyles.displayNormalWhite}>Goal Balance</Text>
-      <Text style={TextStyles.displayBigBoldWhite}>KES. 20,000</Text>
+      <Text style={TextStyles.displayBigBoldWhite}>{goalBalanceText(plan.balance)}</Text>
       <Text style={TextStyles.displaySmallWhite}>
         {'Created on ' + formatDateOr(plan.createdAt, PLACEHOLDER)}
       </Text>

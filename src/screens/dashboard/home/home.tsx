@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useUser } from '../../../providers/app_state';
+import { usePlanState, useUser } from '../../../providers/app_state';
 import { getGreeting, showToast } from '../../../utils/constants';
+import { totalSavingsBalance } from '../../../utils/functions';
 import { images } from '../../../utils/images';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme } from '../../../utils/theme';
@@ -19,6 +20,17 @@ export type HomeStackParamList = {
   profile: undefined;
 };
 
+/**
+ * The balance card's amount text: the sum of the plans' wallets once a fetch has
+ * brought them, else "" (the card then shows that it does not know).
+ */
+export function savingsAmountText(plans: readonly unknown[], fetched: boolean): string {
+  if (!fetched) return '';
+  const total = totalSavingsBalance(plans);
+  // From 1e21 on, numbers are written with an exponent, which is no amount.
+  return Number.isFinite(total) && Math.abs(total) < 1e21 ? String(total) : '';
+}
+
 /** The first tab: greeting, balance, goals and recent transactions. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
@@ -27,6 +39,7 @@ export function Home() {
   // The greeting is fixed when the screen is made and not recomputed while it lives.
   const [greeting] = useState(() => getGreeting());
   usePlansFetch();
+  const { userPlans, fetched } = usePlanState();
   const unit = SizeConfig.blockSizeHorizontal;
 
   return (
@@ -62,7 +75,7 @@ export function Home() {
         </Pressable>
       </View>
       <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
-        <BalanceCard amount="0" firstName={firstName} />
+        <BalanceCard amount={savingsAmountText(userPlans, fetched)} firstName={firstName} />
         <View style={styles.gap} />
         <UserGoals />
         <View style={styles.gap} />

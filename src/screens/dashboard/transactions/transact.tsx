@@ -10,30 +10,47 @@ import { capitalizeString, showToast } from '../../../utils/constants';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../../utils/theme';
 import { CustomButton, PlainButton } from '../../../widgets/buttons';
+import { EnterAmountBottomWidget } from '../../../widgets/choose_amount';
 import { CurrencyConverter } from '../../../widgets/currency_converter';
+import { showCustomBottomSheet } from '../../../widgets/dialog';
 import { PageHeader } from '../../../widgets/page_header';
+import { showMpesaComingSoon } from '../../../widgets/payment_method';
 import { UNCATEGORISED } from '../plan_cards';
 
-// The screen has no amount entry yet, so the amount stays at zero.
-const AMOUNT = '0';
 // The gap under the phone field and the "Confirm" button's height.
 const CONFIRM_SPACE = 12 + 48;
 
-/** The deposit and withdrawal screen for one plan; it sends no request. */
+/**
+ * The deposit and withdrawal screen for one plan. The amount is typed on the
+ * amount sheet; no request is sent, since M-Pesa payments are not offered yet.
+ */
 export function MakeTransaction({ kind, category, balance }: MakeTransactionArguments) {
   const user = useUser();
+  // The digits typed on the amount sheet; "0" until some are.
+  const [amount, setAmount] = useState('0');
   const [editingPhone, setEditingPhone] = useState(false);
   const [phoneText, setPhoneText] = useState('');
   const unit = SizeConfig.blockSizeHorizontal;
   const amountSize = Math.min(25, Math.max(15, 15 * unit));
 
   const onContinue = () => {
-    if (kind === 'withdraw' && typeof balance === 'number' && balance < Number(AMOUNT)) {
+    const value = Number(amount);
+    if (kind === 'withdraw' && typeof balance === 'number' && balance < value) {
       showToast('Error!', 'Insufficient balance in your wallet.', colors.errorRed);
       return;
     }
-    showToast('Error!', 'Please enter the amount you want to deposit.', colors.errorRed);
+    if (!(value > 0)) {
+      showToast('Error!', 'Please enter the amount you want to deposit.', colors.errorRed);
+      return;
+    }
+    showMpesaComingSoon();
   };
+
+  const enterAmount = () =>
+    showCustomBottomSheet(
+      <EnterAmountBottomWidget onAmountChanged={setAmount} />,
+      'Enter an amount',
+    );
 
   const startEditing = () => {
     setPhoneText(user?.phoneNumber ?? '');
@@ -67,13 +84,22 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
           </Text>
         </View>
         <View style={styles.gap20} />
-        <FitText
-          maxFontSize={amountSize}
-          minFontSize={15}
-          style={{ ...TextStyles.displayBigBoldWhite, color: colors.black }}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Enter amount"
+          accessibilityValue={{ text: CurrencyConverter.convert(amount) }}
+          onPress={enterAmount}
+          style={styles.amount}
         >
-          {CurrencyConverter.convert(AMOUNT)}
-        </FitText>
+          <FitText
+            maxFontSize={amountSize}
+            minFontSize={15}
+            style={{ ...TextStyles.displayBigBoldWhite, color: colors.black }}
+          >
+            {CurrencyConverter.convert(amount)}
+          </FitText>
+          <Text style={[TextStyles.displayNormalBolderDarkBlue, styles.centred]}>Enter amount</Text>
+        </Pressable>
         <View style={styles.gap40} />
         {kind === 'withdraw' ? (
           <Text style={[TextStyles.displaySmallThinBlack, styles.centred]}>
@@ -133,6 +159,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   gap20: { height: 20 },
+  amount: { gap: 8 },
   gap40: { height: 40 },
   centred: { textAlign: 'center' },
   phoneSection: { alignItems: 'center' },

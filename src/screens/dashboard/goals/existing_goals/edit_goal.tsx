@@ -18,7 +18,7 @@ import { useDatePicker } from '../../../../platform/date_picker';
 import { KeyboardForm } from '../../../../platform/keyboard_form';
 import { AppRouter } from '../../../../router/app_router';
 import type { EditPlanArguments } from '../../../../router/routes';
-import { failureText, type RequestResult } from '../../../../utils/api';
+import { failureText, type RequestFailure, type RequestResult } from '../../../../utils/api';
 import { showToast } from '../../../../utils/constants';
 import { images } from '../../../../utils/images';
 import { endpoints } from '../../../../utils/payloads';
@@ -47,6 +47,12 @@ import {
 const EDITED = 'Congratulations! Your plan has been successfully editted.';
 const DELETED = 'Your plan has been successfully deleted.';
 const DAY_MS = 86_400_000;
+// Said when a refusal carries no reason of its own.
+const NOT_EDITED = 'Your plan could not be changed. Please try again.';
+const NOT_DELETED = 'Your plan could not be deleted. Please try again.';
+
+const showRefusal = (result: RequestFailure, fallback: string) =>
+  showToast('Error!', failureText(result, fallback), colors.errorRed);
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -256,7 +262,9 @@ export function EditPlan(props: EditPlanArguments) {
   );
   const [category, setCategory] = useState(props.category);
   const [endDate, setEndDate] = useState<Date | null>(() =>
-    Number.isFinite(props.endDate) ? new Date(props.endDate) : null,
+    typeof props.endDate === 'number' && Number.isFinite(props.endDate)
+      ? new Date(props.endDate)
+      : null,
   );
   const [locked, setLocked] = useState(props.locked === true);
   const [frequency, setFrequency] = useState(props.frequency);
@@ -280,37 +288,36 @@ export function EditPlan(props: EditPlanArguments) {
     latest.current = { fields, body };
   });
 
-  const runChecks = (current: EditFields): boolean => {
-    const { valid, errors: next } = validateFields(current);
-    setErrors(next);
-    return valid;
-  };
+  const runChecks = (current: EditFields): void => setErrors(validateFields(current).errors);
+
+  // The fields are checked before the edit is sent; the button refuses while they fail.
+  const checks = validateFields(fields);
 
   const onEdited = (result: RequestResult) => {
-    const valid = runChecks(fields);
-    if (result.isSuccessful && valid) {
-      AppRouter.router.openPage('page:success', {
-        goalName: nameText,
-        targetAmount: body.target_amount,
-        message: EDITED,
-      });
-    } else if (!result.isSuccessful && result.noAnswer) {
-      showToast('Error!', failureText(result, ''), colors.errorRed);
+    if (!result.isSuccessful) {
+      showRefusal(result, NOT_EDITED);
+      return;
     }
+    AppRouter.router.openPage('page:success', {
+      goalName: nameText,
+      targetAmount: body.target_amount,
+      message: EDITED,
+    });
   };
 
   const onDeleted = (result: RequestResult) => {
     const current = latest.current;
     runChecks(current.fields);
-    if (result.isSuccessful) {
-      AppRouter.router.openPage('page:success', {
-        goalName: current.fields.nameText,
-        targetAmount: current.body.target_amount,
-        message: DELETED,
-      });
-    } else if (!result.isSuccessful && result.noAnswer) {
-      showToast('Error!', failureText(result, ''), colors.errorRed);
+    if (!result.isSuccessful) {
+      // The sheet stays open, with the reason above it.
+      showRefusal(result, NOT_DELETED);
+      return;
     }
+    AppRouter.router.openPage('page:success', {
+      goalName: current.fields.nameText,
+      targetAmount: current.body.target_amount,
+      message: DELETED,
+    });
   };
 
   const showDeleteSheet = () =>
@@ -416,7 +423,6 @@ export function EditPlan(props: EditPlanArguments) {
           shown={endDate ? formatEditDate(endDate) : ''}
           onPress={() => void selectDate()}
         />
-        <ErrorText message={errors.date} />
 
         <Text style={TextStyles.displayNormalBolderDarkBlue}>Choose your saving frequency</Text>
         <Text style={TextStyles.displayNormalBlack}>Get notifications after:</Text>
@@ -479,9 +485,11 @@ export function EditPlan(props: EditPlanArguments) {
           label="Edit Plan"
           endpoint={endpoints.planEdit}
           method="POST"
-          isValid
+          isValid={checks.valid}
+          errorMessage={checks.firstError}
           body={body as unknown as Record<string, unknown>}
           onResponse={onEdited}
+          onRefused={() => setErrors(checks.errors)}
         />
       </KeyboardForm>
       {datePicker}

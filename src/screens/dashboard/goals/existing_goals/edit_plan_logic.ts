@@ -44,12 +44,16 @@ export function formNum(text: string): string {
   return sign + group((value < 0n ? -value : value).toString());
 }
 
-/** The target field as the whole number sent: its digits alone; 0 when none or too many to be exact. */
-export function targetWholeNumber(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return 0;
+/**
+ * The target field as a whole number: grouping commas and blanks dropped, the
+ * rest digits only. Null when anything else is left (a point, a sign, letters),
+ * nothing is, or there are too many digits to be exact.
+ */
+export function targetWholeNumber(text: string): number | null {
+  const digits = text.replace(/[\s,]/g, '');
+  if (!/^[0-9]+$/.test(digits)) return null;
   const value = Number(digits);
-  return Number.isSafeInteger(value) ? value : 0;
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -73,7 +77,6 @@ export interface EditErrors {
   description: string;
   target: string;
   category: string;
-  date: string;
   frequency: string;
 }
 
@@ -82,21 +85,28 @@ export const NO_ERRORS: EditErrors = {
   description: '',
   target: '',
   category: '',
-  date: '',
   frequency: '',
 };
 
-/** Every check runs; each sets or clears its own message. */
-export function validateFields(fields: EditFields): { valid: boolean; errors: EditErrors } {
+/**
+ * Every check runs, in the fields' order; each sets or clears its own message.
+ * `firstError` is the first failing message, or "" when all pass. A plan may
+ * have no end date (it is then sent as ""), so the date is not checked.
+ */
+export function validateFields(fields: EditFields): {
+  valid: boolean;
+  errors: EditErrors;
+  firstError: string;
+} {
   const errors: EditErrors = {
     name: fields.nameText === '' ? 'Please enter a goal name' : '',
     description: fields.descriptionText === '' ? 'Please enter a goal description' : '',
-    target: fields.targetText === '' ? 'Please enter a target amount' : '',
+    target: targetWholeNumber(fields.targetText) === null ? 'Please enter a target amount' : '',
     category: fields.category ? '' : 'Please select a category',
-    date: fields.endDate ? '' : 'Please select a date',
     frequency: fields.frequency ? '' : 'Please select preferred frequency',
   };
-  return { valid: Object.values(errors).every((message) => message === ''), errors };
+  const firstError = Object.values(errors).find((message) => message !== '') ?? '';
+  return { valid: firstError === '', errors, firstError };
 }
 
 /** One member per chosen contact, in the order chosen; a contact without a phone sends "". */
@@ -130,7 +140,8 @@ export function buildEditBody(
     goal_name: fields.nameText,
     type: 'individual',
     description: fields.descriptionText,
-    target_amount: targetWholeNumber(fields.targetText),
+    // Sent only once the checks pass, when the target is a whole number.
+    target_amount: targetWholeNumber(fields.targetText) ?? 0,
     category: fields.category ?? null,
     maturity_date: fields.endDate ? formatEditDate(fields.endDate) : '',
     frequency: fields.frequency ?? null,

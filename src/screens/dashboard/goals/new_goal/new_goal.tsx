@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useUser } from '../../../../providers/app_state';
 import { AppRouter } from '../../../../router/app_router';
 import { showToast } from '../../../../utils/constants';
 import { images } from '../../../../utils/images';
@@ -12,12 +13,13 @@ import { GoalTypeCard } from './widgets/goal_type_card';
 
 /** The first creation step: which kind of goal. */
 export function NewGoal() {
+  const firstName = useUser()?.firstName ?? '';
   return (
     <SafeAreaView style={styles.screen}>
       <CustomAppBar title="New Goal" onBack={() => AppRouter.router.pop()} />
       <View style={styles.body}>
         <View style={styles.spacer} />
-        <Text style={[textTheme.bodyMedium, styles.greeting]}>Hi Talveni,</Text>
+        <Text style={[textTheme.bodyMedium, styles.greeting]}>{'Hi ' + firstName + ','}</Text>
         <Text style={[textTheme.bodyMedium, font('Montserrat', 600), styles.question]}>
           What goal do you have in mind?
         </Text>

@@ -53,6 +53,7 @@ function BlurredAmount() {
   );
 }
 
+/** The amount in the card's format; an amount that is not a number (such as "") reads "KES --". */
 function amountText(amount: string): string {
   try {
     return CurrencyConverter.convert(amount);

@@ -10,7 +10,7 @@ export function GoalDetails(props: GoalDetailsArguments) {
   const members = Array.isArray(props.members) ? props.members : [];
   return (
     <DetailsScaffold plan={props} onEdit={() => openEditPlan(props, members)}>
-      <GoalPerformance />
+      <GoalPerformance createdAt={props.createdAt} />
       {members.length > 0 && (
         <View style={styles.section}>
           <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>

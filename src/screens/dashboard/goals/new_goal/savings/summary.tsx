@@ -29,8 +29,9 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
   const [estimatedFutureAmount] = useState<string | null>(() =>
     calculateFinalValue(args.amount, args.timeline),
   );
+  const amount = CurrencyConverter.display(args.amount, '');
   const rows: [string, string][] = [
-    ['Amount', CurrencyConverter.display(args.amount, '')],
+    ['Amount', amount],
     ['Interest rate', '13 - 15% per annum'],
     ['Maturity Date', String(args.timeline)],
     ['Estimated Future Amount', estimatedFutureAmount ?? ''],
@@ -52,7 +53,9 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
           label="Choose Payment Method"
           method="POST"
           body={{}}
-          onResponse={() => showCustomBottomSheet(<PaymentMethodWidget />, 'Payment method')}
+          onResponse={() =>
+            showCustomBottomSheet(<PaymentMethodWidget amount={amount} />, 'Payment method')
+          }
         />
       </View>
     </SafeAreaView>

@@ -1,15 +1,35 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MONTHS, parseTimestamp } from '../../../../../../utils/constants';
 import { colors, customBoxShadow, TextStyles } from '../../../../../../utils/theme';
 
-const ROWS: readonly [string, string][] = [
-  ['Plan created on', '02 May, 2024'],
-  ['Expected annual return', '0.00%'],
-  ['Total deposit', 'KES 0.00'],
-  ['Total interest', 'KES 0.00'],
-  ['Total withdrawals', 'KES 0.00'],
-];
+/** Shown where the app does not know the figure: no answer carries the plan's totals. */
+const UNKNOWN = '--';
+
+/** A service timestamp as "dd MMM, yyyy" in UTC (02 May, 2024); "--" when it is not one. */
+export function performanceDate(timestamp: unknown): string {
+  if (typeof timestamp !== 'string') return UNKNOWN;
+  try {
+    const date = parseTimestamp(timestamp);
+    const day = String(date.getUTCDate()).padStart(2, '0');
+    const month = MONTHS[date.getUTCMonth()].slice(0, 3);
+    return `${day} ${month}, ${String(date.getUTCFullYear()).padStart(4, '0')}`;
+  } catch {
+    return UNKNOWN;
+  }
+}
+
+function performanceRows(createdAt: unknown): [string, string][] {
+  return [
+    ['Plan created on', performanceDate(createdAt)],
+    // The yearly band the creation summary promises.
+    ['Expected annual return', '13 - 15%'],
+    ['Total deposit', UNKNOWN],
+    ['Total interest', UNKNOWN],
+    ['Total withdrawals', UNKNOWN],
+  ];
+}
 
 export function PerformanceRow({ label, value }: { label: string; value: string }) {
   return (
@@ -20,15 +40,15 @@ export function PerformanceRow({ label, value }: { label: string; value: string 
   );
 }
 
-/** The goal's performance card; its values are the same for every plan. */
-export function GoalPerformance() {
+/** The goal's performance card: what the app knows of the plan, and "--" for the rest. */
+export function GoalPerformance({ createdAt }: { createdAt?: string | null }) {
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
         Goal Performance
       </Text>
       <View style={styles.card}>
-        {ROWS.map(([label, value], index) => (
+        {performanceRows(createdAt).map(([label, value], index) => (
           <Fragment key={label}>
             {index > 0 && <View style={styles.divider} />}
             <PerformanceRow label={label} value={value} />
