@@ -325,7 +325,7 @@ describe('PIN creation', () => {
     await untilRequests(fake.service, 1);
     await until(() => cellLooks()[0] === 'filled red', 'the red cells');
     await untilText(message);
-    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(screen.getByText('Error!!!')).toBeTruthy();
     expect(cellLooks()).toEqual(filled(4, 'red'));
     expect(rootStack().at(-1)).toBe('/create_pin');
   });
