@@ -8,15 +8,15 @@ import type * as SampleContacts from './sample_contacts';
 
 /** Chooses the contacts store of the browser build. */
 export function installPlatformContacts(): void {
-  if (!__DEV__) {
+  if (__DEV__) {
+    // Required only inside this branch, which a release build folds away (a
+    // require after an early return would stay), taking the made-up entries with it.
+    const samples = require('./sample_contacts') as typeof SampleContacts;
+    const asked = samples.sampleContactsAsked(globalThis.location?.search ?? '');
+    setContactsStore(
+      asked === null ? samples.sampleContactsStore : samples.generatedContactsStore(asked),
+    );
+  } else {
     setContactsStore(refusedContactsStore);
-    return;
   }
-  // Required only here: a release build folds this branch away, and the made-up
-  // entries with it.
-  const samples = require('./sample_contacts') as typeof SampleContacts;
-  const asked = samples.sampleContactsAsked(globalThis.location?.search ?? '');
-  setContactsStore(
-    asked === null ? samples.sampleContactsStore : samples.generatedContactsStore(asked),
-  );
 }
