@@ -138,10 +138,19 @@ describe('request results', () => {
       data: { user: { id: 1 }, token: 't' },
     });
     expect(service.received.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
+    // The closed service's own address: the app's default one may have a developer's service behind it.
+    const closed = service.url;
     await service.close();
-    const down = await apiCall('/user/login', {});
-    expect(down.isSuccessful).toBe(false);
-    expect(errorText(!down.isSuccessful && down.error)).toBeNull();
+    const previous = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = closed;
+    try {
+      const down = await apiCall('/user/login', {});
+      expect(down.isSuccessful).toBe(false);
+      expect(errorText(!down.isSuccessful && down.error)).toBeNull();
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    }
   });
 
   test('fetchPlans sends the held token and returns the plans, or its own error', async () => {
