@@ -62,10 +62,12 @@ export function MyApp() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {/* Dark content over the white screens. Placed first, so that a screen's own
+            status bar (the splash's light one over the brand blue) is the newer and wins. */}
+        <StatusBar style="dark" />
         {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
         <BottomSheetHost />
         <NoticeHost />
-        <StatusBar style="dark" />
       </SafeAreaProvider>
     </View>
   );
