@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 
 import {
   openHomePlan,
@@ -35,6 +36,22 @@ const planNamed = (latest: { plans: PlanAnswer[] }, name: string) => {
   if (!plan) throw new Error(`No plan named ${name} was fetched.`);
   return plan;
 };
+
+/** The red of a refusal notice, 0xF44336; beneath a sheet's dark layer it would be about half as bright. */
+const RED_NOTICE = [0xf4, 0x43, 0x36];
+
+/** Whether the notice's card, just left of its message, is drawn in the colour given. */
+async function noticeDrawnIn(page: Page, message: string, colour: number[]): Promise<boolean> {
+  const box = await page.getByText(message).boundingBox();
+  if (!box) return false;
+  const shot = await page.screenshot({
+    type: 'jpeg',
+    quality: 100,
+    clip: { x: box.x - 8, y: box.y + box.height / 2 - 1, width: 2, height: 2 },
+  });
+  const { data } = jpeg.decode(shot, { useTArray: true });
+  return colour.every((value, i) => Math.abs(data[i] - value) <= 16);
+}
 
 async function openPlansTabPlan(page: Page, name: string) {
   await page.getByRole('tab', { name: /Plans/ }).filter({ visible: true }).click();
@@ -78,6 +95,13 @@ test.describe('plans of a signed-in user', () => {
     await expect(page.getByText('First Plan')).toBeVisible();
     // The sheet's figure is the amount chosen, beside the summary's own row.
     await expect(page.getByText('KES 5,000.00', { exact: true })).toHaveCount(2);
+    // A notice raised from the open sheet is drawn above its dark layer, in its own red.
+    await page.getByRole('radio', { name: 'Bank, Coming soon' }).click();
+    const notice = page.getByRole('dialog').getByText('Bank services not available');
+    await expect(notice).toBeVisible();
+    await expect
+      .poll(() => noticeDrawnIn(page, 'Bank services not available', RED_NOTICE))
+      .toBe(true);
     await page.getByRole('button', { name: 'Process Payment' }).click();
     await expect(page.getByText('First Plan')).toBeHidden();
     await expect(page.getByText('M-Pesa payments are coming soon')).toBeVisible();

@@ -64,10 +64,12 @@ export function MyApp() {
     <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeyboardRoot>
+          {/* Dark content over the white screens. Placed first, so that a screen's own
+              status bar (the splash's light one over the brand blue) is the newer and wins. */}
+          <StatusBar style="dark" />
           {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
           <BottomSheetHost />
           <NoticeHost />
-          <StatusBar style="dark" />
         </KeyboardRoot>
       </SafeAreaProvider>
     </View>

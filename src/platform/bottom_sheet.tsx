@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { NoticeLayer } from './notice_host';
+
 // One modal sheet at a time, shown by a host at the root so any code can open it.
 type SheetListener = (content: ReactNode | null, label: string) => void;
 let listener: SheetListener | null = null;
@@ -88,6 +90,7 @@ export function BottomSheetHost() {
         >
           <SafeAreaView edges={['bottom']}>{content}</SafeAreaView>
         </Animated.View>
+        <NoticeLayer />
       </View>
     </Modal>
   );

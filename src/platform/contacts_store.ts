@@ -12,19 +12,37 @@ export interface ContactEntry {
   id: string;
   displayName: string;
   phones: ContactPhone[];
-  /** A full-size photo the image view can show (a file or data URI), or null. */
+  /** The store's small picture of the contact (a file or content URI), or null. */
   photoUri: string | null;
   /** Everything else the store holds, kept so that two entries compare as the store sees them. */
   extra?: Record<string, unknown>;
 }
 
-export type ContactsAccess = 'granted' | 'refused';
+/** "limited": the person let the app see only the contacts they chose (iOS 18 and later). */
+export type ContactsAccess = 'granted' | 'limited' | 'refused';
 
 export interface ContactsStore {
   requestAccess(): Promise<ContactsAccess>;
-  /** All contacts with phones and full-size photos, sorted for display. */
+  /** All contacts the app may see, with their names, phones and small pictures, sorted for display. */
   readAll(): Promise<ContactEntry[]>;
+  /** Under limited access, lets the person choose more contacts to share; read them again after. */
+  chooseMore?(): Promise<void>;
 }
+
+/**
+ * The name a contact is shown and sent under: its own, or, when it has none,
+ * its first phone number, or "Unknown" when it has no phone either.
+ */
+export function shownName(name: string, phones: readonly ContactPhone[]): string {
+  const trimmed = name.trim();
+  if (trimmed !== '') return trimmed;
+  return phones[0]?.number.trim() || 'Unknown';
+}
+
+export const withShownName = (entry: ContactEntry): ContactEntry => ({
+  ...entry,
+  displayName: shownName(entry.displayName, entry.phones),
+});
 
 /** A store that never grants access: the picker then shows that no contacts were found. */
 export const refusedContactsStore: ContactsStore = {

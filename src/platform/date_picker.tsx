@@ -12,6 +12,7 @@ import {
 
 import { MONTHS } from '../utils/constants';
 import { colors, font } from '../utils/theme';
+import { NoticeLayer } from './notice_host';
 
 // One calendar dialog for every platform, so the first, last and initial dates
 // and the selectable-day test behave alike on Android, iOS and the web.
@@ -359,6 +360,7 @@ function DatePickerDialog({
             </Pressable>
           </View>
         </View>
+        <NoticeLayer />
       </View>
     </Modal>
   );

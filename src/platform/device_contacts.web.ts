@@ -1,38 +1,22 @@
-import { sortContacts } from './contact_order';
-import {
-  refusedContactsStore,
-  setContactsStore,
-  type ContactEntry,
-  type ContactsStore,
-} from './contacts_store';
-import { generatedSampleContacts, sampleContacts, sampleContactsAsked } from './sample_contacts';
+import { refusedContactsStore, setContactsStore } from './contacts_store';
+import type * as SampleContacts from './sample_contacts';
 
 // Browsers have no address book to read, so the web build leaves expo-contacts out:
 // sample entries in development, a refusal in production. In development, opening
 // the app as `/?sampleContacts=10000` gives that many generated entries instead,
 // for trying the picker with a long address book.
 
-/** A store of sample entries for trying the picker where the platform has none. */
-export const sampleContactsStore: ContactsStore = {
-  requestAccess: async () => 'granted',
-  readAll: async () => sortContacts(sampleContacts),
-};
-
-/** A store of `count` generated entries, made and sorted once, on the first read. */
-export function generatedContactsStore(count: number): ContactsStore {
-  let sorted: ContactEntry[] | null = null;
-  return {
-    requestAccess: async () => 'granted',
-    readAll: async () => (sorted ??= sortContacts(generatedSampleContacts(count))),
-  };
-}
-
 /** Chooses the contacts store of the browser build. */
 export function installPlatformContacts(): void {
-  if (typeof __DEV__ === 'undefined' || !__DEV__) {
+  if (__DEV__) {
+    // Required only inside this branch, which a release build folds away (a
+    // require after an early return would stay), taking the made-up entries with it.
+    const samples = require('./sample_contacts') as typeof SampleContacts;
+    const asked = samples.sampleContactsAsked(globalThis.location?.search ?? '');
+    setContactsStore(
+      asked === null ? samples.sampleContactsStore : samples.generatedContactsStore(asked),
+    );
+  } else {
     setContactsStore(refusedContactsStore);
-    return;
   }
-  const asked = sampleContactsAsked(globalThis.location?.search ?? '');
-  setContactsStore(asked === null ? sampleContactsStore : generatedContactsStore(asked));
 }

@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { SizeConfig } from '../utils/size_config';
 import { textTheme } from '../utils/theme';
@@ -12,53 +20,104 @@ export interface Notice {
 
 interface ShownNotice extends Notice {
   id: number;
+  /** When it was raised (Date.now()): a notice moving to another layer keeps its schedule. */
+  shownAt: number;
 }
-
-// One app-wide host shows every notice, so code anywhere can raise one without a screen.
-type Listener = (notice: ShownNotice) => void;
-let listener: Listener | null = null;
-let nextId = 1;
-const early: ShownNotice[] = [];
 
 export const NOTICE_SLIDE_MS = 300;
 export const NOTICE_SHOWN_MS = 3000;
 
-/** Shows a notice over everything; returns at once. Notices stack, newest on top. */
-export function showNotice(notice: Notice): void {
-  const shown = { ...notice, id: nextId++ };
-  if (listener) listener(shown);
-  else early.push(shown);
+// One app-wide list of notices, so code anywhere can raise one without a screen.
+// They are drawn by the topmost notice layer: the root host, or a layer inside
+// each open modal (sheet, date picker). A modal is a window of its own on Android
+// and a presented controller on iOS, so only a layer inside it draws above its
+// dark backdrop; on the web it keeps the notices inside the modal dialog too.
+interface NoticeState {
+  notices: readonly ShownNotice[];
+  /** Mounted layers, oldest first; the last one draws. */
+  layers: readonly number[];
+}
+let state: NoticeState = { notices: [], layers: [] };
+const listeners = new Set<() => void>();
+let nextId = 1;
+let nextLayer = 1;
+
+function update(next: NoticeState): void {
+  state = next;
+  listeners.forEach((listener) => listener());
 }
 
-export function NoticeHost() {
-  const [notices, setNotices] = useState<ShownNotice[]>(() => early.splice(0));
+/** Shows a notice over everything; returns at once. Notices stack, newest on top. */
+export function showNotice(notice: Notice): void {
+  const shown = { ...notice, id: nextId++, shownAt: Date.now() };
+  update({ ...state, notices: [...state.notices, shown] });
+  // TalkBack reads the notice's live region; VoiceOver has no live regions in
+  // native apps, so it is told. Queued, so that stacked notices are all read.
+  if (Platform.OS === 'ios') {
+    const stop = /[.!?:]$/.test(notice.title) ? ' ' : '. ';
+    AccessibilityInfo.announceForAccessibilityWithOptions(notice.title + stop + notice.message, {
+      queue: true,
+    });
+  }
+}
 
-  useEffect(() => {
-    listener = (notice) => setNotices((current) => [...current, notice]);
+const removeNotice = (id: number) =>
+  update({ ...state, notices: state.notices.filter((notice) => notice.id !== id) });
+
+/** Draws the notices while it is the topmost layer. */
+function NoticeLayerView() {
+  const [layer] = useState(() => nextLayer++);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    // Listening before joining, so that this layer draws as soon as it is the top one.
+    listeners.add(redraw);
+    update({ ...state, layers: [...state.layers, layer] });
     return () => {
-      listener = null;
+      listeners.delete(redraw);
+      const rest = state.layers.filter((id) => id !== layer);
+      // With the last layer gone the app is gone, and its notices with it.
+      update({ notices: rest.length === 0 ? [] : state.notices, layers: rest });
     };
-  }, []);
+  }, [layer]);
 
-  const remove = (id: number) => setNotices((current) => current.filter((n) => n.id !== id));
-
+  const { notices, layers } = state;
+  if (layers[layers.length - 1] !== layer) return null;
   return (
     // A strip along the top edge, not a layer over the whole screen: the notices
     // hang from it, and nothing lies over the screen's text while none is shown.
     <View pointerEvents="none" style={styles.host}>
       {notices.map((notice) => (
-        <MessageNotification key={notice.id} {...notice} onGone={() => remove(notice.id)} />
+        <MessageNotification key={notice.id} {...notice} onGone={() => removeNotice(notice.id)} />
       ))}
     </View>
   );
 }
 
+/** The app-wide host, at the root above every screen. */
+export function NoticeHost() {
+  return <NoticeLayerView />;
+}
+
+/** Placed last inside a modal, so that notices raised while it is open are drawn above it. */
+export function NoticeLayer() {
+  return <NoticeLayerView />;
+}
+
 interface MessageNotificationProps extends Notice {
+  /** When the notice was raised; a notice drawn again later carries on from where it was. */
+  shownAt?: number;
   onGone?: () => void;
 }
 
 /** The notice's view: a card in the notice's colour with a title line and a message line. */
-export function MessageNotification({ title, message, color, onGone }: MessageNotificationProps) {
+export function MessageNotification({
+  title,
+  message,
+  color,
+  shownAt,
+  onGone,
+}: MessageNotificationProps) {
   const [offset] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(120);
   const topMargin = 7 * SizeConfig.blockSizeVertical;
@@ -66,11 +125,26 @@ export function MessageNotification({ title, message, color, onGone }: MessageNo
   useEffect(() => {
     const easing = Easing.inOut(Easing.ease);
     const useNativeDriver = Platform.OS !== 'web';
-    const run = Animated.sequence([
-      Animated.timing(offset, { toValue: 1, duration: NOTICE_SLIDE_MS, easing, useNativeDriver }),
-      Animated.delay(NOTICE_SHOWN_MS),
-      Animated.timing(offset, { toValue: 0, duration: NOTICE_SLIDE_MS, easing, useNativeDriver }),
-    ]);
+    const slide = (toValue: number, duration: number) =>
+      Animated.timing(offset, { toValue, duration, easing, useNativeDriver });
+    const elapsed = shownAt === undefined ? 0 : Math.max(0, Date.now() - shownAt);
+    const leaving = elapsed - NOTICE_SLIDE_MS - NOTICE_SHOWN_MS;
+    let steps: Animated.CompositeAnimation[];
+    if (elapsed < NOTICE_SLIDE_MS) {
+      offset.setValue(elapsed / NOTICE_SLIDE_MS);
+      steps = [
+        slide(1, NOTICE_SLIDE_MS - elapsed),
+        Animated.delay(NOTICE_SHOWN_MS),
+        slide(0, NOTICE_SLIDE_MS),
+      ];
+    } else if (leaving < 0) {
+      offset.setValue(1);
+      steps = [Animated.delay(-leaving), slide(0, NOTICE_SLIDE_MS)];
+    } else {
+      offset.setValue(Math.max(0, 1 - leaving / NOTICE_SLIDE_MS));
+      steps = [slide(0, Math.max(0, NOTICE_SLIDE_MS - leaving))];
+    }
+    const run = Animated.sequence(steps);
     run.start(({ finished }) => {
       if (finished) onGone?.();
     });

@@ -1,5 +1,12 @@
 // A few made-up contacts for the development build on the web, where no contacts store exists.
-import type { ContactEntry, ContactPhone } from './contacts_store';
+// Only development code requires this module, so release builds carry none of it.
+import { sortContacts } from './contact_order';
+import {
+  withShownName,
+  type ContactEntry,
+  type ContactPhone,
+  type ContactsStore,
+} from './contacts_store';
 
 const mobile = (number: string): ContactPhone => ({
   number,
@@ -90,4 +97,19 @@ export function generatedSampleContacts(count: number): ContactEntry[] {
       photoUri: null,
     };
   });
+}
+
+/** A store of the sample entries, shown under the names a real store would give them. */
+export const sampleContactsStore: ContactsStore = {
+  requestAccess: async () => 'granted',
+  readAll: async () => sortContacts(sampleContacts).map(withShownName),
+};
+
+/** A store of `count` generated entries, made and sorted once, on the first read. */
+export function generatedContactsStore(count: number): ContactsStore {
+  let sorted: ContactEntry[] | null = null;
+  return {
+    requestAccess: async () => 'granted',
+    readAll: async () => (sorted ??= sortContacts(generatedSampleContacts(count))),
+  };
 }

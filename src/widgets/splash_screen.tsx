@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
@@ -50,6 +51,8 @@ export function AnimatedTextWidget() {
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-LOGO_HEIGHT, 0] });
   return (
     <View style={styles.fill}>
+      {/* Light content over the brand blue, as the launch screen before it has. */}
+      {isFocused && <StatusBar style="light" />}
       <Animated.View
         style={{ opacity: logoVisible ? fade : 0, transform: [{ translateY }] }}
         accessible

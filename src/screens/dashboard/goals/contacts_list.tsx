@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../../widgets/icons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,7 +17,7 @@ import { KeyboardAvoidingArea } from '../../../platform/keyboard_form';
 import { AppRouter } from '../../../router/app_router';
 import type { ContactListArguments } from '../../../router/routes';
 import { debugLog } from '../../../utils/log';
-import { colors, TextStyles } from '../../../utils/theme';
+import { colors, font, TextStyles } from '../../../utils/theme';
 import { PlainButton } from '../../../widgets/buttons';
 import { PageHeader } from '../../../widgets/page_header';
 import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
@@ -78,27 +78,44 @@ export function ContactList({ selected: given }: ContactListArguments) {
   const [searchText, setSearchText] = useState('');
   // Loading starts with the first build.
   const [loading, setLoading] = useState(true);
+  // Under limited access the person sees only the contacts they shared, and may share more.
+  const [limited, setLimited] = useState(false);
+  const live = useRef(true);
+
+  const readContacts = useCallback(async () => {
+    const contacts = await getContactsStore().readAll();
+    if (live.current) setAllContacts(contacts);
+  }, []);
 
   useEffect(() => {
-    let live = true;
+    live.current = true;
     const getContact = async () => {
-      const store = getContactsStore();
       try {
-        if ((await store.requestAccess()) === 'granted') {
-          const contacts = await store.readAll();
-          if (live) setAllContacts(contacts);
+        const access = await getContactsStore().requestAccess();
+        if (access !== 'refused') {
+          if (live.current) setLimited(access === 'limited');
+          await readContacts();
         }
       } catch (error) {
         debugLog('Reading contacts failed:', error);
       } finally {
-        if (live) setLoading(false);
+        if (live.current) setLoading(false);
       }
     };
     void getContact();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [readContacts]);
+
+  const chooseMore = async () => {
+    try {
+      await getContactsStore().chooseMore?.();
+      await readContacts();
+    } catch (error) {
+      debugLog('Reading contacts failed:', error);
+    }
+  };
 
   // Filtering thousands of names is done once per search, not on every check.
   const shown = useMemo(
@@ -131,6 +148,23 @@ export function ContactList({ selected: given }: ContactListArguments) {
             style={[TextStyles.displayNormalBlack, styles.searchInput]}
           />
         </View>
+        {limited && (
+          <View style={styles.limited}>
+            <Text style={[TextStyles.displaySmallThinBlack, styles.limitedText]}>
+              Sapora can see only the contacts you chose to share.
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose more contacts"
+              hitSlop={8}
+              onPress={() => void chooseMore()}
+            >
+              <Text style={[font('Montserrat', 600), styles.limitedAction]}>
+                Choose more contacts
+              </Text>
+            </Pressable>
+          </View>
+        )}
         <View style={styles.fill}>
           {loading ? (
             <View style={styles.centre}>
@@ -183,6 +217,16 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   searchInput: { flex: 1, height: 46 },
+  limited: {
+    marginHorizontal: 20,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  limitedText: { flexShrink: 1 },
+  limitedAction: { fontSize: 14, color: colors.brandBlue, paddingVertical: 4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
