@@ -24,6 +24,8 @@ export async function startRealService(): Promise<RealService> {
       HOST: '127.0.0.1',
       DATABASE_PATH: path.join(work, 'sapora.db'),
       NODE_ENV: 'test',
+      // The test seeds its account through the development endpoints.
+      DEV_ENDPOINTS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
