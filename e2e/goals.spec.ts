@@ -43,12 +43,19 @@ const RED_NOTICE = [0xf4, 0x43, 0x36];
 /** Whether the notice's card, just left of its message, is drawn in the colour given. */
 async function noticeDrawnIn(page: Page, message: string, colour: number[]): Promise<boolean> {
   const box = await page.getByText(message).boundingBox();
-  if (!box) return false;
-  const shot = await page.screenshot({
-    type: 'jpeg',
-    quality: 100,
-    clip: { x: box.x - 8, y: box.y + box.height / 2 - 1, width: 2, height: 2 },
-  });
+  // While the notice slides in from the top, its card may still be above the page.
+  if (!box || box.x < 8 || box.y + box.height / 2 < 1) return false;
+  let shot: Buffer;
+  try {
+    shot = await page.screenshot({
+      type: 'jpeg',
+      quality: 100,
+      clip: { x: box.x - 8, y: box.y + box.height / 2 - 1, width: 2, height: 2 },
+    });
+  } catch {
+    // The notice moved out of the page between measuring and the shot.
+    return false;
+  }
   const { data } = jpeg.decode(shot, { useTArray: true });
   return colour.every((value, i) => Math.abs(data[i] - value) <= 16);
 }
