@@ -1,8 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The icon fonts with only the glyphs the app draws: the packaged name tables of
-// every glyph cost about 24 KB gzip of the web build for under twenty icons.
-// The font names match the packaged sets, so a font loaded once serves both.
+import { ICON_FONT_FILES } from '../utils/fonts';
+
+// The icon sets with only the glyphs the app draws: the packaged name tables of
+// every glyph cost about 24 KB gzip of the web build for under twenty icons, and
+// the whole fonts over 700 KB. The fonts are cut to these maps by
+// scripts/build_fonts.mjs: run it after adding a glyph.
 
 const materialGlyphs = {
   add: 0xe145,
@@ -28,14 +31,6 @@ const ioniconGlyphs = {
   'chevron-back': 0xf229,
 };
 
-export const MaterialIcons = createIconSet(
-  materialGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const MaterialIcons = createIconSet(materialGlyphs, 'material', ICON_FONT_FILES.material);
 
-export const Ionicons = createIconSet(
-  ioniconGlyphs,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+export const Ionicons = createIconSet(ioniconGlyphs, 'ionicons', ICON_FONT_FILES.ionicons);
