@@ -22,11 +22,12 @@ const TEXT_FONTS = [
 // the splash, so its texts do not wait for them after it appears.
 const EARLY = new Set(['ABeeZee_400Regular', 'Montserrat_500Medium', 'Montserrat_700Bold']);
 
-/** The icon fonts with only the glyphs of src/widgets/icons.ts. */
-export const ICON_FONT_FILES = {
-  material: require('../../assets/fonts/MaterialIcons.woff2'),
-  ionicons: require('../../assets/fonts/Ionicons.woff2'),
-};
+// The icon fonts with only the glyphs of src/widgets/icon_glyphs.ts. An icon stays
+// blank until its font is there, rather than showing a stand-in character.
+const ICON_FONTS = [
+  ['material', require('../../assets/fonts/MaterialIcons.woff2')],
+  ['ionicons', require('../../assets/fonts/Ionicons.woff2')],
+] as const;
 
 function registerFonts() {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
@@ -37,6 +38,10 @@ function registerFonts() {
     });
     document.fonts.add(face);
     if (EARLY.has(family)) face.load().catch(() => undefined);
+  }
+  for (const [family, source] of ICON_FONTS) {
+    const url = Asset.fromModule(source).uri;
+    document.fonts.add(new FontFace(family, `url(${url}) format("woff2")`, { display: 'block' }));
   }
 }
 
