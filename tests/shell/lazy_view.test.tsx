@@ -40,7 +40,8 @@ describe('lazyView', () => {
 
   it('says when the chunk failed and fetches it again on "Try again"', async () => {
     const answers = [deferred<typeof Screen>(), deferred<typeof Screen>()];
-    const load = jest.fn(() => answers[load.mock.calls.length - 1].promise);
+    let calls = 0;
+    const load = jest.fn(() => answers[calls++].promise);
     const view = lazyView(load);
     render(<view.View name="Achieng" />);
     await act(async () => answers[0].reject(new Error('offline')));
