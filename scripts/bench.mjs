@@ -22,6 +22,11 @@ const BENCHMARKS = [
     command: ['node', ['scripts/bundle_size.mjs']],
     needs: 'scripts/bundle_size.mjs',
   },
+  {
+    key: 'startup',
+    title: 'web start against a bare app',
+    command: ['node', ['scripts/bench_startup.mjs']],
+  },
   { key: 'plans', title: 'plan lists', command: jest('bench_plan_lists.tsx') },
   { key: 'contacts', title: 'contact picker mount', command: jest('bench_contacts.tsx') },
   {
@@ -78,6 +83,39 @@ function rows(key, f) {
           `${fixed(f.bundle_total_kb, 1)} KB`,
           `≤ ${f.budget_kb} KB`,
           yesNo(f.bundle_total_kb <= f.budget_kb),
+        ],
+      ];
+    case 'startup':
+      return [
+        [
+          'Bytes before the welcome screen, gzip (as served raw)',
+          `${fixed(f.welcome_gzip_kb, 1)} KB (${fixed(f.welcome_raw_kb, 1)} KB), ${f.welcome_files} files`,
+          '≤ 450 KB (≤ 700 KB)',
+          `${yesNo(f.welcome_gzip_kb <= 450)} (${yesNo(f.welcome_raw_kb <= 700)})`,
+        ],
+        [
+          'JavaScript named by index.html vs bare app, gzip (raw)',
+          `${fixed(f.index_js_ratio)} (${fixed(f.index_js_raw_ratio)}): ${fixed(f.index_js_gzip_kb, 1)} KB vs ${fixed(f.bare_js_gzip_kb, 1)} KB`,
+          '≤ 1.15',
+          yesNo(f.index_js_ratio <= 1.15 && f.index_js_raw_ratio <= 1.15),
+        ],
+        [
+          'All JavaScript vs bare app, gzip (raw)',
+          `${fixed(f.all_js_ratio)} (${fixed(f.all_js_raw_ratio)}): ${fixed(f.all_js_gzip_kb, 1)} KB in ${f.all_js_files} files vs ${fixed(f.bare_all_js_gzip_kb, 1)} KB`,
+          '≤ 1.40',
+          yesNo(f.all_js_ratio <= 1.4 && f.all_js_raw_ratio <= 1.4),
+        ],
+        [
+          'Splash first paint at 4x CPU vs bare app (chromium)',
+          `${fixed(f.paint_ratio)} (${f.paint_app_ms} ms vs ${f.paint_bare_ms} ms, median of ${f.paint_runs})`,
+          '≤ 1.15',
+          yesNo(f.paint_ratio <= 1.15),
+        ],
+        [
+          'Fast 3G: tappable "Continue with email" (bare app: first screen)',
+          `${f.fast3g_app_ms} ms (${f.fast3g_bare_ms} ms), median of ${f.fast3g_runs}`,
+          'for reference',
+          '',
         ],
       ];
     case 'plans': {

@@ -1,11 +1,13 @@
-// Rasterises the hand-drawn SVG artwork in assets/source/ into the PNG/JPEG files the app
-// bundles, and embeds the vector icons of assets/svg/ into src/platform/svg_sources.ts so the
+// Rasterises the hand-drawn SVG artwork in assets/source/ into the PNG/JPEG files and, for
+// the pictures the app draws, the WebP files it bundles (Android, iOS 14+ and every current
+// browser read WebP; the PNG/JPEG files stay as the plain fallback). Also embeds the vector icons of assets/svg/ into src/platform/svg_sources.ts so the
 // app can draw them with SvgXml without a bundler transformer.
 //
 // Run with `node scripts/build_assets.mjs`. Output is deterministic; files whose bytes would not
 // change are left untouched.
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,39 +21,44 @@ const fontFile = path.join(
   'node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf',
 );
 
+// Flat artwork keeps its exact colours and compresses best without loss.
+const LOSSLESS = { lossless: true };
+
 // Output path (relative to assets/) and pixel width; the source is assets/source/<same path>.svg.
 // Icons are drawn at three times their largest display size.
 const rasters = [
-  ['avatar_placeholder.png', 150],
-  ['blob/blob1.png', 1000],
-  ['goals/business.png', 700],
-  ['goals/other.png', 700],
-  ['icons/Sapora_S_app_icon.png', 144],
-  ['icons/arrowUp.png', 96],
-  ['icons/back.png', 96],
-  ['icons/bank.png', 96],
-  ['icons/bell.png', 96],
-  ['icons/delete.png', 96],
-  ['icons/deposit.png', 96],
-  ['icons/edit.png', 96],
-  ['icons/emergency.png', 144],
-  ['icons/eye_hide.png', 96],
-  ['icons/eye_view.png', 96],
-  ['icons/investment.png', 144],
-  ['icons/lock.png', 96],
-  ['icons/unlock.png', 96],
-  ['icons/mpesa.png', 144],
-  ['icons/other.png', 96],
-  ['icons/other2.png', 96],
-  ['icons/other3.png', 96],
-  ['icons/piggy-bank.png', 144],
-  ['icons/sapora_light.png', 1200],
-  ['icons/sapora_primary.png', 1200],
-  ['icons/success.png', 300],
-  ['icons/target.png', 144],
-  ['icons/user.png', 240],
-  ['illustrations/welcome.jpg', 1080],
-  ['illustrations/tansaction.png', 800],
+  ['avatar_placeholder.png', 150, { webp: LOSSLESS }],
+  ['blob/blob1.png', 1000, { webp: LOSSLESS }],
+  ['goals/business.png', 700, { webp: LOSSLESS }],
+  ['goals/other.png', 700, { webp: LOSSLESS }],
+  ['icons/Sapora_S_app_icon.png', 144, { webp: LOSSLESS }],
+  ['icons/arrowUp.png', 96, { webp: LOSSLESS }],
+  ['icons/back.png', 96, { webp: LOSSLESS }],
+  ['icons/bank.png', 96, { webp: LOSSLESS }],
+  ['icons/bell.png', 96, { webp: LOSSLESS }],
+  ['icons/delete.png', 96, { webp: LOSSLESS }],
+  ['icons/deposit.png', 96, { webp: LOSSLESS }],
+  ['icons/edit.png', 96, { webp: LOSSLESS }],
+  ['icons/emergency.png', 144, { webp: LOSSLESS }],
+  ['icons/eye_hide.png', 96, { webp: LOSSLESS }],
+  ['icons/eye_view.png', 96, { webp: LOSSLESS }],
+  ['icons/investment.png', 144, { webp: LOSSLESS }],
+  ['icons/lock.png', 96, { webp: LOSSLESS }],
+  ['icons/unlock.png', 96, { webp: LOSSLESS }],
+  ['icons/mpesa.png', 144, { webp: LOSSLESS }],
+  ['icons/other.png', 96, { webp: LOSSLESS }],
+  ['icons/other2.png', 96, { webp: LOSSLESS }],
+  ['icons/other3.png', 96, { webp: LOSSLESS }],
+  ['icons/piggy-bank.png', 144, { webp: LOSSLESS }],
+  // The logos are drawn at most 400 dp wide: twice that in pixels.
+  ['icons/sapora_light.png', 1200, { webp: { width: 800, lossless: true } }],
+  ['icons/sapora_primary.png', 1200, { webp: { width: 800, lossless: true } }],
+  ['icons/success.png', 300, { webp: LOSSLESS }],
+  ['icons/target.png', 144, { webp: LOSSLESS }],
+  ['icons/user.png', 240, { webp: LOSSLESS }],
+  // Drawn across a phone's width (about 360 dp) at twice the pixels; gradients, so lossy.
+  ['illustrations/welcome.jpg', 1080, { webp: { width: 720, quality: 80 } }],
+  ['illustrations/tansaction.png', 800, { webp: LOSSLESS }],
   ['app/icon.png', 1024, { opaque: true }],
   ['app/adaptive-icon.png', 1024],
   ['app/monochrome-icon.png', 1024],
@@ -154,6 +161,15 @@ for (const [out, width, options = {}] of rasters) {
     data = image.asPng();
   }
   writeIfChanged(path.join(root, 'assets', out), data);
+  if (options.webp) {
+    const { width: webpWidth = width, ...encoding } = options.webp;
+    const png =
+      webpWidth === width ? image.asPng() : render(fs.readFileSync(source), webpWidth).asPng();
+    const webp = await sharp(png)
+      .webp({ ...encoding, effort: 6 })
+      .toBuffer();
+    writeIfChanged(path.join(root, 'assets', out.replace(/\.(png|jpg)$/, '.webp')), webp);
+  }
 }
 
 function minifySvg(xml) {

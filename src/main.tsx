@@ -1,14 +1,3 @@
-// One weight per import: the packages' index modules list every weight and style,
-// which puts dozens of unused font entries into the web build.
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,23 +9,9 @@ import { NoticeHost } from './platform/notice_host';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
 import { RouteTable } from './router/route_table';
 import { configProblem } from './utils/config';
+import { useAppFonts } from './utils/fonts';
 import { SizeConfig } from './utils/size_config';
 import { darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
-
-// ABeeZee has no module per weight.
-const ABeeZee_400Regular = require('@expo-google-fonts/abeezee/ABeeZee_400Regular.ttf');
-
-const FONTS = {
-  Poppins_300Light,
-  Poppins_500Medium,
-  Poppins_700Bold,
-  Montserrat_300Light,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  Montserrat_900Black,
-  ABeeZee_400Regular,
-};
 
 /** Shown instead of the app when its one setting is unusable. */
 function ConfigErrorScreen({ message }: { message: string }) {
@@ -53,10 +28,8 @@ export function MyApp() {
   const metrics = useWindowDimensions();
   SizeConfig.init(metrics);
   const scheme = useColorScheme();
-  // The splash draws no text, so it paints at once while the fonts load; a
-  // font that fails leaves the system font in its place.
-  const [loaded, error] = useFonts(FONTS);
-  setFontsAvailable(loaded && !error);
+  // The splash draws no text, so it paints at once while the fonts load.
+  setFontsAvailable(useAppFonts());
 
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();

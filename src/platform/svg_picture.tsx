@@ -2,8 +2,11 @@ import { useMemo } from 'react';
 import { SvgXml } from 'react-native-svg';
 
 import { svgSources, type SvgPath } from './svg_sources';
+import { tintSvg, viewBoxRatio } from './svg_tint';
 
-interface SvgPictureProps {
+export { tintSvg } from './svg_tint';
+
+export interface SvgPictureProps {
   path: SvgPath;
   width: number;
   height?: number;
@@ -11,19 +14,6 @@ interface SvgPictureProps {
   tint?: string;
   accessibilityLabel?: string;
 }
-
-/** Rewrites every fill and stroke colour to the tint, and makes the tint the default fill. */
-export function tintSvg(xml: string, tint: string): string {
-  return xml
-    .replace(/\b(fill|stroke)="(?!none")[^"]*"/g, `$1="${tint}"`)
-    .replace(/\b(fill|stroke):\s*(?!none)[^;"]+/g, `$1:${tint}`)
-    .replace(/<svg\b/, `<svg fill="${tint}"`);
-}
-
-const viewBoxRatio = (xml: string): number => {
-  const match = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(xml);
-  return match ? Number(match[2]) / Number(match[1]) : 1;
-};
 
 /** A packaged SVG picture, drawn at a width, optionally tinted as a whole. */
 export function SvgPicture({ path, width, height, tint, accessibilityLabel }: SvgPictureProps) {

@@ -6,23 +6,6 @@ import {
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { EmailPage } from '../screens/authentication/email';
-import { PinCodePage } from '../screens/authentication/existing_user/pin_code';
-import { CreatePin } from '../screens/authentication/new_user/create_pin';
-import { RegisterUserPage } from '../screens/authentication/new_user/register';
-import { VerifyEmail } from '../screens/authentication/new_user/verify_email';
-import { Dashboard } from '../screens/dashboard/dashboard';
-import { ContactList } from '../screens/dashboard/goals/contacts_list';
-import { EditPlan } from '../screens/dashboard/goals/existing_goals/edit_goal';
-import { GoalDetails } from '../screens/dashboard/goals/existing_goals/goal_details/goal_details_screen';
-import { NewGoal } from '../screens/dashboard/goals/new_goal/new_goal';
-import { PaymentPlan } from '../screens/dashboard/goals/new_goal/savings/payment_plan';
-import { SavingsType } from '../screens/dashboard/goals/new_goal/savings/savings_type';
-import { Summary } from '../screens/dashboard/goals/new_goal/savings/summary';
-import { TimelinePlan } from '../screens/dashboard/goals/new_goal/savings/timeline_plan';
-import { PlanDetails } from '../screens/dashboard/goals/plan_details';
-import { Success } from '../screens/dashboard/goals/success';
-import { MakeTransaction } from '../screens/dashboard/transactions/transact';
 import { WelcomePage } from '../screens/onboarding/welcome';
 import { AnimatedTextWidget } from '../widgets/splash_screen';
 import { AppRouter, navigationRef } from './app_router';
@@ -34,6 +17,26 @@ import {
   type RoutePath,
   type RoutePaths,
 } from './routes';
+import {
+  ContactList,
+  CreatePin,
+  Dashboard,
+  EditPlan,
+  EmailPage,
+  GoalDetails,
+  MakeTransaction,
+  NewGoal,
+  PaymentPlan,
+  PinCodePage,
+  PlanDetails,
+  prefetchAfter,
+  RegisterUserPage,
+  SavingsType,
+  Success,
+  Summary,
+  TimelinePlan,
+  VerifyEmail,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -83,7 +86,11 @@ export function RouteTable({ theme }: { theme: Theme }) {
       ref={navigationRef}
       theme={theme}
       documentTitle={{ formatter: () => 'Sapora' }}
-      onStateChange={(state) => AppRouter.router.settleClosedPages(state)}
+      onStateChange={(state) => {
+        AppRouter.router.settleClosedPages(state);
+        const shown = state?.routes[state.index ?? state.routes.length - 1];
+        if (shown) prefetchAfter(shown.name);
+      }}
     >
       <Stack.Navigator
         initialRouteName="/"

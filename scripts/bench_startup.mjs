@@ -1,0 +1,322 @@
+// Benchmark of the web app's start against a bare Expo app with the same
+// navigation libraries (bench/bare_app: a native stack holding bottom tabs, one
+// screen), both built here in production mode:
+//   - JavaScript named by index.html, and all JavaScript, raw and gzip;
+//   - bytes fetched before the welcome screen shows "Continue with email" and its
+//     fonts are in, as a plain static host serves them and gzip-compressed;
+//   - the first paint at 4x CPU slowdown in chromium (the splash for the app, the
+//     first screen for the bare app), median of interleaved runs;
+//   - under Fast 3G (1.6 Mbps down, 150 ms round trip, served gzip-compressed),
+//     the time from navigation to a tappable "Continue with email", beside the
+//     bare app's time to its first screen.
+// Prints a table, then `BENCH {json}` for `npm run bench`.
+//   node scripts/bench_startup.mjs [runs]
+import { spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium, root } from '../e2e/local_stack.mjs';
+
+const RUNS = Math.max(10, Number(process.argv[2]) || 10);
+const NETWORK_RUNS = 5;
+const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+// What a host compresses: text. Pictures and WOFF2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf', '.ico']);
+
+const gzipSize = (data) => gzipSync(data, { level: 9 }).length;
+const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function exportWeb(cwd, out) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test',
+      NODE_ENV: 'production',
+      CI: '1',
+    },
+  });
+  if (result.status !== 0 || !existsSync(path.join(out, 'index.html'))) {
+    throw new Error(`The web export of ${path.relative(root, cwd) || 'the app'} failed.`);
+  }
+}
+
+/** The JavaScript that index.html names, and all of it, raw and gzip. */
+function javascriptSizes(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const sizes = { indexRaw: 0, indexGzip: 0, allRaw: 0, allGzip: 0, files: 0 };
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const data = readFileSync(path.join(jsDir, name));
+    const gzip = gzipSize(data);
+    sizes.allRaw += data.length;
+    sizes.allGzip += gzip;
+    sizes.files += 1;
+    if (named.some((src) => src.endsWith(`/${name}`))) {
+      sizes.indexRaw += data.length;
+      sizes.indexGzip += gzip;
+    }
+  }
+  return sizes;
+}
+
+/** A static host on a loopback port; with `compress`, text goes out gzip-compressed. */
+async function serve(dist, { compress }) {
+  const cache = new Map();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.join(dist, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dist)) return void res.writeHead(403).end();
+    try {
+      if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
+      statSync(file);
+    } catch {
+      file = path.join(dist, 'index.html');
+    }
+    const ext = path.extname(file);
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    if (
+      compress &&
+      COMPRESSIBLE.has(ext) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(cache.get(file));
+      return;
+    }
+    res.writeHead(200, headers);
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+// Runs in the page before its scripts: notes when the awaited element is first on
+// screen, checked on every DOM change and every frame.
+const WATCH = `(() => {
+  const spec = window.__benchReady;
+  const found = () => {
+    for (const el of document.querySelectorAll(spec.selector)) {
+      if (spec.text && el.textContent.trim() !== spec.text) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (window.__benchReadyAt === undefined && found()) window.__benchReadyAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => { check(); if (window.__benchReadyAt === undefined) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})();`;
+
+const APP_READY = { selector: '[role="button"][aria-label="Continue with email"]' };
+const BARE_READY = { selector: 'div', text: 'First screen' };
+
+async function openPage(browser, url, ready, { cpu = 1, network } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  await page.addInitScript(`window.__benchReady = ${JSON.stringify(ready)};`);
+  await page.addInitScript(WATCH);
+  return { context, page, cdp };
+}
+
+async function waitReady(page) {
+  await page.waitForFunction(() => window.__benchReadyAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => window.__benchReadyAt);
+}
+
+async function firstPaint(browser, url, ready) {
+  const { context, page } = await openPage(browser, url, ready, { cpu: 4 });
+  await page.goto(url);
+  await waitReady(page);
+  const paint = await page.evaluate(async () => {
+    for (let i = 0; i < 100; i += 1) {
+      const entry = performance.getEntriesByName('first-paint')[0];
+      if (entry) return entry.startTime;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return NaN;
+  });
+  await context.close();
+  return paint;
+}
+
+async function timeToReady(browser, url, ready) {
+  const { context, page } = await openPage(browser, url, ready, { network: FAST_3G });
+  await page.goto(url, { timeout: 60_000 });
+  const at = await waitReady(page);
+  await context.close();
+  return at;
+}
+
+/** The files fetched before the welcome screen is ready and its fonts are in. */
+async function bytesBeforeWelcome(browser, url, dist) {
+  const { context, page } = await openPage(browser, url, APP_READY);
+  const requested = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.goto(url);
+  await waitReady(page);
+  await page.evaluate(() => document.fonts.ready);
+  const fetched = [...requested];
+  await context.close();
+  let raw = 0;
+  let gzip = 0;
+  const files = [];
+  for (const address of new Set(fetched)) {
+    const { pathname, origin } = new URL(address);
+    if (origin !== new URL(url).origin) continue;
+    let file = path.join(dist, decodeURIComponent(pathname));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
+    const data = readFileSync(file);
+    const ext = path.extname(file);
+    raw += data.length;
+    gzip += COMPRESSIBLE.has(ext) ? Math.min(gzipSize(data), data.length) : data.length;
+    files.push(path.relative(dist, file));
+  }
+  return { raw, gzip, files };
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'sapora-startup-'));
+const servers = [];
+let browser;
+try {
+  const appDist = path.join(work, 'app');
+  const bareDist = path.join(work, 'bare');
+  exportWeb(root, appDist);
+  exportWeb(path.join(root, 'bench', 'bare_app'), bareDist);
+  const appJs = javascriptSizes(appDist);
+  const bareJs = javascriptSizes(bareDist);
+
+  const plain = {
+    app: await serve(appDist, { compress: false }),
+    bare: await serve(bareDist, { compress: false }),
+  };
+  const gzipped = {
+    app: await serve(appDist, { compress: true }),
+    bare: await serve(bareDist, { compress: true }),
+  };
+  servers.push(...Object.values(plain), ...Object.values(gzipped));
+
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const welcome = await bytesBeforeWelcome(browser, plain.app.url, appDist);
+
+  const paints = { app: [], bare: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    paints.app.push(await firstPaint(browser, plain.app.url, APP_READY));
+    paints.bare.push(await firstPaint(browser, plain.bare.url, BARE_READY));
+  }
+  const network = { app: [], bare: [] };
+  for (let run = 0; run < NETWORK_RUNS; run += 1) {
+    network.app.push(await timeToReady(browser, gzipped.app.url, APP_READY));
+    network.bare.push(await timeToReady(browser, gzipped.bare.url, BARE_READY));
+  }
+
+  const figures = {
+    welcome_raw_kb: kb(welcome.raw),
+    welcome_gzip_kb: kb(welcome.gzip),
+    welcome_files: welcome.files.length,
+    index_js_raw_kb: kb(appJs.indexRaw),
+    index_js_gzip_kb: kb(appJs.indexGzip),
+    bare_js_raw_kb: kb(bareJs.indexRaw),
+    bare_js_gzip_kb: kb(bareJs.indexGzip),
+    index_js_ratio: Math.round((appJs.indexGzip / bareJs.indexGzip) * 100) / 100,
+    index_js_raw_ratio: Math.round((appJs.indexRaw / bareJs.indexRaw) * 100) / 100,
+    all_js_raw_kb: kb(appJs.allRaw),
+    all_js_gzip_kb: kb(appJs.allGzip),
+    all_js_files: appJs.files,
+    bare_all_js_raw_kb: kb(bareJs.allRaw),
+    bare_all_js_gzip_kb: kb(bareJs.allGzip),
+    all_js_ratio: Math.round((appJs.allGzip / bareJs.allGzip) * 100) / 100,
+    all_js_raw_ratio: Math.round((appJs.allRaw / bareJs.allRaw) * 100) / 100,
+    paint_app_ms: Math.round(median(paints.app)),
+    paint_bare_ms: Math.round(median(paints.bare)),
+    paint_ratio: Math.round((median(paints.app) / median(paints.bare)) * 100) / 100,
+    paint_runs: RUNS,
+    fast3g_app_ms: Math.round(median(network.app)),
+    fast3g_bare_ms: Math.round(median(network.bare)),
+    fast3g_runs: NETWORK_RUNS,
+  };
+
+  const rows = [
+    [
+      'Bytes before the welcome screen, raw',
+      `${figures.welcome_raw_kb} KB (${figures.welcome_files} files)`,
+    ],
+    ['Bytes before the welcome screen, gzip', `${figures.welcome_gzip_kb} KB`],
+    [
+      'index.html JavaScript, gzip (raw)',
+      `${figures.index_js_gzip_kb} KB (${figures.index_js_raw_kb} KB) vs bare ${figures.bare_js_gzip_kb} KB (${figures.bare_js_raw_kb} KB): ${figures.index_js_ratio}x (${figures.index_js_raw_ratio}x)`,
+    ],
+    [
+      'All JavaScript, gzip (raw)',
+      `${figures.all_js_gzip_kb} KB (${figures.all_js_raw_kb} KB, ${figures.all_js_files} files) vs bare ${figures.bare_all_js_gzip_kb} KB (${figures.bare_all_js_raw_kb} KB): ${figures.all_js_ratio}x (${figures.all_js_raw_ratio}x)`,
+    ],
+    [
+      'First paint at 4x CPU, median',
+      `${figures.paint_app_ms} ms vs bare ${figures.paint_bare_ms} ms: ${figures.paint_ratio}x (${RUNS} runs each)`,
+    ],
+    [
+      'Fast 3G: tappable "Continue with email" / bare first screen',
+      `${figures.fast3g_app_ms} ms / ${figures.fast3g_bare_ms} ms (${NETWORK_RUNS} runs each)`,
+    ],
+  ];
+  for (const [label, value] of rows) console.log(`${label.padEnd(62)}${value}`);
+  console.log(`fetched before the welcome screen: ${welcome.files.join(', ')}`);
+  console.log(`BENCH ${JSON.stringify(figures)}`);
+} finally {
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.close()));
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,63 @@
+import { prefetchDatePicker } from '../platform/date_picker_loader';
+import { lazyChunk } from './lazy_view';
+import type { RootStackParamList } from './routes';
+
+// On the web the splash and welcome screens come with the first JavaScript and
+// every other screen arrives in a chunk when first opened. While a screen is
+// shown, the chunks of the screens it opens are fetched ahead, so a tap seldom
+// waits for the network.
+
+const onboarding = lazyChunk(() => import('./chunks/onboarding'));
+const dashboard = lazyChunk(() => import('../screens/dashboard/dashboard'));
+const planCreation = lazyChunk(() => import('./chunks/plan_creation'));
+const planDetails = lazyChunk(() => import('./chunks/plan_details'));
+const editing = lazyChunk(() => import('../screens/dashboard/goals/existing_goals/edit_goal'));
+const contacts = lazyChunk(() => import('../screens/dashboard/goals/contacts_list'));
+
+export const EmailPage = onboarding.view('EmailPage');
+export const PinCodePage = onboarding.view('PinCodePage');
+export const CreatePin = onboarding.view('CreatePin');
+export const RegisterUserPage = onboarding.view('RegisterUserPage');
+export const VerifyEmail = onboarding.view('VerifyEmail');
+export const Dashboard = dashboard.view('Dashboard');
+export const NewGoal = planCreation.view('NewGoal');
+export const SavingsType = planCreation.view('SavingsType');
+export const PaymentPlan = planCreation.view('PaymentPlan');
+export const TimelinePlan = planCreation.view('TimelinePlan');
+export const Summary = planCreation.view('Summary');
+export const PlanDetails = planDetails.view('PlanDetails');
+export const GoalDetails = planDetails.view('GoalDetails');
+export const MakeTransaction = planDetails.view('MakeTransaction');
+export const Success = planDetails.view('Success');
+export const EditPlan = editing.view('EditPlan');
+export const ContactList = contacts.view('ContactList');
+
+type Prefetch = () => Promise<void>;
+
+// What each screen may open next.
+const NEXT: Partial<Record<keyof RootStackParamList, Prefetch[]>> = {
+  '/welcome': [onboarding.prefetch],
+  '/email': [dashboard.prefetch],
+  '/verify_user_pin': [dashboard.prefetch],
+  '/otp_verification': [dashboard.prefetch],
+  '/register_user_data': [dashboard.prefetch],
+  '/create_pin': [dashboard.prefetch],
+  '/dashboard': [planDetails.prefetch, planCreation.prefetch],
+  'page:dashboard': [planDetails.prefetch, planCreation.prefetch],
+  'page:new_goal': [prefetchDatePicker],
+  'page:plan_details': [editing.prefetch],
+  'page:goal_details': [editing.prefetch],
+  'page:edit_plan': [contacts.prefetch, prefetchDatePicker],
+};
+
+// The screen's own pictures and fonts go first; the fetch ahead waits this long.
+const PREFETCH_DELAY_MS = 1000;
+
+/** Fetches ahead, after a moment, the chunks of the screens the given route may open. */
+export function prefetchAfter(route: string): void {
+  const next = NEXT[route as keyof RootStackParamList];
+  if (!next) return;
+  setTimeout(() => {
+    for (const prefetch of next) void prefetch();
+  }, PREFETCH_DELAY_MS);
+}
