@@ -6,26 +6,26 @@ import {
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { EmailPage } from '../screens/authentication/email';
-import { PinCodePage } from '../screens/authentication/existing_user/pin_code';
-import { CreatePin } from '../screens/authentication/new_user/create_pin';
-import { RegisterUserPage } from '../screens/authentication/new_user/register';
-import { VerifyEmail } from '../screens/authentication/new_user/verify_email';
-import { Dashboard } from '../screens/dashboard/dashboard';
-import { ContactList } from '../screens/dashboard/goals/contacts_list';
-import { EditPlan } from '../screens/dashboard/goals/existing_goals/edit_goal';
-import { GoalDetails } from '../screens/dashboard/goals/existing_goals/goal_details/goal_details_screen';
-import { NewGoal } from '../screens/dashboard/goals/new_goal/new_goal';
-import { PaymentPlan } from '../screens/dashboard/goals/new_goal/savings/payment_plan';
-import { SavingsType } from '../screens/dashboard/goals/new_goal/savings/savings_type';
-import { Summary } from '../screens/dashboard/goals/new_goal/savings/summary';
-import { TimelinePlan } from '../screens/dashboard/goals/new_goal/savings/timeline_plan';
-import { PlanDetails } from '../screens/dashboard/goals/plan_details';
-import { Success } from '../screens/dashboard/goals/success';
-import { MakeTransaction } from '../screens/dashboard/transactions/transact';
-import { WelcomePage } from '../screens/onboarding/welcome';
+import { EmailPage } from './authentication/email';
+import { PinCodePage } from './authentication/existing_user/pin_code';
+import { CreatePin } from './authentication/new_user/create_pin';
+import { RegisterUserPage } from './authentication/new_user/register';
+import { VerifyEmail } from './authentication/new_user/verify_email';
+import { Dashboard } from './dashboard/dashboard';
+import { ContactList } from './dashboard/goals/contacts_list';
+import { EditPlan } from './dashboard/goals/existing_goals/edit_goal';
+import { GoalDetails } from './dashboard/goals/existing_goals/goal_details/goal_details_screen';
+import { NewGoal } from './dashboard/goals/new_goal/new_goal';
+import { PaymentPlan } from './dashboard/goals/new_goal/savings/payment_plan';
+import { SavingsType } from './dashboard/goals/new_goal/savings/savings_type';
+import { Summary } from './dashboard/goals/new_goal/savings/summary';
+import { TimelinePlan } from './dashboard/goals/new_goal/savings/timeline_plan';
+import { PlanDetails } from './dashboard/goals/plan_details';
+import { Success } from './dashboard/goals/success';
+import { MakeTransaction } from './dashboard/transactions/transact';
+import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '../widgets/splash_screen';
-import { AppRouter, navigationRef } from './app_router';
+import { AppRouter, navigationRef } from '../router/app_router';
 import {
   RouteArgumentError,
   routeParams,
@@ -33,7 +33,7 @@ import {
   type RootStackParamList,
   type RoutePath,
   type RoutePaths,
-} from './routes';
+} from '../router/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
