@@ -96,21 +96,6 @@ export type RootStackParamList = RoutePaths & PagePaths;
 export type RoutePath = keyof RoutePaths;
 export type PagePath = keyof PagePaths;
 
-/** The child routes of "/", in the order they are declared. */
-export const CHILD_ROUTES = [
-  '/welcome',
-  '/email',
-  '/verify_user_pin',
-  '/dashboard',
-  '/choose_savings_type',
-  '/payment_plan',
-  '/timeline_plan',
-  '/summary',
-  '/register_user_data',
-  '/otp_verification',
-  '/create_pin',
-] as const satisfies readonly RoutePath[];
-
 export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
 }
