@@ -2,6 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// The folders of src/ from the top: each may import only the folders below it.
+const LAYERS = ['screens', 'widgets', 'router', 'platform', 'utils', 'providers'];
+const layerZones = LAYERS.slice(1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, index + 1).map((above) => `./src/${above}`),
+  message:
+    index + 2 < LAYERS.length
+      ? `src/${layer} may import only from ${LAYERS.slice(index + 2).join(', ')}.`
+      : `src/${layer} imports from no other folder of src.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -13,6 +24,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

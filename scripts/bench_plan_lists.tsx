@@ -21,7 +21,8 @@ import { AllPlansCard, PlanCard } from '../src/screens/dashboard/plan_cards';
 import { bottomNavigationController, onTabSelected } from '../src/screens/dashboard/tab_controller';
 import { AppRouter } from '../src/router/app_router';
 import { fetchPlans } from '../src/utils/functions';
-import type { PlanRecord } from '../src/utils/payloads';
+import { currentToken } from '../src/providers/user_provider';
+import { type PlanRecord } from '../src/providers/records';
 import { startFakeService } from '../tests/fake_service';
 import { renderApp } from '../tests/render';
 
@@ -130,7 +131,7 @@ async function measure(count: number): Promise<Sample> {
     });
 
     const fetchStart = now();
-    await fetchPlans(userProvider);
+    await fetchPlans(currentToken(userProvider));
     const fetch = now() - fetchStart;
 
     planProvider.storeFetchedPlans(list);

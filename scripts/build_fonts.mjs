@@ -1,6 +1,6 @@
 // Makes the font files the app ships: each text font cut down to the characters the
 // app can show (scripts/app_characters.cjs), and each icon font to the glyphs of
-// src/widgets/icon_glyphs.ts. TrueType for Android and iOS, WOFF2 for the web, written to
+// src/platform/icon_glyphs.ts. TrueType for Android and iOS, WOFF2 for the web, written to
 // assets/fonts/ and committed. Run again after a text gains a new character or an
 // icon is added: `node scripts/build_fonts.mjs`. Files whose bytes would not change
 // are left untouched; the font test fails when a text outgrows the files.
@@ -50,9 +50,9 @@ const TEXT_OPTIONS = {
   noHinting: true,
 };
 
-/** The code points of one glyph map in src/widgets/icon_glyphs.ts, read with the TypeScript parser. */
+/** The code points of one glyph map in src/platform/icon_glyphs.ts, read with the TypeScript parser. */
 function iconCodePoints(mapName) {
-  const file = path.join(root, 'src', 'widgets', 'icon_glyphs.ts');
+  const file = path.join(root, 'src', 'platform', 'icon_glyphs.ts');
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
   const points = [];
   const visit = (node) => {
@@ -64,7 +64,7 @@ function iconCodePoints(mapName) {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  if (!points.length) throw new Error(`No glyphs found for ${mapName} in src/widgets/icon_glyphs.ts`);
+  if (!points.length) throw new Error(`No glyphs found for ${mapName} in src/platform/icon_glyphs.ts`);
   return points;
 }
 

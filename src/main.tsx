@@ -7,7 +7,7 @@ import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
 import { NoticeHost } from './platform/notice_host';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
-import { RouteTable } from './router/route_table';
+import { RouteTable } from './screens/route_table';
 import { configProblem } from './utils/config';
 import { useAppFonts } from './utils/fonts';
 import { SizeConfig } from './utils/size_config';

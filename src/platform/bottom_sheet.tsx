@@ -35,8 +35,6 @@ export function closeBottomSheet(): boolean {
   return true;
 }
 
-export const isBottomSheetOpen = (): boolean => isOpen;
-
 const DISMISS_DRAG = 80;
 
 export function BottomSheetHost() {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../widgets/icons';
+import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import {
   Modal,
@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { MONTHS } from '../utils/constants';
+import { MONTHS } from '../utils/dates';
 import { colors, font } from '../utils/theme';
 import { NoticeLayer } from './notice_host';
 

@@ -1,4 +1,4 @@
-import { lazyView } from '../router/lazy_view';
+import { lazyView } from './lazy_view';
 
 // The calendar dialog arrives in a chunk of its own when first opened, or earlier
 // when a screen that opens it is shown (prefetchDatePicker). Until then the

@@ -1,5 +1,6 @@
 import * as Contacts from 'expo-contacts/legacy';
 
+import { isRecord } from '../utils/readers';
 import { sortContacts } from './contact_order';
 import {
   setContactsStore,
@@ -16,10 +17,6 @@ import {
 // turned into the app's own shape here, so what the picker shows and the edit
 // request sends is always of the types the service expects.
 
-type RawRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is RawRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const flag = (value: unknown): boolean =>
   value === true || (typeof value === 'number' && value !== 0);

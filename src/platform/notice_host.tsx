@@ -198,3 +198,8 @@ const styles = StyleSheet.create({
   text: { color: '#FFFFFF' },
   title: { fontSize: 16, marginBottom: 2 },
 });
+
+/** Shows a coloured notice at the top of the screen, above every screen and sheet. */
+export function showToast(title: string, message: string, color: string): void {
+  showNotice({ title, message, color });
+}

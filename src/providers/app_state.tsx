@@ -43,7 +43,6 @@ export function useAppState(): AppState {
 }
 
 export const useUserProvider = (): UserProvider => useAppState().userProvider;
-export const usePlanProvider = (): PlanProvider => useAppState().planProvider;
 
 /** The current user; the caller re-renders when it changes. */
 export const useUser = () => useStore(useAppState().userProvider).user;

@@ -1,9 +1,8 @@
-import type { PlanRecord } from '../utils/payloads';
 import { Store } from './store';
 
 export interface PlanState {
-  /** The plans as last fetched; replaced whole by each successful fetch. */
-  userPlans: readonly PlanRecord[];
+  /** The plans as last fetched, as they came; replaced whole by each successful fetch. */
+  userPlans: readonly unknown[];
   /** Whether a fetch has stored a list yet; until then the app does not know the plans. */
   fetched: boolean;
 }
@@ -13,14 +12,14 @@ export class PlanProvider extends Store<PlanState> {
     super({ userPlans: [], fetched: false });
   }
 
-  get userPlans(): readonly PlanRecord[] {
+  get userPlans(): readonly unknown[] {
     return this.getState().userPlans;
   }
 
-  /** Replaces the list with a fetch's "data"; anything that is not a list leaves it as it was. */
-  storeFetchedPlans(data: unknown): boolean {
-    if (!Array.isArray(data)) return false;
-    this.setState({ userPlans: data as PlanRecord[], fetched: true });
+  /** Replaces the list with a fetch's "plans"; anything that is not a list leaves it as it was. */
+  storeFetchedPlans(plans: unknown): boolean {
+    if (!Array.isArray(plans)) return false;
+    this.setState({ userPlans: plans, fetched: true });
     return true;
   }
 

@@ -1,4 +1,4 @@
-import type { TransactionRecord } from '../utils/payloads';
+import type { TransactionRecord } from './records';
 import { Store } from './store';
 
 export interface TransactionState {

@@ -50,39 +50,5 @@ export class UserProvider extends Store<UserState> {
   }
 }
 
-export class UserDataError extends Error {
-  override name = 'UserDataError';
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function requireText(map: Record<string, unknown>, key: string, where: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') {
-    throw new UserDataError(`The answer has no text "${key}" in ${where}.`);
-  }
-  return value;
-}
-
-/**
- * Fills the holder from a sign-in style answer: {"user": {...}, "token": "..."}.
- * Throws, leaving the holder unchanged, when any member is missing or not text.
- */
-export function updateUserProvider(holder: UserProvider, data: unknown): User {
-  if (!isRecord(data) || !isRecord(data.user)) {
-    throw new UserDataError('The answer has no "user".');
-  }
-  const user = data.user;
-  const firstName = requireText(user, 'first_name', '"user"');
-  requireText(user, 'last_name', '"user"');
-  const email = requireText(user, 'email', '"user"').replace(/ /g, '');
-  const phoneNumber = requireText(user, 'phone_number', '"user"');
-  const token = requireText(data, 'token', 'the answer');
-  const record: User = { firstName, email, phoneNumber, token };
-  holder.setUser(record);
-  return record;
-}
-
 /** The token requests carry: the held user's, or "" before anyone signed in. */
 export const currentToken = (holder: UserProvider): string => holder.user?.token ?? '';

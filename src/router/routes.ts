@@ -1,6 +1,7 @@
 // Every route's path and the argument it carries, in one place.
 import type { ContactEntry } from '../platform/contacts_store';
-import type { PlanMember, UserMap } from '../utils/payloads';
+import { isRecord } from '../utils/readers';
+import { type PlanMember, type UserMap } from '../providers/records';
 
 /** The creation flow's map to "/timeline_plan". */
 export interface TimelineArguments {
@@ -95,27 +96,9 @@ export type RootStackParamList = RoutePaths & PagePaths;
 export type RoutePath = keyof RoutePaths;
 export type PagePath = keyof PagePaths;
 
-/** The child routes of "/", in the order they are declared. */
-export const CHILD_ROUTES = [
-  '/welcome',
-  '/email',
-  '/verify_user_pin',
-  '/dashboard',
-  '/choose_savings_type',
-  '/payment_plan',
-  '/timeline_plan',
-  '/summary',
-  '/register_user_data',
-  '/otp_verification',
-  '/create_pin',
-] as const satisfies readonly RoutePath[];
-
 export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
 }
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Checks the argument a navigation hands to a route and turns it into the
@@ -129,16 +112,16 @@ export function routeParams<P extends RoutePath>(path: P, argument: unknown): Ro
     case '/verify_user_pin':
     case '/register_user_data':
     case '/create_pin':
-      if (!isMap(argument)) refuse('the user map');
+      if (!isRecord(argument)) refuse('the user map');
       return { user: argument } as RoutePaths[P];
     case '/otp_verification':
       if (typeof argument !== 'string') refuse('the e-mail address text');
       return { email: argument } as RoutePaths[P];
     case '/timeline_plan':
-      if (!isMap(argument)) refuse('the map {"amount", "frequency"}');
+      if (!isRecord(argument)) refuse('the map {"amount", "frequency"}');
       return { arguments: argument } as unknown as RoutePaths[P];
     case '/summary':
-      if (!isMap(argument)) refuse('the map {"amount", "frequency", "timeline"}');
+      if (!isRecord(argument)) refuse('the map {"amount", "frequency", "timeline"}');
       return { arguments: argument } as unknown as RoutePaths[P];
     default:
       return undefined as RoutePaths[P];

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from './config';
 import { bodyForLog, debugLog, textForm } from './log';
+import type { RequestBody, UploadFile } from './payloads';
 
 /** What every request path ends in: a decoded answer, or the error that ended it. */
 export type RequestResult<T = unknown> = { isSuccessful: true; data?: T } | RequestFailure;
@@ -30,12 +31,6 @@ export class NoAnswerError extends ApiError {
 export interface ApiResponse {
   status: number;
   data: unknown;
-}
-
-/** A file part of an upload: where it lives on the device and how to read its bytes. */
-export interface UploadFile {
-  path: string;
-  read: () => Promise<Blob | Uint8Array>;
 }
 
 export interface ClientOptions {
@@ -195,7 +190,7 @@ export class ApiClient {
     }
   }
 
-  async post(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
+  async post(path: string, body?: object): Promise<ApiResponse> {
     debugLog('POST Request: ' + path);
     debugLog('POST body: ' + textForm(body ?? null));
     try {
@@ -392,11 +387,7 @@ class HttpFailure extends Error {
 }
 
 /** Posts a body with the empty token and never throws: every path ends in a request result. */
-export async function apiCall(
-  path: string,
-  body: Record<string, unknown>,
-  token = '',
-): Promise<RequestResult> {
+export async function apiCall(path: string, body: RequestBody, token = ''): Promise<RequestResult> {
   debugLog('This was called');
   try {
     const client = new ApiClient(token);

@@ -14,7 +14,7 @@ export const FONT_FILES = {
   ABeeZee_400Regular: require('../../assets/fonts/ABeeZee_400Regular.ttf'),
 };
 
-/** The icon fonts with only the glyphs of src/widgets/icon_glyphs.ts. */
+/** The icon fonts with only the glyphs of src/platform/icon_glyphs.ts. */
 export const ICON_FONT_FILES = {
   material: require('../../assets/fonts/MaterialIcons.ttf'),
   ionicons: require('../../assets/fonts/Ionicons.ttf'),

@@ -22,7 +22,7 @@ const TEXT_FONTS = [
 // the splash, so its texts do not wait for them after it appears.
 const EARLY = new Set(['ABeeZee_400Regular', 'Montserrat_500Medium', 'Montserrat_700Bold']);
 
-// The icon fonts with only the glyphs of src/widgets/icon_glyphs.ts. An icon stays
+// The icon fonts with only the glyphs of src/platform/icon_glyphs.ts. An icon stays
 // blank until its font is there, rather than showing a stand-in character.
 const ICON_FONTS = [
   ['material', require('../../assets/fonts/MaterialIcons.woff2')],

@@ -1,20 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import { useAppState } from '../providers/app_state';
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
 import { ApiClient, failedResult, type RequestResult } from './api';
 import { walletBalance } from './constants';
 import { debugLog } from './log';
-import { endpoints, isRecord, type PlanRecord } from './payloads';
+import { endpoints } from './payloads';
+import { isRecord, readPlanList } from './readers';
 
-/** Fetches the signed-in user's plans. Never throws. */
-export async function fetchPlans(holder: UserProvider): Promise<RequestResult<PlanRecord[]>> {
+/** Fetches the plans of the user the token is for. Never throws. */
+export async function fetchPlans(token: string): Promise<RequestResult> {
   try {
-    const client = new ApiClient(currentToken(holder));
+    const client = new ApiClient(token);
     const response = await client.post(endpoints.planList);
-    if (!isRecord(response.data)) throw new Error('The plan list answer is not an object.');
-    return { isSuccessful: true, data: response.data.plans as PlanRecord[] };
+    return { isSuccessful: true, data: readPlanList(response.data) };
   } catch (error) {
     return failedResult(error, 'Error fetching plans');
   }
+}
+
+/**
+ * Runs the plans fetch once, when the calling view is first shown, and stores
+ * its list. A failed fetch keeps the plans already shown; `onDone` runs either way.
+ */
+export function usePlansFetch(onDone?: () => void): void {
+  const { userProvider, planProvider } = useAppState();
+  const [done] = useState(() => ({ onDone }));
+  useEffect(() => {
+    let live = true;
+    fetchPlans(currentToken(userProvider)).then((result) => {
+      if (!live) return;
+      if (result.isSuccessful) planProvider.storeFetchedPlans(result.data);
+      done.onDone?.();
+    });
+    return () => {
+      live = false;
+    };
+  }, [userProvider, planProvider, done]);
 }
 
 /** Asks the service to e-mail a new code. Never throws. */
@@ -45,8 +68,7 @@ export function formatNumberWithCommas(x: number): string {
 /** The sum of the plans' wallet balances; a record without a wallet or balance adds 0. */
 export function totalSavingsBalance(plans: readonly unknown[]): number {
   return plans.reduce<number>(
-    (total, plan) =>
-      total + (isRecord(plan) ? walletBalance(plan as { Wallet?: { balance?: unknown } }) : 0),
+    (total, plan) => total + (isRecord(plan) ? walletBalance(plan) : 0),
     0,
   );
 }

@@ -1,51 +1,5 @@
-// The shapes the service speaks. Answers are untrusted: readers check each member they use.
-
-/** The "user" map of the onboarding answers. */
-export interface UserMap {
-  id?: number;
-  email?: string;
-  status?: number;
-  first_name?: string;
-  last_name?: string;
-  phone_number?: string;
-  [key: string]: unknown;
-}
-
-/** The "data" of a sign-in style answer. */
-export interface SignInData {
-  user: UserMap;
-  token: string;
-}
-
-export interface PlanMember {
-  name?: string;
-  [key: string]: unknown;
-}
-
-/** One element of the "plans" list. Every member may be missing in a faulty answer. */
-export interface PlanRecord {
-  id?: number;
-  type?: string;
-  category?: string | null;
-  description?: string | null;
-  goal_name?: string | null;
-  target_amount?: number;
-  createdAt?: string | null;
-  maturity_date?: string | null;
-  locked?: boolean | null;
-  frequency?: string | null;
-  Wallet?: { id?: number; balance?: number | null } | null;
-  Group?: { members?: PlanMember[] | null } | null;
-  [key: string]: unknown;
-}
-
-export interface TransactionRecord {
-  transaction_type?: string;
-  wallet?: { plan?: { goal_name?: string } | null } | null;
-  amount?: string;
-  createdAt?: string;
-  [key: string]: unknown;
-}
+// What the app sends the service, and where. The answers' shapes are in providers/records.ts,
+// their readers in readers.ts.
 
 export interface EmailCheckBody {
   email: string;
@@ -105,6 +59,32 @@ export interface PlanDeleteBody {
   goalId: number | undefined;
 }
 
+/** The request buttons that only move on send an empty body. */
+export type EmptyBody = Record<string, never>;
+
+/** A file part of an upload: where it lives on the device and how to read its bytes. */
+export interface UploadFile {
+  path: string;
+  read: () => Promise<Blob | Uint8Array>;
+}
+
+export interface UploadBody {
+  files: Record<string, UploadFile>;
+}
+
+/** Every body the app posts. */
+export type RequestBody =
+  | EmailCheckBody
+  | ResendCodeBody
+  | CodeCheckBody
+  | RegistrationBody
+  | SetPinBody
+  | SignInBody
+  | PlanEditBody
+  | PlanDeleteBody
+  | UploadBody
+  | EmptyBody;
+
 export const endpoints = {
   emailCheck: '/user/verify/email',
   resendCode: '/otp/new-user-resend-verification-email',
@@ -116,6 +96,3 @@ export const endpoints = {
   planEdit: '/plan/edit',
   planDelete: '/plan/delete',
 } as const;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

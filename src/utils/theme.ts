@@ -224,8 +224,6 @@ export const textTheme = cachedStyles(textThemeBuilders);
 /** The app's named text styles. */
 export const TextStyles = cachedStyles(textStyleBuilders);
 
-export type TextStyleName = keyof typeof TextStyles;
-
 /** The shared card shadow: grey at 30%, blur 5, offset 2 down. */
 export const customBoxShadow: ViewStyle = {
   shadowColor: colors.grey,

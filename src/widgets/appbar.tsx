@@ -1,4 +1,4 @@
-import { Ionicons } from './icons';
+import { Ionicons } from '../platform/icons';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

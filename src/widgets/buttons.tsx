@@ -4,15 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUserProvider } from '../providers/app_state';
 import { currentToken } from '../providers/user_provider';
 import { BouncingDots } from '../platform/bouncing_dots';
-import {
-  ApiClient,
-  failedResult,
-  type ApiResponse,
-  type RequestResult,
-  type UploadFile,
-} from '../utils/api';
-import { showToast } from '../utils/constants';
+import { showToast } from '../platform/notice_host';
+import { ApiClient, failedResult, type ApiResponse, type RequestResult } from '../utils/api';
 import { debugLog } from '../utils/log';
+import type { RequestBody } from '../utils/payloads';
 import { colors, textTheme, font } from '../utils/theme';
 
 export type RequestMethod = 'GET' | 'POST' | 'UPLOAD' | '';
@@ -25,7 +20,7 @@ export interface CustomButtonProps {
   /** The request path; without one, a tap reports success at once. */
   endpoint?: string;
   method: RequestMethod;
-  body?: Record<string, unknown>;
+  body?: RequestBody;
   onResponse: (result: RequestResult) => unknown;
   /** Runs after an invalid tap was refused, for forms that also mark their fields. */
   onRefused?: () => void;
@@ -72,11 +67,8 @@ export function CustomButton(props: CustomButtonProps) {
       case 'POST':
         return apiClient.current.post(endpoint, body);
       case 'UPLOAD': {
-        const files = body?.files;
-        if (typeof files !== 'object' || files === null) {
-          throw new Error('An upload needs a "files" map.');
-        }
-        return apiClient.current.upload(endpoint, files as Record<string, UploadFile>);
+        if (!body || !('files' in body)) throw new Error('An upload needs a "files" map.');
+        return apiClient.current.upload(endpoint, body.files);
       }
       default:
         return undefined;

@@ -6,7 +6,7 @@ import {
   applyAmountKey,
   customAmountLabel,
   DIFFERENT_AMOUNT_INDEX,
-} from '../screens/dashboard/goals/new_goal/savings/plan_steps';
+} from './picker_choices';
 import { colors, font, textTheme } from '../utils/theme';
 import { Budge } from './budge';
 import { showCustomBottomSheet } from './dialog';

@@ -2,13 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDatePicker } from '../platform/date_picker';
-import {
-  addMonthsToCurrentDate,
-  formatPlanDate,
-  LET_ME_CHOOSE_INDEX,
-  pickedDateChipLabel,
-  TIMELINE_CHIPS,
-} from '../screens/dashboard/goals/new_goal/savings/plan_steps';
+import { LET_ME_CHOOSE_INDEX, pickedDateChipLabel, TIMELINE_CHIPS } from './picker_choices';
+import { addMonthsToCurrentDate, formatPlanDate } from '../utils/dates';
 import { debugLog } from '../utils/log';
 import { Budge } from './budge';
 

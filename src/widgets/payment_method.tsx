@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRouter } from '../router/app_router';
-import { showToast } from '../utils/constants';
+import { showToast } from '../platform/notice_host';
 import { images } from '../utils/images';
 import { colors, font, textTheme } from '../utils/theme';
 import { CustomButton } from './buttons';

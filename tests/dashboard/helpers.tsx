@@ -7,7 +7,7 @@ import {
   bottomNavigationController,
   onTabSelected,
 } from '../../src/screens/dashboard/tab_controller';
-import type { PlanRecord } from '../../src/utils/payloads';
+import { type PlanRecord } from '../../src/providers/records';
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { renderApp } from '../render';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { UserProvider } from '../../src/providers/user_provider';
+import { currentToken, UserProvider } from '../../src/providers/user_provider';
 import {
   ApiClient,
   ApiError,
@@ -9,7 +9,8 @@ import {
   type RequestResult,
 } from '../../src/utils/api';
 import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
-import { endpoints, isRecord } from '../../src/utils/payloads';
+import { isRecord } from '../../src/utils/readers';
+import { endpoints } from '../../src/utils/payloads';
 import { startFakeService, type FakeService } from '../fake_service';
 import {
   delivery,
@@ -54,7 +55,7 @@ const CALLERS: Record<Endpoint, () => Promise<Outcome>> = {
   [endpoints.signIn]: async () =>
     fromResult(await apiCall(endpoints.signIn, { user_id: 7, password: '1234' })),
   [endpoints.resendCode]: async () => fromResult(await resendEmailVerification(holder, 'a@b.co')),
-  [endpoints.planList]: async () => fromResult(await fetchPlans(holder)),
+  [endpoints.planList]: async () => fromResult(await fetchPlans(currentToken(holder))),
 };
 
 let service: FakeService;

@@ -8,7 +8,8 @@ import {
   bottomNavigationController,
   onTabSelected,
 } from '../../src/screens/dashboard/tab_controller';
-import { endpoints, isRecord } from '../../src/utils/payloads';
+import { isRecord } from '../../src/utils/readers';
+import { endpoints } from '../../src/utils/payloads';
 import { openPage, openRoute, renderApp, rootStack } from '../render';
 import {
   bentBody,

@@ -4,7 +4,7 @@ import * as Contacts from 'expo-contacts/legacy';
 import { setContactsStore } from '../../src/platform/contacts_store';
 import { deviceContactsStore } from '../../src/platform/device_contacts';
 import { createAppState } from '../../src/providers/app_state';
-import { updateUserProvider } from '../../src/providers/user_provider';
+import { updateUserProvider } from '../../src/utils/readers';
 import { openPage, renderApp } from '../render';
 import { startRealService, type RealService } from '../real_service';
 import { settle, until } from './support';

@@ -1,5 +1,5 @@
+import { addMonthsToCurrentDate } from '../../src/utils/dates';
 import {
-  addMonthsToCurrentDate,
   calculateFinalValue,
   paymentPlanValidity,
   timelineValidity,

@@ -13,7 +13,7 @@ import {
   type RequestFailure,
 } from '../../src/utils/api';
 import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
-import { UserProvider } from '../../src/providers/user_provider';
+import { currentToken, UserProvider } from '../../src/providers/user_provider';
 import {
   refusingAddress,
   startFakeService,
@@ -171,19 +171,19 @@ describe('request results', () => {
     const holder = new UserProvider();
     holder.setUser({ firstName: 'A', email: 'a@b.co', phoneNumber: '07', token: 'abc' });
     service.answerWith(() => ({ body: { plans: [{ id: 1, target_amount: 5 }] } }));
-    expect(await fetchPlans(holder)).toEqual({
+    expect(await fetchPlans(currentToken(holder))).toEqual({
       isSuccessful: true,
       data: [{ id: 1, target_amount: 5 }],
     });
     expect(service.received[0].headers.authorization).toBe('Bearer abc');
     service.answerWith(() => ({ body: {} }));
-    expect(await fetchPlans(holder)).toEqual({ isSuccessful: true, data: undefined });
+    expect(await fetchPlans(currentToken(holder))).toEqual({ isSuccessful: true, data: undefined });
     for (const answer of [
       { status: 500, body: { error: 'x' } },
       { raw: '[]', headers: { 'Content-Type': 'application/json' } },
     ]) {
       service.answerWith(() => answer);
-      expect(await fetchPlans(holder)).toEqual({
+      expect(await fetchPlans(currentToken(holder))).toEqual({
         isSuccessful: false,
         error: 'Error fetching plans',
       });
@@ -295,7 +295,7 @@ describe('when no answer comes', () => {
   test('the helpers keep their own error texts and still say when no answer came', async () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = await refusingAddress();
     const holder = new UserProvider();
-    expect(await fetchPlans(holder)).toEqual({
+    expect(await fetchPlans(currentToken(holder))).toEqual({
       isSuccessful: false,
       error: 'Error fetching plans',
       noAnswer: true,

@@ -1,8 +1,8 @@
 import { configProblem, parseBaseUrl } from '../../src/utils/config';
+import { formatDate } from '../../src/utils/dates';
 import {
   calculateCurrentAmountPercentage,
   capitalizeString,
-  formatDate,
   getGreeting,
   percentText,
 } from '../../src/utils/constants';
@@ -10,7 +10,8 @@ import { formatNumberWithCommas } from '../../src/utils/functions';
 import { isEmailValid } from '../../src/utils/helpers';
 import { bodyForLog, maskSecrets, textForm } from '../../src/utils/log';
 import { CurrencyConverter } from '../../src/widgets/currency_converter';
-import { UserProvider, updateUserProvider } from '../../src/providers/user_provider';
+import { updateUserProvider } from '../../src/utils/readers';
+import { UserProvider } from '../../src/providers/user_provider';
 
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 

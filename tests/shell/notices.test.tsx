@@ -4,9 +4,13 @@ import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { closeBottomSheet, openBottomSheet } from '../../src/platform/bottom_sheet';
 import { useDatePicker } from '../../src/platform/date_picker';
-import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS, NoticeHost } from '../../src/platform/notice_host';
+import {
+  NOTICE_SHOWN_MS,
+  NOTICE_SLIDE_MS,
+  NoticeHost,
+  showToast,
+} from '../../src/platform/notice_host';
 import { SizeConfig } from '../../src/utils/size_config';
-import { showToast } from '../../src/utils/constants';
 import { renderApp } from '../render';
 
 const LIFETIME = 2 * NOTICE_SLIDE_MS + NOTICE_SHOWN_MS;

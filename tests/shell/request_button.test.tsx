@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from '../../src/platform/notice_host';
+import { NoticeHost, showToast } from '../../src/platform/notice_host';
 import { AppStateRoot, createAppState } from '../../src/providers/app_state';
 import type { RequestResult } from '../../src/utils/api';
-import { showToast } from '../../src/utils/constants';
 import { SizeConfig } from '../../src/utils/size_config';
 import { CustomButton, type CustomButtonProps } from '../../src/widgets/buttons';
 import { startFakeService, type FakeService } from '../fake_service';

@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardForm } from '../../platform/keyboard_form';
 import { useUserProvider } from '../../providers/app_state';
-import { updateUserProvider } from '../../providers/user_provider';
 import { AppRouter } from '../../router/app_router';
 import { failureText, type RequestResult } from '../../utils/api';
-import { showToast } from '../../utils/constants';
+import { showToast } from '../../platform/notice_host';
 import { debugLog } from '../../utils/log';
-import { endpoints, isRecord } from '../../utils/payloads';
+import { isRecord, updateUserProvider } from '../../utils/readers';
+import { endpoints } from '../../utils/payloads';
 import { colors, TextStyles } from '../../utils/theme';
 import { CustomAppBar } from '../../widgets/appbar';
 import { CustomButton } from '../../widgets/buttons';

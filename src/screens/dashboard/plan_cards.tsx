@@ -4,20 +4,16 @@ import { AppRouter } from '../../router/app_router';
 import type { GoalDetailsArguments, PlanDetailsArguments } from '../../router/routes';
 import {
   calculateCurrentAmountPercentage,
-  parseTimestamp,
   percentText,
   walletBalance,
 } from '../../utils/constants';
-import type { PlanMember } from '../../utils/payloads';
-import { isRecord } from '../../utils/payloads';
+import { isRecord, readPlan } from '../../utils/readers';
 import { images, type ImagePath } from '../../utils/images';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
 import { CurrencyConverter } from '../../widgets/currency_converter';
+import { UNCATEGORISED, UNNAMED_PLAN } from '../../widgets/placeholders';
 import { ProgressBar } from '../../widgets/progress_bar';
-
-export const UNNAMED_PLAN = 'Unnamed plan';
-export const UNCATEGORISED = 'Uncategorised';
 
 /** What a card shows, and the fields it hands to the details screens. */
 export interface PlanCardFields {
@@ -32,59 +28,36 @@ export interface PlanCardFields {
   accessibilityLabel: string;
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** A service timestamp, or null when it is missing or not a real date. */
-function timestamp(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    parseTimestamp(value);
-    return value;
-  } catch {
-    return null;
-  }
-}
-
-function members(group: unknown): PlanMember[] {
-  if (!isRecord(group) || !Array.isArray(group.members)) return [];
-  return group.members.filter(isRecord) as PlanMember[];
-}
-
 /**
- * Reads one plan record as the cards show it. Answers are untrusted, so every
- * member is checked: a missing or malformed one becomes a neutral placeholder
- * rather than breaking the list around the card.
+ * What a card shows for a plan, and the read fields it hands to the details screens.
+ * A missing or malformed member shows a neutral placeholder rather than breaking the list.
  */
 export function planCardFields(record: unknown): PlanCardFields {
-  const plan = isRecord(record) ? record : {};
-  const balance = walletBalance(plan as { Wallet?: { balance?: unknown } | null });
-  const targetAmount = finite(plan.target_amount);
+  const plan = readPlan(record);
+  const balance = walletBalance(plan);
+  const targetAmount = plan.target_amount ?? null;
   const share = targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
   // A balance below zero shows no progress, and a share that cannot be worked out none either.
   const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
-  const category = text(plan.category);
-  const goalName = text(plan.goal_name);
-  const id = plan.id;
+  const category = plan.category ?? null;
+  const goalName = plan.goal_name ?? null;
   const categoryText = category?.trim() ? category : UNCATEGORISED;
   const goalNameText = goalName?.trim() ? goalName : UNNAMED_PLAN;
   const percentLabel = `${percentText(percentage)}%`;
   return {
     details: {
-      goalId: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+      goalId: plan.id,
       category,
-      description: text(plan.description),
+      description: plan.description ?? null,
       goalName,
       percentage,
       balance,
       targetAmount,
-      createdAt: timestamp(plan.createdAt),
-      maturityDate: timestamp(plan.maturity_date),
-      frequency: text(plan.frequency),
-      locked: typeof plan.locked === 'boolean' ? plan.locked : null,
-      members: members(plan.Group),
+      createdAt: plan.createdAt ?? null,
+      maturityDate: plan.maturity_date ?? null,
+      frequency: plan.frequency ?? null,
+      locked: plan.locked ?? null,
+      members: plan.Group?.members ?? [],
     },
     categoryText,
     goalNameText,
@@ -142,6 +115,7 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
 }
 
 interface CardProps {
+  /** A plan as the store holds it, read here. */
   record: unknown;
 }
 

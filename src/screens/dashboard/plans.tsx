@@ -7,7 +7,7 @@ import { SizeConfig } from '../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../utils/theme';
 import { GradientImageContainer } from '../../widgets/gradient_image_container';
 import type { ImagePath } from '../../utils/images';
-import { usePlansFetch } from './home/widgets/user_goals';
+import { usePlansFetch } from '../../utils/functions';
 import { AllPlansCard, planKey } from './plan_cards';
 
 const FEATURED: { imagePath: ImagePath; label: string }[] = [

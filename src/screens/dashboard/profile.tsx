@@ -6,7 +6,7 @@ import { AppRouter } from '../../router/app_router';
 import { images } from '../../utils/images';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
-import { BrandedBackground } from './home/widgets/balance_card';
+import { BrandedBackground } from '../../widgets/branded_background';
 import { resetTabs } from './tab_controller';
 
 function InfoEntry({

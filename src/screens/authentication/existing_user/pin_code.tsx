@@ -4,12 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
-import { updateUserProvider } from '../../../providers/user_provider';
+import { updateUserProvider } from '../../../utils/readers';
 import { AppRouter, popPage } from '../../../router/app_router';
 import { apiCall, failureText } from '../../../utils/api';
-import { showToast } from '../../../utils/constants';
+import { showToast } from '../../../platform/notice_host';
 import { debugLog } from '../../../utils/log';
-import { endpoints, type UserMap } from '../../../utils/payloads';
+import { type UserMap } from '../../../providers/records';
+import { endpoints } from '../../../utils/payloads';
 import { colors, textTheme } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
 import { Keypad } from '../../../widgets/keypad';

@@ -4,12 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUserProvider } from '../../../providers/app_state';
-import { updateUserProvider } from '../../../providers/user_provider';
 import { AppRouter } from '../../../router/app_router';
 import { failureText, type RequestResult } from '../../../utils/api';
-import { showToast } from '../../../utils/constants';
+import { showToast } from '../../../platform/notice_host';
 import { bodyForLog, debugLog } from '../../../utils/log';
-import { endpoints, isRecord, type UserMap } from '../../../utils/payloads';
+import { type UserMap } from '../../../providers/records';
+import { readUserMap, updateUserProvider } from '../../../utils/readers';
+import { endpoints } from '../../../utils/payloads';
 import { colors, font, textTheme } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
 import { CustomButton } from '../../../widgets/buttons';
@@ -47,7 +48,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
         updateUserProvider(userProvider, result.data);
         // Used up: the service answered the token PIN creation needs.
         userProvider.dropRegistrationToken();
-        const registered = isRecord(result.data) ? result.data.user : undefined;
+        const registered = readUserMap(result.data) ?? undefined;
         AppRouter.router.push('/create_pin', registered);
       } else {
         showToast('Error!', failureText(result, 'Error creating account'), colors.rose);

@@ -6,10 +6,11 @@ import { useHardwareKeys } from '../../../platform/hardware_keys';
 import { useUserProvider } from '../../../providers/app_state';
 import { AppRouter, popPage } from '../../../router/app_router';
 import { apiCall, failureText } from '../../../utils/api';
-import { showToast } from '../../../utils/constants';
+import { showToast } from '../../../platform/notice_host';
 import { resendEmailVerification } from '../../../utils/functions';
 import { debugLog } from '../../../utils/log';
-import { endpoints, isRecord } from '../../../utils/payloads';
+import { readCodeCheck } from '../../../utils/readers';
+import { endpoints } from '../../../utils/payloads';
 import { colors, TextStyles } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
 import { Keypad } from '../../../widgets/keypad';
@@ -84,11 +85,11 @@ export function VerifyEmail({ email }: { email: string }) {
       if (!mountedRef.current) return;
       debugLog('<<<<<<<<user saved>>>>>>>>', result);
       if (result.isSuccessful) {
-        const user = isRecord(result.data) ? result.data.user : undefined;
-        if (isRecord(user)) {
+        const answer = readCodeCheck(result.data);
+        if (answer) {
+          const { user, token } = answer;
           // The answer's token proves the mailbox to registration; it is held in memory only.
-          const token = isRecord(result.data) ? result.data.token : undefined;
-          if (typeof token === 'string') userProvider.holdRegistrationToken(user.id, token);
+          if (token !== undefined) userProvider.holdRegistrationToken(user.id, token);
           AppRouter.router.push('/register_user_data', user);
           // The screen stays beneath registration; its cells should not keep animating there.
           stopProcessing();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../widgets/icons';
+import { MaterialIcons } from '../../../platform/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../../router/app_router';
 import type { PlanDetailsArguments } from '../../../router/routes';
-import { formatDateOr, utcCalendarDay } from '../../../utils/constants';
+import { formatDateOr, utcCalendarDay } from '../../../utils/dates';
 import { formatNumberWithCommas } from '../../../utils/functions';
 import { images, type ImagePath } from '../../../utils/images';
-import type { PlanMember } from '../../../utils/payloads';
+import type { PlanMember } from '../../../providers/records';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, font, TextStyles } from '../../../utils/theme';
 import { Progress } from './existing_goals/goal_details/widgets/progress';
@@ -22,12 +22,12 @@ const textOr = (value: unknown): string =>
 
 /** Opens the editor with the plan's own values, its end date among them (none when it has none). */
 export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
-  const target = plan.targetAmount;
   const endDay = utcCalendarDay(plan.maturityDate);
   AppRouter.router.openPage('page:edit_plan', {
     goalName: plan.goalName,
     description: plan.description,
-    targetAmount: typeof target === 'number' && Number.isFinite(target) ? Math.trunc(target) : null,
+    // The editor edits whole shillings.
+    targetAmount: plan.targetAmount == null ? null : Math.trunc(plan.targetAmount),
     category: plan.category,
     endDate: endDay ? endDay.getTime() : null,
     locked: plan.locked === true,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlanDetailsArguments } from '../../../router/routes';
-import { formatDateOr } from '../../../utils/constants';
+import { formatDateOr } from '../../../utils/dates';
 import { colors, customBoxShadow, TextStyles } from '../../../utils/theme';
 import { CurrencyConverter } from '../../../widgets/currency_converter';
 import { DetailsScaffold, openEditPlan, PLACEHOLDER, textOr } from './details_sections';

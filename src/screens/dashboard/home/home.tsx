@@ -5,13 +5,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlanState, useUser } from '../../../providers/app_state';
-import { getGreeting, showToast } from '../../../utils/constants';
-import { totalSavingsBalance } from '../../../utils/functions';
+import { showToast } from '../../../platform/notice_host';
+import { getGreeting } from '../../../utils/constants';
+import { totalSavingsBalance, usePlansFetch } from '../../../utils/functions';
 import { images } from '../../../utils/images';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme } from '../../../utils/theme';
 import { BalanceCard } from './widgets/balance_card';
-import { usePlansFetch, UserGoals } from './widgets/user_goals';
+import { UserGoals } from './widgets/user_goals';
 import { UserTransactions } from './widgets/user_transactions';
 
 /** The screens of the Home tab's own stack. */

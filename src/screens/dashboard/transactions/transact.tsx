@@ -6,7 +6,8 @@ import { FitText } from '../../../platform/fit_text';
 import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUser } from '../../../providers/app_state';
 import type { MakeTransactionArguments } from '../../../router/routes';
-import { capitalizeString, showToast } from '../../../utils/constants';
+import { showToast } from '../../../platform/notice_host';
+import { capitalizeString } from '../../../utils/constants';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../../utils/theme';
 import { CustomButton, PlainButton } from '../../../widgets/buttons';
@@ -15,7 +16,7 @@ import { CurrencyConverter } from '../../../widgets/currency_converter';
 import { showCustomBottomSheet } from '../../../widgets/dialog';
 import { PageHeader } from '../../../widgets/page_header';
 import { showMpesaComingSoon } from '../../../widgets/payment_method';
-import { UNCATEGORISED } from '../plan_cards';
+import { UNCATEGORISED } from '../../../widgets/placeholders';
 
 // The gap under the phone field and the "Confirm" button's height.
 const CONFIRM_SPACE = 12 + 48;

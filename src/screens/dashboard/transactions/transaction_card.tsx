@@ -1,8 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateOr } from '../../../utils/constants';
+import { formatDateOr } from '../../../utils/dates';
 import { images } from '../../../utils/images';
-import { isRecord, type TransactionRecord } from '../../../utils/payloads';
+import { type TransactionRecord } from '../../../providers/records';
+import { isRecord } from '../../../utils/readers';
 import { colors, lightCardShadow, TextStyles } from '../../../utils/theme';
 
 export const UNKNOWN_PLAN = 'Unknown plan';

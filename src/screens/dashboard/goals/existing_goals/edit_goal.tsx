@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../../widgets/icons';
+import { MaterialIcons } from '../../../../platform/icons';
 import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Image,
@@ -16,10 +16,11 @@ import { closeBottomSheet, openBottomSheet } from '../../../../platform/bottom_s
 import type { ContactEntry } from '../../../../platform/contacts_store';
 import { useDatePicker } from '../../../../platform/date_picker';
 import { KeyboardForm } from '../../../../platform/keyboard_form';
+import { showToast } from '../../../../platform/notice_host';
 import { AppRouter } from '../../../../router/app_router';
 import type { EditPlanArguments } from '../../../../router/routes';
 import { failureText, type RequestFailure, type RequestResult } from '../../../../utils/api';
-import { showToast } from '../../../../utils/constants';
+import { formatEditDate } from '../../../../utils/dates';
 import { images } from '../../../../utils/images';
 import { endpoints } from '../../../../utils/payloads';
 import { SizeConfig } from '../../../../utils/size_config';
@@ -32,7 +33,6 @@ import {
   buildEditBody,
   CATEGORY_CHOICES,
   choiceLabel,
-  formatEditDate,
   formNum,
   FREQUENCY_CHOICES,
   initials,
@@ -256,15 +256,11 @@ export function EditPlan(props: EditPlanArguments) {
   const [nameText, setNameText] = useState(props.goalName ?? '');
   const [descriptionText, setDescriptionText] = useState(props.description ?? '');
   const [targetText, setTargetText] = useState(
-    typeof props.targetAmount === 'number' && Number.isFinite(props.targetAmount)
-      ? String(Math.trunc(props.targetAmount))
-      : '',
+    props.targetAmount == null ? '' : String(props.targetAmount),
   );
   const [category, setCategory] = useState(props.category);
   const [endDate, setEndDate] = useState<Date | null>(() =>
-    typeof props.endDate === 'number' && Number.isFinite(props.endDate)
-      ? new Date(props.endDate)
-      : null,
+    props.endDate === null ? null : new Date(props.endDate),
   );
   const [locked, setLocked] = useState(props.locked === true);
   const [frequency, setFrequency] = useState(props.frequency);
@@ -487,7 +483,7 @@ export function EditPlan(props: EditPlanArguments) {
           method="POST"
           isValid={checks.valid}
           errorMessage={checks.firstError}
-          body={body as unknown as Record<string, unknown>}
+          body={body}
           onResponse={onEdited}
           onRefused={() => setErrors(checks.errors)}
         />

@@ -1,5 +1,6 @@
 // The plan edit screen's rules, kept apart from its view so they can be checked alone.
 import type { ContactEntry } from '../../../../platform/contacts_store';
+import { formatEditDate } from '../../../../utils/dates';
 import type { EditMember, PlanEditBody } from '../../../../utils/payloads';
 
 export interface Choice {
@@ -54,13 +55,6 @@ export function targetWholeNumber(text: string): number | null {
   if (!/^[0-9]+$/.test(digits)) return null;
   const value = Number(digits);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A local date as "yyyy-MM-dd". */
-export function formatEditDate(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export interface EditFields {

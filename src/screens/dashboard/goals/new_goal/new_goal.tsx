@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUser } from '../../../../providers/app_state';
 import { AppRouter } from '../../../../router/app_router';
-import { showToast } from '../../../../utils/constants';
+import { showToast } from '../../../../platform/notice_host';
 import { images } from '../../../../utils/images';
 import { debugLog } from '../../../../utils/log';
 import { colors, font, textTheme } from '../../../../utils/theme';

@@ -1,5 +1,4 @@
 import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -7,31 +6,8 @@ import { AppRouter } from '../../../../router/app_router';
 import { images } from '../../../../utils/images';
 import { SizeConfig } from '../../../../utils/size_config';
 import { colors, TextStyles } from '../../../../utils/theme';
+import { BrandedBackground } from '../../../../widgets/branded_background';
 import { CurrencyConverter } from '../../../../widgets/currency_converter';
-
-/**
- * The dark blue branded backdrop of the balance and profile cards: the blob
- * picture stretched over the card, a diagonal gradient over it and a blue
- * veil on top. The gradient's top-right end differs between the two cards.
- */
-export function BrandedBackground({ topRightOpacity }: { topRightOpacity: number }) {
-  return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Image
-        source={images['assets/blob/blob1.png']}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-      />
-      <LinearGradient
-        colors={['rgba(2, 7, 93, 0.8)', `rgba(22, 6, 112, ${topRightOpacity})`]}
-        start={{ x: 0, y: 1 }}
-        end={{ x: 1, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <View style={[StyleSheet.absoluteFill, styles.veil]} />
-    </View>
-  );
-}
 
 const HIDDEN_AMOUNT = 'KES. 00000';
 
@@ -116,7 +92,6 @@ const CORNER = 120;
 const CORNER_OVERHANG = 40;
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0, 82, 255, 0.3)' },
   card: { borderRadius: 20, overflow: 'hidden', padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caption: { marginTop: 12 },

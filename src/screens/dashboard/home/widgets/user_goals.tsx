@@ -1,32 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState, useUserPlans } from '../../../../providers/app_state';
-import { fetchPlans } from '../../../../utils/functions';
+import { useUserPlans } from '../../../../providers/app_state';
+import { usePlansFetch } from '../../../../utils/functions';
 import { debugLog } from '../../../../utils/log';
 import { SvgPicture } from '../../../../platform/svg_picture';
 import { colors, textTheme, TextStyles } from '../../../../utils/theme';
 import { PlanCard, planKey } from '../../plan_cards';
-
-/**
- * Runs the plans fetch once, when the calling view is first shown, and stores
- * its list. A failed fetch keeps the plans already shown; `onDone` runs either way.
- */
-export function usePlansFetch(onDone?: () => void): void {
-  const { userProvider, planProvider } = useAppState();
-  const [done] = useState(() => ({ onDone }));
-  useEffect(() => {
-    let live = true;
-    fetchPlans(userProvider).then((result) => {
-      if (!live) return;
-      if (result.isSuccessful) planProvider.storeFetchedPlans(result.data);
-      done.onDone?.();
-    });
-    return () => {
-      live = false;
-    };
-  }, [userProvider, planProvider, done]);
-}
 
 /** The Home tab's goals: a spinner until its fetch ends, then a row of cards or an invitation. */
 export function UserGoals() {

@@ -7,7 +7,7 @@ import { GoalPerformance } from './widgets/performance_summary';
 
 /** One plan, opened from Home: balance, progress, actions, performance and members. */
 export function GoalDetails(props: GoalDetailsArguments) {
-  const members = Array.isArray(props.members) ? props.members : [];
+  const { members } = props;
   return (
     <DetailsScaffold plan={props} onEdit={() => openEditPlan(props, members)}>
       <GoalPerformance createdAt={props.createdAt} />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../../../widgets/icons';
+import { MaterialIcons } from '../../../../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { colors, font, lightCardShadow, textTheme } from '../../../../../utils/theme';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../../../widgets/icons';
+import { MaterialIcons } from '../../../../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, font, textTheme } from '../../../../../utils/theme';

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MONTHS, parseTimestamp } from '../../../../../../utils/constants';
+import { MONTHS, parseTimestamp } from '../../../../../../utils/dates';
 import { colors, customBoxShadow, TextStyles } from '../../../../../../utils/theme';
 
 /** Shown where the app does not know the figure: no answer carries the plan's totals. */

@@ -1,6 +1,6 @@
 import { prefetchDatePicker } from '../platform/date_picker_loader';
-import { lazyChunk } from './lazy_view';
-import type { RootStackParamList } from './routes';
+import { lazyChunk } from '../platform/lazy_view';
+import type { RootStackParamList } from '../router/routes';
 
 // On the web the splash and welcome screens come with the first JavaScript and
 // every other screen arrives in a chunk when first opened. While a screen is
@@ -8,11 +8,11 @@ import type { RootStackParamList } from './routes';
 // waits for the network.
 
 const onboarding = lazyChunk(() => import('./chunks/onboarding'));
-const dashboard = lazyChunk(() => import('../screens/dashboard/dashboard'));
+const dashboard = lazyChunk(() => import('./dashboard/dashboard'));
 const planCreation = lazyChunk(() => import('./chunks/plan_creation'));
 const planDetails = lazyChunk(() => import('./chunks/plan_details'));
-const editing = lazyChunk(() => import('../screens/dashboard/goals/existing_goals/edit_goal'));
-const contacts = lazyChunk(() => import('../screens/dashboard/goals/contacts_list'));
+const editing = lazyChunk(() => import('./dashboard/goals/existing_goals/edit_goal'));
+const contacts = lazyChunk(() => import('./dashboard/goals/contacts_list'));
 
 export const EmailPage = onboarding.view('EmailPage');
 export const PinCodePage = onboarding.view('PinCodePage');

@@ -6,9 +6,9 @@ import {
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WelcomePage } from '../screens/onboarding/welcome';
+import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '../widgets/splash_screen';
-import { AppRouter, navigationRef } from './app_router';
+import { AppRouter, navigationRef } from '../router/app_router';
 import {
   RouteArgumentError,
   routeParams,
@@ -16,7 +16,7 @@ import {
   type RootStackParamList,
   type RoutePath,
   type RoutePaths,
-} from './routes';
+} from '../router/routes';
 import {
   ContactList,
   CreatePin,

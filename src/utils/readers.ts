@@ -1,0 +1,113 @@
+// Each service answer the app reads is read here, once, where it arrives: what came over
+// the wire becomes a typed value, and a member that is missing or of the wrong kind is
+// left out, for the screens to show their placeholder instead.
+import type { PlanMember, PlanRecord, UserMap } from '../providers/records';
+import type { User, UserProvider } from '../providers/user_provider';
+import { parseTimestamp } from './dates';
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+const textOrNull = (value: unknown): string | null | undefined =>
+  value === null ? null : text(value);
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** A service timestamp, or undefined when it is missing or not a real date. */
+function timestamp(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    parseTimestamp(value);
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
+function members(group: unknown): PlanMember[] {
+  if (!isRecord(group) || !Array.isArray(group.members)) return [];
+  return group.members.filter(isRecord) as PlanMember[];
+}
+
+/** One plan record; a value read before comes back as it was. */
+export function readPlan(value: unknown): PlanRecord {
+  const plan = isRecord(value) ? value : {};
+  const id = plan.id;
+  const wallet = isRecord(plan.Wallet) ? plan.Wallet : null;
+  return {
+    id: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+    type: text(plan.type),
+    category: textOrNull(plan.category),
+    description: textOrNull(plan.description),
+    goal_name: textOrNull(plan.goal_name),
+    target_amount: finite(plan.target_amount),
+    createdAt: timestamp(plan.createdAt),
+    maturity_date: timestamp(plan.maturity_date),
+    locked: typeof plan.locked === 'boolean' ? plan.locked : undefined,
+    frequency: textOrNull(plan.frequency),
+    Wallet: wallet ? { id: finite(wallet.id), balance: finite(wallet.balance) } : undefined,
+    Group: { members: members(plan.Group) },
+  };
+}
+
+/**
+ * The "plans" member of the plan list answer, as it came: the store takes it only
+ * when it is a list, and each plan is read (readPlan) where it is shown.
+ */
+export function readPlanList(data: unknown): unknown {
+  if (!isRecord(data)) throw new Error('The plan list answer is not an object.');
+  return data.plans;
+}
+
+/** The "user" map of an onboarding answer, or null when it has none. */
+export function readUserMap(data: unknown): UserMap | null {
+  const user = isRecord(data) ? data.user : undefined;
+  return isRecord(user) ? (user as UserMap) : null;
+}
+
+/** The code check's answer: the user and the token that proves the mailbox, when given. */
+export function readCodeCheck(data: unknown): { user: UserMap; token: string | undefined } | null {
+  const user = readUserMap(data);
+  if (user === null) return null;
+  return { user, token: isRecord(data) ? text(data.token) : undefined };
+}
+
+export class UserDataError extends Error {
+  override name = 'UserDataError';
+}
+
+function requireText(map: Record<string, unknown>, key: string, where: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') {
+    throw new UserDataError(`The answer has no text "${key}" in ${where}.`);
+  }
+  return value;
+}
+
+/**
+ * Reads a sign-in style answer, {"user": {...}, "token": "..."}, as the signed-in user.
+ * Throws when any member is missing or not text.
+ */
+export function readSignIn(data: unknown): User {
+  if (!isRecord(data) || !isRecord(data.user)) {
+    throw new UserDataError('The answer has no "user".');
+  }
+  const user = data.user;
+  const firstName = requireText(user, 'first_name', '"user"');
+  requireText(user, 'last_name', '"user"');
+  const email = requireText(user, 'email', '"user"').replace(/ /g, '');
+  const phoneNumber = requireText(user, 'phone_number', '"user"');
+  const token = requireText(data, 'token', 'the answer');
+  return { firstName, email, phoneNumber, token };
+}
+
+/** Fills the holder from a sign-in style answer; throws, leaving it unchanged, when unusable. */
+export function updateUserProvider(holder: UserProvider, data: unknown): User {
+  const record = readSignIn(data);
+  holder.setUser(record);
+  return record;
+}
