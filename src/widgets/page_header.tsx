@@ -18,10 +18,12 @@ export interface PageHeaderProps {
   /** The control at the right end; an empty space of the same width keeps the title centred. */
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Cuts a long title to this many lines. */
+  titleLines?: number;
 }
 
 /** The header row of the full-screen pages: the back picture, the centred title, an end control. */
-export function PageHeader({ title, trailing, style }: PageHeaderProps) {
+export function PageHeader({ title, trailing, style, titleLines }: PageHeaderProps) {
   return (
     <View style={[styles.header, style]}>
       <Pressable
@@ -34,6 +36,7 @@ export function PageHeader({ title, trailing, style }: PageHeaderProps) {
       </Pressable>
       <Text
         accessibilityRole="header"
+        numberOfLines={titleLines}
         style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
       >
         {title}

@@ -1,6 +1,12 @@
 // The choices the creation steps' pickers offer, and what their chips say.
 import { CurrencyConverter } from './currency_converter';
 
+/** One entry of a list of choices: the value kept and the text shown for it. */
+export interface Choice {
+  value: string;
+  label: string;
+}
+
 /** Shown after a typed amount or a picked date on the chip that offers a choice of one's own. */
 export const EDIT_SUFFIX = '   \u270F\uFE0F';
 

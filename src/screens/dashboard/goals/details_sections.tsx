@@ -12,6 +12,7 @@ import { images, type ImagePath } from '../../../utils/images';
 import type { PlanMember } from '../../../providers/records';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, font, TextStyles } from '../../../utils/theme';
+import { HeaderPictureButton, PageHeader } from '../../../widgets/page_header';
 import { Progress } from './existing_goals/goal_details/widgets/progress';
 
 /** Shown where the plan record lacks a value. */
@@ -42,22 +43,6 @@ export function goalBalanceText(balance: unknown): string {
   // From 1e21 on, numbers are written with an exponent, which is no amount.
   const known = typeof balance === 'number' && Number.isFinite(balance) && Math.abs(balance) < 1e21;
   return 'KES. ' + (known ? formatNumberWithCommas(balance) : PLACEHOLDER);
-}
-
-function PictureButton({
-  path,
-  label,
-  onPress,
-}: {
-  path: ImagePath;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
-      <Image source={images[path]} style={styles.headerIcon} resizeMode="contain" />
-    </Pressable>
-  );
 }
 
 function BalanceCard({ plan }: { plan: PlanDetailsArguments }) {
@@ -155,21 +140,18 @@ export function DetailsScaffold({
 }) {
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <PictureButton
-          path="assets/icons/back.png"
-          label="Back"
-          onPress={() => AppRouter.router.pop()}
-        />
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
-        >
-          {typeof plan.goalName === 'string' ? plan.goalName : ''}
-        </Text>
-        <PictureButton path="assets/icons/edit.png" label="Edit plan" onPress={onEdit} />
-      </View>
+      <PageHeader
+        title={typeof plan.goalName === 'string' ? plan.goalName : ''}
+        titleLines={1}
+        style={styles.header}
+        trailing={
+          <HeaderPictureButton
+            source={images['assets/icons/edit.png']}
+            label="Edit plan"
+            onPress={onEdit}
+          />
+        }
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <BalanceCard plan={plan} />
         <Progress
@@ -216,15 +198,7 @@ export { textOr };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.detailsBackground },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    gap: 12,
-  },
-  headerIcon: { width: 30, height: 30 },
-  title: { flex: 1, textAlign: 'center' },
+  header: { paddingHorizontal: 20, paddingVertical: 12 },
   list: { paddingHorizontal: 20, paddingBottom: 30, gap: 20 },
   balanceCard: { borderRadius: 20, overflow: 'hidden', padding: 20, gap: 8 },
   blueLayer: { backgroundColor: 'rgba(0, 82, 255, 0.25)' },

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppRouter } from '../../../../router/app_router';
+import type { RequestResult } from '../../../../utils/api';
+import { endpoints } from '../../../../utils/payloads';
+import { SizeConfig } from '../../../../utils/size_config';
+import { colors, TextStyles } from '../../../../utils/theme';
+import { CustomButton } from '../../../../widgets/buttons';
+import { CurrencyConverter } from '../../../../widgets/currency_converter';
+
+/** The question before a plan is deleted: the plan's name and target, Cancel and Delete. */
+export function DeleteSheet({
+  goalName,
+  targetAmount,
+  goalId,
+  onDeleted,
+}: {
+  goalName: string;
+  targetAmount: number | null | undefined;
+  goalId: number | undefined;
+  onDeleted: (result: RequestResult) => void;
+}) {
+  return (
+    <View style={[styles.deleteSheet, { minHeight: (9 / 16) * 25 * SizeConfig.blockSizeVertical }]}>
+      <Text style={TextStyles.displayNormalBlack}>Are you sure you want to delete</Text>
+      <Text style={TextStyles.displayNormalBolderBlack}>{goalName + ','}</Text>
+      <Text style={TextStyles.displayNormalBlack}>
+        {'of Amount, ' + CurrencyConverter.display(targetAmount, 'KES 0.00') + ' '}
+      </Text>
+      <View style={styles.deleteButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => AppRouter.router.pop()}
+          style={[styles.half, styles.cancel]}
+        >
+          <Text style={TextStyles.displayNormalWhiteBold}>Cancel</Text>
+        </Pressable>
+        <View style={styles.half}>
+          <CustomButton
+            label="Delete"
+            endpoint={endpoints.planDelete}
+            method="POST"
+            isValid
+            body={{ goalId }}
+            onResponse={onDeleted}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  deleteSheet: {
+    backgroundColor: colors.white,
+    padding: 20,
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  deleteButtons: { flexDirection: 'row', gap: 20, marginTop: 8 },
+  half: { flex: 1 },
+  cancel: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.slateBlue30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+});
