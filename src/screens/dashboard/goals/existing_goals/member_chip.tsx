@@ -10,7 +10,7 @@ import { initials, memberCaption } from './edit_plan_logic';
 export function MemberChip({ contact, onRemove }: { contact: ContactEntry; onRemove: () => void }) {
   return (
     <View style={styles.member}>
-      <View style={styles.avatar}>
+      <View style={styles.circle}>
         {contact.photoUri ? (
           <Image source={{ uri: contact.photoUri }} style={styles.avatarPicture} />
         ) : (
@@ -54,7 +54,7 @@ export function MemberRow({
         onPress={onAdd}
         style={styles.add}
       >
-        <View style={styles.addCircle}>
+        <View style={styles.circle}>
           <MaterialIcons name="add" size={26} color={colors.slateBlue} />
         </View>
         <Text style={TextStyles.displaySmallThinBlack}>Add</Text>
@@ -75,7 +75,8 @@ export function MemberRow({
 const styles = StyleSheet.create({
   members: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   add: { alignItems: 'center', gap: 4 },
-  addCircle: {
+  // The "Add" control and each member's picture share one circle.
+  circle: {
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -86,14 +87,6 @@ const styles = StyleSheet.create({
   memberRow: { height: 70 },
   memberGap: { gap: 12, alignItems: 'center' },
   member: { alignItems: 'center', width: 64 },
-  avatar: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.slateBlue10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   avatarPicture: { position: 'absolute', width: 44, height: 44, borderRadius: 22 },
   initials: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   remove: {
