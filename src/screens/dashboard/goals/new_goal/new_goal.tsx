@@ -10,6 +10,7 @@ import { colors, font, textTheme } from '../../../../utils/theme';
 import { CustomAppBar } from '../../../../widgets/appbar';
 import { showCustomBottomSheet, WhyPeopleLoveSapora } from '../../../../widgets/dialog';
 import { GoalTypeCard } from './widgets/goal_type_card';
+import { stepAfter } from './savings/plan_steps';
 
 /** The first creation step: which kind of goal. */
 export function NewGoal() {
@@ -28,7 +29,7 @@ export function NewGoal() {
           title="Savings"
           onTap={() => {
             debugLog('tapped');
-            AppRouter.router.push('/choose_savings_type');
+            AppRouter.router.push(stepAfter('page:new_goal'));
           }}
         />
         <GoalTypeCard

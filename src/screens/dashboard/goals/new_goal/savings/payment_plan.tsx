@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../../../../widgets/appbar';
 import { CustomButton } from '../../../../../widgets/buttons';
 import { SelectAmountWidget } from '../../../../../widgets/choose_amount';
 import { SelectFrequencyWidget } from '../../../../../widgets/choose_frequency';
-import { paymentPlanValidity, timelineArguments } from './plan_steps';
+import { paymentPlanValidity, stepAfter, timelineArguments } from './plan_steps';
 import { headingStyle, questionStyle, stepStyles } from './step_styles';
 
 const logChoice = (amount: number, frequency: string) => {
@@ -54,7 +54,7 @@ export function PaymentPlan() {
           body={{}}
           onResponse={() =>
             AppRouter.router.push(
-              '/timeline_plan',
+              stepAfter('/payment_plan'),
               timelineArguments(selectedAmount, selectedFrequency),
             )
           }

@@ -4,6 +4,33 @@ import type { SummaryArguments, TimelineArguments } from '../../../../../router/
 import { parsePlanDate } from '../../../../../utils/dates';
 import { formatNumberWithCommas } from '../../../../../utils/functions';
 
+/** The creation flow's screens in the order they follow each other, the new-goal page first. */
+export const CREATION_STEPS = [
+  'page:new_goal',
+  '/choose_savings_type',
+  '/payment_plan',
+  '/timeline_plan',
+  '/summary',
+] as const;
+
+type CreationStep = (typeof CREATION_STEPS)[number];
+type StepAfter<Steps extends readonly unknown[], S> = Steps extends readonly [
+  infer A,
+  infer B,
+  ...infer Rest,
+]
+  ? A extends S
+    ? B
+    : StepAfter<[B, ...Rest], S>
+  : never;
+
+/** The step that follows `step`; the summary, the last, has none. */
+export function stepAfter<S extends Exclude<CreationStep, '/summary'>>(
+  step: S,
+): StepAfter<typeof CREATION_STEPS, S> {
+  return CREATION_STEPS[CREATION_STEPS.indexOf(step) + 1] as StepAfter<typeof CREATION_STEPS, S>;
+}
+
 const LOW_MONTHLY_RATE = 0.010833333333333332;
 const HIGH_MONTHLY_RATE = 0.0125;
 

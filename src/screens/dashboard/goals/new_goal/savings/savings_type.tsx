@@ -6,10 +6,11 @@ import { images } from '../../../../../utils/images';
 import { colors } from '../../../../../utils/theme';
 import { CustomAppBar } from '../../../../../widgets/appbar';
 import { SavingsTypeCard } from '../widgets/savings_type_card';
+import { stepAfter } from './plan_steps';
 
 /** The second creation step; both kinds lead to the same payment plan. */
 export function SavingsType() {
-  const toPaymentPlan = () => AppRouter.router.push('/payment_plan');
+  const toPaymentPlan = () => AppRouter.router.push(stepAfter('/choose_savings_type'));
   return (
     <SafeAreaView style={styles.screen}>
       <CustomAppBar title="Choose Goal Type" onBack={() => AppRouter.router.pop()} />

@@ -8,7 +8,7 @@ import { SizeConfig } from '../../../../../utils/size_config';
 import { CustomAppBar } from '../../../../../widgets/appbar';
 import { CustomButton } from '../../../../../widgets/buttons';
 import { SelectTimelineWidget } from '../../../../../widgets/choose_timeline';
-import { summaryArguments, timelineValidity } from './plan_steps';
+import { stepAfter, summaryArguments, timelineValidity } from './plan_steps';
 import { questionStyle, stepStyles } from './step_styles';
 
 /** The fourth creation step: when the plan ends. */
@@ -31,7 +31,10 @@ export function TimelinePlan({ arguments: args }: { arguments: TimelineArguments
           method="POST"
           body={{}}
           onResponse={() =>
-            AppRouter.router.push('/summary', summaryArguments(args, selectedTimeline))
+            AppRouter.router.push(
+              stepAfter('/timeline_plan'),
+              summaryArguments(args, selectedTimeline),
+            )
           }
         />
       </View>
