@@ -9,9 +9,11 @@ import { closeBottomSheet } from '../platform/bottom_sheet';
 import { setWebBackFallback } from '../platform/system_back';
 import {
   routeParams,
+  type ArgumentsOf,
   type PagePath,
   type PagePaths,
   type RootStackParamList,
+  type RouteArguments,
   type RoutePath,
 } from './routes';
 
@@ -43,17 +45,14 @@ class Router {
   }
 
   /** Adds the route's page on top; its argument is checked first. */
-  push(path: RoutePath, argument?: unknown): void {
-    const params = routeParams(path, argument);
+  push<P extends RoutePath>(path: P, ...args: ArgumentsOf<RouteArguments[P]>): void {
+    const params = routeParams(path, args[0]);
     closeBottomSheet();
     navigationRef.dispatch(StackActions.push(path, params as object | undefined));
   }
 
   /** Opens a screen as a full-screen page on the root stack, above the dashboard's tab bar. */
-  openPage<P extends PagePath>(
-    path: P,
-    ...args: PagePaths[P] extends undefined ? [] : [PagePaths[P]]
-  ): void {
+  openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PagePaths[P]>): void {
     closeBottomSheet();
     navigationRef.dispatch(StackActions.push(path, args[0] as object | undefined));
   }

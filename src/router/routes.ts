@@ -63,7 +63,23 @@ export interface SuccessArguments {
   message: string;
 }
 
-/** The named routes of the route table, with their arguments. */
+/** What a navigation hands to each named route: the creation flow's maps, the user map or the e-mail address. */
+export type RouteArguments = {
+  '/': undefined;
+  '/welcome': undefined;
+  '/email': undefined;
+  '/verify_user_pin': UserMap;
+  '/dashboard': undefined;
+  '/choose_savings_type': undefined;
+  '/payment_plan': undefined;
+  '/timeline_plan': TimelineArguments;
+  '/summary': SummaryArguments;
+  '/register_user_data': UserMap;
+  '/otp_verification': string;
+  '/create_pin': UserMap;
+};
+
+/** The named routes of the route table, with the params each argument becomes. */
 export type RoutePaths = {
   '/': undefined;
   '/welcome': undefined;
@@ -96,6 +112,9 @@ export type RootStackParamList = RoutePaths & PagePaths;
 export type RoutePath = keyof RoutePaths;
 export type PagePath = keyof PagePaths;
 
+/** A navigation's arguments after the path: the route's one argument, or none. */
+export type ArgumentsOf<T> = [T] extends [undefined] ? [] : [T];
+
 export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
 }
@@ -103,6 +122,7 @@ export class RouteArgumentError extends Error {
 /**
  * Checks the argument a navigation hands to a route and turns it into the
  * route's params; throws a RouteArgumentError when the route needs one it did not get.
+ * This is the one check: the route table builds each screen from the params as they are.
  */
 export function routeParams<P extends RoutePath>(path: P, argument: unknown): RoutePaths[P] {
   const refuse = (what: string): never => {

@@ -40,7 +40,8 @@ describe('app shell', () => {
     ['/summary', undefined],
   ] as const)('a push to %s with a wrong argument is refused', async (path, argument) => {
     await renderApp();
-    expect(() => AppRouter.router.push(path, argument)).toThrow(RouteArgumentError);
+    // Wrong on purpose: past the types, to the check the app runs.
+    expect(() => AppRouter.router.push(path, argument as never)).toThrow(RouteArgumentError);
     expect(screen.queryByText(/needs/)).toBeNull();
   });
 });

@@ -177,7 +177,6 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
     } else {
       showTab(index);
     }
-    bottomNavigationController.jumpToTab(index);
     onTabSelected(index);
   };
 
@@ -190,7 +189,6 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
       nav.dispatch({ ...StackActions.pop(), target: stack.key });
     } else if (tabs.index !== 0) {
       showTab(0);
-      bottomNavigationController.jumpToTab(0);
       onTabSelected(0);
     }
     return true;

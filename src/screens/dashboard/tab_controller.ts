@@ -25,24 +25,21 @@ export class TabIndex extends Store<{ index: number }> {
 }
 
 /**
- * The tab bar's controller: the current tab for the whole run. It outlives every
- * dashboard, so a dashboard opened again starts on the tab that was left.
+ * The tab bar's controller: the current tab for the whole run, and the only
+ * writer of it. It outlives every dashboard, so a dashboard opened again starts
+ * on the tab that was left.
  */
 export const bottomNavigationController = new TabIndex();
 
-/**
- * Which tab icon is drawn in the accent colour. Only the dashboard's
- * tab-selection handler writes it, with every selection the bar reports.
- */
-export const selectedTabIndex = new TabIndex();
+/** Which tab icon is drawn in the accent colour: the controller's tab, read-only here. */
+export const selectedTabIndex: Store<{ index: number }> = bottomNavigationController;
 
-/** The tab-selection handler: records the chosen tab, so the icons recolour. */
+/** The tab-selection handler: the bar reports every selection here, so the icons recolour. */
 export function onTabSelected(index: number): void {
-  selectedTabIndex.jumpToTab(index);
+  bottomNavigationController.jumpToTab(index);
 }
 
 /** Back to Home for the next dashboard, as at the start of the run. */
 export function resetTabs(): void {
-  bottomNavigationController.jumpToTab(0);
   onTabSelected(0);
 }

@@ -48,7 +48,8 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
         updateUserProvider(userProvider, result.data);
         // Used up: the service answered the token PIN creation needs.
         userProvider.dropRegistrationToken();
-        const registered = readUserMap(result.data) ?? undefined;
+        const registered = readUserMap(result.data);
+        if (!registered) throw new Error('The registration answer carries no user map.');
         AppRouter.router.push('/create_pin', registered);
       } else {
         showToast('Error!', failureText(result, 'Error creating account'), colors.rose);
