@@ -39,10 +39,11 @@ export function shownName(name: string, phones: readonly ContactPhone[]): string
   return phones[0]?.number.trim() || 'Unknown';
 }
 
-export const withShownName = (entry: ContactEntry): ContactEntry => ({
-  ...entry,
-  displayName: shownName(entry.displayName, entry.phones),
-});
+/** The entry under its shown name; an entry whose own name is already that is kept as it is. */
+export function withShownName(entry: ContactEntry): ContactEntry {
+  const displayName = shownName(entry.displayName, entry.phones);
+  return displayName === entry.displayName ? entry : { ...entry, displayName };
+}
 
 /** A store that never grants access: the picker then shows that no contacts were found. */
 export const refusedContactsStore: ContactsStore = {

@@ -99,17 +99,18 @@ export function generatedSampleContacts(count: number): ContactEntry[] {
   });
 }
 
-/** A store of the sample entries, shown under the names a real store would give them. */
-export const sampleContactsStore: ContactsStore = {
-  requestAccess: async () => 'granted',
-  readAll: async () => sortContacts(sampleContacts).map(withShownName),
-};
-
-/** A store of `count` generated entries, made and sorted once, on the first read. */
-export function generatedContactsStore(count: number): ContactsStore {
+/** A store of made-up entries, made, named and sorted once, on the first read. */
+function madeUpContactsStore(make: () => ContactEntry[]): ContactsStore {
   let sorted: ContactEntry[] | null = null;
   return {
     requestAccess: async () => 'granted',
-    readAll: async () => (sorted ??= sortContacts(generatedSampleContacts(count))),
+    readAll: async () => (sorted ??= sortContacts(make()).map(withShownName)),
   };
 }
+
+/** A store of the sample entries, shown under the names a real store would give them. */
+export const sampleContactsStore: ContactsStore = madeUpContactsStore(() => sampleContacts);
+
+/** A store of `count` generated entries. */
+export const generatedContactsStore = (count: number): ContactsStore =>
+  madeUpContactsStore(() => generatedSampleContacts(count));

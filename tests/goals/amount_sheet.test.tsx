@@ -4,8 +4,6 @@ import { BottomSheetHost, closeBottomSheet } from '../../src/platform/bottom_she
 import { SizeConfig } from '../../src/utils/size_config';
 import { SelectAmountWidget } from '../../src/widgets/choose_amount';
 
-// Jest hoists this above the imports.
-
 const PENCIL = '   \u270F\uFE0F';
 const customChip = () => screen.getByRole('button', { name: /^Different Amount$|✏️$/ });
 

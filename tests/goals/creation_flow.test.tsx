@@ -4,8 +4,6 @@ import { startFakeService, type FakeService } from '../fake_service';
 import { openPage, openRoute, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
-// Jest hoists this above the imports.
-
 const press = (name: string | RegExp, role: 'button' | 'radio' = 'button') =>
   fireEvent.press(screen.getByRole(role, { name }));
 const continueShows = async (message: string) => {

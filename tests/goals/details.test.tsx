@@ -6,8 +6,6 @@ import { performanceDate } from '../../src/screens/dashboard/goals/existing_goal
 import { openPage, renderApp } from '../render';
 import { fakeClock, top } from './support';
 
-// Jest hoists this above the imports.
-
 const NOW = new Date(2025, 5, 16, 10, 0);
 const PLAN: GoalDetailsArguments = {
   goalId: 7,

@@ -12,8 +12,6 @@ import { startFakeService, type Answer, type FakeService } from '../fake_service
 import { openPage, renderApp, rootStack } from '../render';
 import { settle, top, until } from './support';
 
-// Jest hoists this above the imports.
-
 const contact = (id: string, displayName: string, number?: string): ContactEntry => ({
   id,
   displayName,

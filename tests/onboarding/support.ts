@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
+import { fakeAppTimers, until } from '../support';
+
+export { until };
+/** Lets answers already under way arrive, before a test checks that nothing more happened. */
+export { settle as drain } from '../support';
 
 /** App timers are fake; the HTTP server and its sockets keep running in real time. */
 export function withFakeClock() {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeAppTimers();
   });
   afterEach(() => {
     jest.clearAllTimers();
@@ -30,31 +34,11 @@ export function withFakeService(handler: Handler = () => ({ body: {} })) {
   return holder;
 }
 
-/** Waits in real time (answers travel over real sockets) until the check holds. */
-export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await act(async () => {
-      await sleep(10);
-    });
-  }
-  throw new Error(`Timed out waiting for ${what}.`);
-}
-
 export const untilText = (text: string | RegExp) =>
   until(() => screen.queryAllByText(text).length > 0, `the text ${String(text)}`);
 
 export const untilRequests = (service: FakeService, count: number) =>
   until(() => service.received.length >= count, `${count} request(s)`);
-
-/** Lets answers already under way arrive, then asserts nothing more happened. */
-export async function drain(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await sleep(10);
-    });
-  }
-}
 
 /** Advances the fake clock inside act. */
 export async function advance(ms: number): Promise<void> {
