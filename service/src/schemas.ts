@@ -4,9 +4,51 @@ const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const fourDigits = { type: 'string', pattern: '^[0-9]{4}$' } as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
-function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', additionalProperties: false, required, properties } as const;
+/** An object schema of these properties, no others; all of them required unless named. */
+function body<
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = (keyof P & string)[],
+>(properties: P, required?: R) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: (required ?? Object.keys(properties)) as R,
+    properties,
+  } as const;
 }
+
+type Primitive<T> = T extends 'string'
+  ? string
+  : T extends 'integer' | 'number'
+    ? number
+    : T extends 'boolean'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : never;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+type ObjectOf<P, R> = Simplify<
+  { [K in keyof P as K extends R ? K : never]: FromSchema<P[K]> } & {
+    [K in keyof P as K extends R ? never : K]?: FromSchema<P[K]>;
+  }
+>;
+
+/** The value a request body has once the schema passed it, for the schemas written here. */
+export type FromSchema<S> = S extends { anyOf: readonly (infer A)[] }
+  ? FromSchema<A>
+  : S extends { type: 'string'; maxLength: 0 }
+    ? ''
+    : S extends { type: 'array'; items: infer I }
+      ? FromSchema<I>[]
+      : S extends { type: 'object'; properties: infer P }
+        ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
+        : S extends { type: readonly (infer T)[] }
+          ? Primitive<T>
+          : S extends { type: infer T }
+            ? Primitive<T>
+            : unknown;
 
 export const emailBody = body({ email });
 
@@ -70,3 +112,13 @@ export const seedBody = body(
 );
 
 export const outboxQuery = body({ email });
+
+export type EmailBody = FromSchema<typeof emailBody>;
+export type CodeCheckBody = FromSchema<typeof codeCheckBody>;
+export type RegisterBody = FromSchema<typeof registerBody>;
+export type SetPinBody = FromSchema<typeof setPinBody>;
+export type LoginBody = FromSchema<typeof loginBody>;
+export type EditBody = FromSchema<typeof editBody>;
+export type DeleteBody = FromSchema<typeof deleteBody>;
+export type SeedBody = FromSchema<typeof seedBody>;
+export type OutboxQuery = FromSchema<typeof outboxQuery>;

@@ -102,3 +102,53 @@ export function createUnverifiedUser(db: Db, email: string, now: number): UserRo
   );
   return findUserByEmail(db, email) as UserRow;
 }
+
+export interface Profile {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  idNumber: string;
+}
+
+/**
+ * Saves a proven mailbox's profile and starts its credentials afresh: the old
+ * PIN and its lock-outs end, and the account waits for a new PIN.
+ */
+export function saveProfile(db: Db, id: number, profile: Profile): void {
+  db.prepare(
+    `UPDATE users SET status = 2, first_name = ?, last_name = ?, phone_number = ?, id_number = ?,
+       pin_hash = NULL, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+     WHERE id = ?`,
+  ).run(profile.firstName, profile.lastName, profile.phone, profile.idNumber, id);
+}
+
+/** Sets the PIN of an account that waits for one; false when it no longer does. */
+export function setPinIfAwaited(db: Db, id: number, pinHash: string): boolean {
+  const result = db
+    .prepare(
+      `UPDATE users SET pin_hash = ?, status = 3, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+       WHERE id = ? AND status = 2`,
+    )
+    .run(pinHash, id);
+  return result.changes === 1;
+}
+
+/** After a right PIN: no failures, no lock. */
+export function clearPinFailures(db: Db, id: number): void {
+  db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?').run(id);
+}
+
+/** After a wrong PIN: the count, the lock and whether the mailbox must be proven again. */
+export function savePinFailures(
+  db: Db,
+  id: number,
+  state: { failed: number; lockedUntil: number | null; lockouts: number; needsProof: boolean },
+): void {
+  db.prepare('UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?').run(
+    state.failed,
+    state.lockedUntil,
+    state.lockouts,
+    state.needsProof ? 1 : 0,
+    id,
+  );
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { seedAccount } from '../demo';
 import { ApiError } from '../errors';
-import { outboxQuery, seedBody } from '../schemas';
+import { outboxQuery, seedBody, type OutboxQuery, type SeedBody } from '../schemas';
 import { normaliseEmail, userMap } from '../users';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -21,11 +21,11 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     });
 
-    dev.get<{ Querystring: { email: string } }>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request) => ({
+    dev.get<{ Querystring: OutboxQuery }>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request) => ({
       messages: ctx.mailer.outbox?.for(request.query.email) ?? [],
     }));
 
-    dev.post<{ Body: { email: string; pin: string; first_name?: string } }>(
+    dev.post<{ Body: SeedBody }>(
       '/dev/seed',
       { schema: { body: seedBody } },
       async (request) => {

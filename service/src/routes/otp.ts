@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { sendNewCode } from '../codes';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { emailBody } from '../schemas';
+import { emailBody, type EmailBody } from '../schemas';
 import { findUserByEmail, normaliseEmail } from '../users';
 import type { Limits } from './user';
 
 export function otpRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: EmailBody }>(
     '/otp/new-user-resend-verification-email',
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {

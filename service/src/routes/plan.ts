@@ -1,22 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { deletePlan, editPlan, listPlans, type MemberInput } from '../plans';
-import { deleteBody, editBody } from '../schemas';
+import { deletePlan, editPlan, listPlans } from '../plans';
+import { deleteBody, editBody, type DeleteBody, type EditBody } from '../schemas';
 import { requireSession } from '../sessions';
-
-interface EditBody {
-  goalId: number;
-  goal_name: string;
-  type: string;
-  description: string;
-  target_amount: number;
-  category: string | null;
-  maturity_date: string;
-  frequency: string | null;
-  locked: boolean;
-  members: MemberInput[];
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -75,7 +62,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { plan };
     });
 
-    plans.post<{ Body: { goalId: number } }>('/plan/delete', { schema: { body: deleteBody } }, async (request) => {
+    plans.post<{ Body: DeleteBody }>('/plan/delete', { schema: { body: deleteBody } }, async (request) => {
       deletePlan(ctx.db, request.userId, request.body.goalId);
       request.log.info({ event: 'plan_deleted', userId: request.userId, planId: request.body.goalId }, 'plan deleted');
       return { message: 'The plan has been deleted.' };

@@ -3,11 +3,34 @@ import { checkCode, sendCodeIfAllowed } from '../codes';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { afterWrongPin, lockedSentence, needsProof, StrangerGuards, wrongPinSentence, type Guard } from '../lockout';
-import { codeCheckBody, emailBody, loginBody, registerBody, setPinBody } from '../schemas';
+import {
+  codeCheckBody,
+  emailBody,
+  loginBody,
+  registerBody,
+  setPinBody,
+  type CodeCheckBody,
+  type EmailBody,
+  type LoginBody,
+  type RegisterBody,
+  type SetPinBody,
+} from '../schemas';
 import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import { deleteTokens, issueToken, requireRegisterToken, requireSetPinToken, upgradeToSession, type SessionRow } from '../sessions';
-import { createUnverifiedUser, findUserByEmail, findUserById, normaliseEmail, publicUserMap, userMap, type UserRow } from '../users';
+import {
+  clearPinFailures,
+  createUnverifiedUser,
+  findUserByEmail,
+  findUserById,
+  normaliseEmail,
+  publicUserMap,
+  savePinFailures,
+  saveProfile,
+  setPinIfAwaited,
+  userMap,
+  type UserRow,
+} from '../users';
 
 /** The per-client limits the unauthenticated endpoints run under. */
 export interface Limits {
@@ -45,14 +68,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
 
   // Knowing an address proves nothing: every account without a usable PIN
   // goes back through a code sent to its mailbox.
-  app.post<{ Body: { email: string } }>('/user/verify/email', { schema: { body: emailBody }, onRequest: limits.mail }, async (request) => {
+  app.post<{ Body: EmailBody }>('/user/verify/email', { schema: { body: emailBody }, onRequest: limits.mail }, async (request) => {
     const email = normaliseEmail(request.body.email);
     const user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
     if (hasPin(user) && !user.needs_proof) return { user: publicUserMap(user), token: '' };
     return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
   });
 
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post<{ Body: CodeCheckBody }>(
     '/user/verify/email_otp',
     { schema: { body: codeCheckBody }, onRequest: limits.proof },
     async (request) => {
@@ -62,15 +85,6 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       return { user: userMap(findUserById(db, user.id) as UserRow), token: issueToken(ctx, user.id, 'register') };
     },
   );
-
-  interface RegisterBody {
-    first_name: string;
-    last_name: string;
-    email: string;
-    phone_number: string;
-    id_number: string;
-    user_id: number;
-  }
 
   app.decorateRequest('registerToken', null);
   app.post<{ Body: RegisterBody }>(
@@ -102,11 +116,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       // A proven mailbox starts the account's credentials afresh: the old PIN,
       // its lock-outs and every token end here, and a new PIN follows.
       const token = db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET status = 2, first_name = ?, last_name = ?, phone_number = ?, id_number = ?,
-             pin_hash = NULL, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
-           WHERE id = ?`,
-        ).run(firstName, lastName, phone, idNumber, user.id);
+        saveProfile(db, user.id, { firstName, lastName, phone, idNumber });
         deleteTokens(ctx, user.id, ['session', 'set_pin', 'register']);
         return issueToken(ctx, user.id, 'set_pin');
       })();
@@ -115,7 +125,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.post<{ Body: { user_id: number; pin: string } }>(
+  app.post<{ Body: SetPinBody }>(
     '/user/set_pin',
     { schema: { body: setPinBody }, onRequest: limits.proof },
     async (request) => {
@@ -125,13 +135,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       if (!user || user.status !== 2) throw new ApiError(409, 'This account already has a PIN.');
       const pinHash = await hashSecret(pin);
       const done = db.transaction(() => {
-        const result = db
-          .prepare(
-            `UPDATE users SET pin_hash = ?, status = 3, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
-             WHERE id = ? AND status = 2`,
-          )
-          .run(pinHash, userId);
-        if (result.changes !== 1) return false;
+        if (!setPinIfAwaited(db, userId, pinHash)) return false;
         upgradeToSession(ctx, tokenHash, userId);
         return true;
       })();
@@ -141,7 +145,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.post<{ Body: { user_id: number; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/user/login',
     { schema: { body: loginBody }, onRequest: limits.proof },
     async (request) => {
@@ -161,19 +165,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // Once the mailbox must be proven again, no PIN signs in, the right one
         // included, and it is answered like a wrong one: guessing gains nothing.
         if (account && right && !account.needs_proof) {
-          db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?').run(userId);
+          clearPinFailures(db, userId);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
           return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
         }
         const next = afterWrongPin(guard, now);
         if (account) {
-          db.prepare('UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?').run(
-            next.failed,
-            next.lockedUntil,
-            next.lockouts,
-            needsProof(next) ? 1 : 0,
-            userId,
-          );
+          savePinFailures(db, userId, { ...next, needsProof: needsProof(next) });
         } else {
           strangers.set(userId, next);
         }
