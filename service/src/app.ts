@@ -5,7 +5,13 @@ import { loadConfig, type Config } from './config';
 import { POLICY, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
-import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandlers, installJsonParser } from './errors';
+import {
+  ApiError,
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandlers,
+  installJsonParser,
+} from './errors';
 import { devMailer, smtpMailer, type Mailer } from './mail';
 import { devRoutes } from './routes/dev';
 import { otpRoutes } from './routes/otp';
@@ -60,11 +66,21 @@ function secondsText(ms: number): string {
 }
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
-  const { now: nowOption, mailer: mailerOption, printMail, logger, logStream, seedDemo, ...overrides } = options;
+  const {
+    now: nowOption,
+    mailer: mailerOption,
+    printMail,
+    logger,
+    logStream,
+    seedDemo,
+    ...overrides
+  } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   const production = config.nodeEnv === 'production';
   if (production && config.devEndpoints) {
-    throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.');
+    throw new Error(
+      'DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.',
+    );
   }
   const now = nowOption ?? Date.now;
 
@@ -85,11 +101,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: loggerOptions({ logger, logStream }),
     logController: new ServiceLogController(),
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
     // A client that sends half a request is dropped: the whole request, headers
     // and body, must arrive within the time limit (checked every second).
     requestTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: Math.min(config.requestTimeoutMs, 60_000), connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000) },
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000),
+    },
     clientErrorHandler,
     frameworkErrors,
     // Refused below, in the usual shape, rather than with the framework's own body.
@@ -121,12 +147,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     global: false,
     cache: 10_000,
     errorResponseBuilder: (_request, context) =>
-      new ApiError(context.statusCode, `Too many requests from your network. Please wait ${secondsText(context.ttl)} and try again.`),
+      new ApiError(
+        context.statusCode,
+        `Too many requests from your network. Please wait ${secondsText(context.ttl)} and try again.`,
+      ),
   });
 
   app.register(cors, {
     // Any origin in development; in production only CORS_ORIGIN (a comma-separated list).
-    origin: !production || (config.corsOrigin ? config.corsOrigin.split(',').map((origin) => origin.trim()) : false),
+    origin:
+      !production ||
+      (config.corsOrigin ? config.corsOrigin.split(',').map((origin) => origin.trim()) : false),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

@@ -26,12 +26,16 @@ function minutesText(ms: number): string {
 /** Why a new code may not be sent now, or undefined when it may. */
 function sendRefusal(ctx: AppContext, userId: number): string | undefined {
   const now = ctx.now();
-  const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM otp_sends WHERE user_id = ?').get(userId) as { at: number | null };
+  const last = ctx.db
+    .prepare('SELECT MAX(sent_at) AS at FROM otp_sends WHERE user_id = ?')
+    .get(userId) as { at: number | null };
   if (last.at !== null && now - last.at < POLICY.resendGapMs) {
     return `A code was sent to this address moments ago. Wait ${secondsText(last.at + POLICY.resendGapMs - now)} before asking for another.`;
   }
   const hour = ctx.db
-    .prepare('SELECT COUNT(*) AS count, MIN(sent_at) AS first FROM otp_sends WHERE user_id = ? AND sent_at > ?')
+    .prepare(
+      'SELECT COUNT(*) AS count, MIN(sent_at) AS first FROM otp_sends WHERE user_id = ? AND sent_at > ?',
+    )
     .get(userId, now - 3_600_000) as { count: number; first: number | null };
   if (hour.count >= POLICY.resendPerHour && hour.first !== null) {
     return `Too many codes were sent to this address. Try again in ${minutesText(hour.first + 3_600_000 - now)}.`;
@@ -40,7 +44,8 @@ function sendRefusal(ctx: AppContext, userId: number): string | undefined {
 }
 
 function liveCode(ctx: AppContext, userId: number): CodeRow | undefined {
-  const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(userId) as CodeRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(userId) as
+    CodeRow | undefined;
   if (!row || row.expires_at <= ctx.now() || row.attempts >= POLICY.codeMaxTries) return undefined;
   return row;
 }
@@ -49,13 +54,21 @@ function liveCode(ctx: AppContext, userId: number): CodeRow | undefined {
  * Sends a new code, replacing any earlier one. The send is recorded before
  * the (slow) hashing so that parallel requests cannot slip past the limits.
  */
-export async function sendNewCode(ctx: AppContext, user: UserRow, log: FastifyBaseLogger): Promise<void> {
+export async function sendNewCode(
+  ctx: AppContext,
+  user: UserRow,
+  log: FastifyBaseLogger,
+): Promise<void> {
   const reserve = ctx.db.transaction(() => {
     const refusal = sendRefusal(ctx, user.id);
     if (refusal) throw new ApiError(429, refusal);
     // The earlier code stops working as soon as a new one is asked for.
     ctx.db.prepare('DELETE FROM otp_codes WHERE user_id = ?').run(user.id);
-    return Number(ctx.db.prepare('INSERT INTO otp_sends (user_id, sent_at) VALUES (?, ?)').run(user.id, ctx.now()).lastInsertRowid);
+    return Number(
+      ctx.db
+        .prepare('INSERT INTO otp_sends (user_id, sent_at) VALUES (?, ?)')
+        .run(user.id, ctx.now()).lastInsertRowid,
+    );
   });
   const sendId = reserve();
   const code = newCode();
@@ -71,8 +84,14 @@ export async function sendNewCode(ctx: AppContext, user: UserRow, log: FastifyBa
   } catch (error) {
     ctx.db.prepare('DELETE FROM otp_sends WHERE id = ?').run(sendId);
     ctx.db.prepare('DELETE FROM otp_codes WHERE user_id = ?').run(user.id);
-    log.error({ err: error, event: 'code_send_failed', userId: user.id }, 'verification code could not be sent');
-    throw new ApiError(503, 'We could not send the code e-mail right now. Please try again in a moment.');
+    log.error(
+      { err: error, event: 'code_send_failed', userId: user.id },
+      'verification code could not be sent',
+    );
+    throw new ApiError(
+      503,
+      'We could not send the code e-mail right now. Please try again in a moment.',
+    );
   }
   log.info({ event: 'code_sent', userId: user.id }, 'verification code sent');
 }
@@ -82,7 +101,11 @@ export async function sendNewCode(ctx: AppContext, user: UserRow, log: FastifyBa
  * code already on its way stays good, so going back and forth never blocks.
  * Answers true when a new code was sent.
  */
-export async function sendCodeIfAllowed(ctx: AppContext, user: UserRow, log: FastifyBaseLogger): Promise<boolean> {
+export async function sendCodeIfAllowed(
+  ctx: AppContext,
+  user: UserRow,
+  log: FastifyBaseLogger,
+): Promise<boolean> {
   const refusal = sendRefusal(ctx, user.id);
   if (refusal && liveCode(ctx, user.id)) return false;
   await sendNewCode(ctx, user, log);
@@ -90,18 +113,31 @@ export async function sendCodeIfAllowed(ctx: AppContext, user: UserRow, log: Fas
 }
 
 /** Checks a typed code; on success the code is used up. Tries for one address run one at a time. */
-export function checkCode(ctx: AppContext, user: UserRow, code: string, log: FastifyBaseLogger): Promise<void> {
+export function checkCode(
+  ctx: AppContext,
+  user: UserRow,
+  code: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
   return runExclusive(`code:${user.id}`, async () => {
-    const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(user.id) as CodeRow | undefined;
-    if (!row) throw new ApiError(400, 'There is no code waiting for this address. Ask for a new code.');
-    if (row.expires_at <= ctx.now()) throw new ApiError(400, 'This code has expired. Ask for a new code.');
-    if (row.attempts >= POLICY.codeMaxTries) throw new ApiError(429, 'Too many wrong codes. Ask for a new code.');
+    const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE user_id = ?').get(user.id) as
+      CodeRow | undefined;
+    if (!row)
+      throw new ApiError(400, 'There is no code waiting for this address. Ask for a new code.');
+    if (row.expires_at <= ctx.now())
+      throw new ApiError(400, 'This code has expired. Ask for a new code.');
+    if (row.attempts >= POLICY.codeMaxTries)
+      throw new ApiError(429, 'Too many wrong codes. Ask for a new code.');
     if (await verifySecret(code, row.code_hash)) {
       const used = ctx.db.transaction(() => {
         // A resend during the comparison replaced this code; then it no longer counts.
-        const removed = ctx.db.prepare('DELETE FROM otp_codes WHERE user_id = ? AND code_hash = ?').run(user.id, row.code_hash);
+        const removed = ctx.db
+          .prepare('DELETE FROM otp_codes WHERE user_id = ? AND code_hash = ?')
+          .run(user.id, row.code_hash);
         if (removed.changes !== 1) return false;
-        ctx.db.prepare('UPDATE users SET status = 1, verified_at = ? WHERE id = ? AND status = 0').run(ctx.now(), user.id);
+        ctx.db
+          .prepare('UPDATE users SET status = 1, verified_at = ? WHERE id = ? AND status = 0')
+          .run(ctx.now(), user.id);
         return true;
       })();
       if (used) {
@@ -109,11 +145,20 @@ export function checkCode(ctx: AppContext, user: UserRow, code: string, log: Fas
         return;
       }
     }
-    ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?').run(user.id, row.code_hash);
+    ctx.db
+      .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?')
+      .run(user.id, row.code_hash);
     const attempt = row.attempts + 1;
     log.info({ event: 'code_failed', userId: user.id, attempt }, 'wrong verification code');
     const left = POLICY.codeMaxTries - attempt;
-    if (left <= 0) throw new ApiError(429, 'That code is not correct, and too many wrong codes were tried. Ask for a new code.');
-    throw new ApiError(400, `That code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`);
+    if (left <= 0)
+      throw new ApiError(
+        429,
+        'That code is not correct, and too many wrong codes were tried. Ask for a new code.',
+      );
+    throw new ApiError(
+      400,
+      `That code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`,
+    );
   });
 }

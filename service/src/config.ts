@@ -40,12 +40,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const devEndpoints = devText === '1';
   if (devEndpoints && nodeEnv === 'production') {
-    throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.');
+    throw new Error(
+      'DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.',
+    );
   }
   const timeoutText = nonEmpty(env.REQUEST_TIMEOUT_MS) ?? '30000';
   const requestTimeoutMs = Number(timeoutText);
   if (!/^\d+$/.test(timeoutText) || requestTimeoutMs < 100 || requestTimeoutMs > 600_000) {
-    throw new Error(`REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000, got "${timeoutText}".`);
+    throw new Error(
+      `REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000, got "${timeoutText}".`,
+    );
   }
   return {
     port,

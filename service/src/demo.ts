@@ -6,7 +6,13 @@ import { findUserByEmail, insertWithRandomId, type UserRow } from './users';
 const DAY = 86_400_000;
 
 function phone(number: string, label = 'mobile'): MemberInput['phone_number'] {
-  return { number, normalizedNumber: `+254${number.replace(/\D/g, '').slice(1)}`, label, customLabel: '', isPrimary: true };
+  return {
+    number,
+    normalizedNumber: `+254${number.replace(/\D/g, '').slice(1)}`,
+    label,
+    customLabel: '',
+    isPrimary: true,
+  };
 }
 
 function dayAt(now: number, daysFromNow: number): string {
@@ -17,7 +23,9 @@ function dayAt(now: number, daysFromNow: number): string {
 
 /** One plan for every look a plan card can take. */
 export function demoPlans(now: number): NewPlan[] {
-  const plan = (fields: Partial<NewPlan> & Pick<NewPlan, 'goal_name' | 'target_amount'>): NewPlan => ({
+  const plan = (
+    fields: Partial<NewPlan> & Pick<NewPlan, 'goal_name' | 'target_amount'>,
+  ): NewPlan => ({
     type: 'individual',
     category: 'General Savings',
     description: '',
@@ -145,9 +153,12 @@ export function seedAccount(db: Db, seed: AccountSeed, now: number): UserRow {
 
 /** The demo account is made once; later starts leave whatever the user did to it. */
 export function seedDemoOnce(db: Db, seed: AccountSeed, now: number): boolean {
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'demo_seeded'").get() as { value: string } | undefined;
+  const done = db.prepare("SELECT value FROM meta WHERE key = 'demo_seeded'").get() as
+    { value: string } | undefined;
   if (done?.value === seed.email) return false;
   if (!findUserByEmail(db, seed.email)) seedAccount(db, seed, now);
-  db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(seed.email);
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('demo_seeded', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(seed.email);
   return true;
 }

@@ -60,7 +60,9 @@ export function validationSentence(issues: AjvIssue[], context: string | undefin
   const name = fieldName(issue.instancePath);
   const params = issue.params;
   if (issue.instancePath === '' && issue.keyword === 'type') {
-    return context === 'querystring' ? 'The request parameters are not valid.' : 'The request needs a JSON object as its body.';
+    return context === 'querystring'
+      ? 'The request parameters are not valid.'
+      : 'The request needs a JSON object as its body.';
   }
   switch (issue.keyword) {
     case 'required':
@@ -68,7 +70,9 @@ export function validationSentence(issues: AjvIssue[], context: string | undefin
     case 'additionalProperties':
       return `The ${where} "${fieldName(issue.instancePath, String(params.additionalProperty))}" is not accepted here.`;
     case 'type': {
-      const types = String(params.type).split(',').map((type) => TYPE_WORDS[type] ?? type);
+      const types = String(params.type)
+        .split(',')
+        .map((type) => TYPE_WORDS[type] ?? type);
       return `The ${where} "${name}" must be ${types.join(' or ')}.`;
     }
     case 'minLength':
@@ -98,7 +102,10 @@ export function validationSentence(issues: AjvIssue[], context: string | undefin
 }
 
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON, with the content type application/json.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request body as JSON, with the content type application/json.',
+  ],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
@@ -110,7 +117,8 @@ function sentenceForStatus(status: number): string {
   if (status === 403) return 'You are not allowed to do this.';
   if (status === 404) return 'There is nothing at this address.';
   if (status === 413) return 'The request body is too large.';
-  if (status === 415) return 'Send the request body as JSON, with the content type application/json.';
+  if (status === 415)
+    return 'Send the request body as JSON, with the content type application/json.';
   if (status === 429) return 'Too many requests. Please wait a moment and try again.';
   return 'The request could not be understood.';
 }
@@ -121,7 +129,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: validationSentence(error.validation as AjvIssue[], error.validationContext) });
+      return reply
+        .code(400)
+        .send({
+          error: validationSentence(error.validation as AjvIssue[], error.validationContext),
+        });
     }
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) {
@@ -168,9 +180,13 @@ export function installJsonParser(app: FastifyInstance): void {
     try {
       parsed = JSON.parse(text, (key, value: unknown) => {
         const poisonsConstructor =
-          key === 'constructor' && value !== null && typeof value === 'object' && Object.hasOwn(value, 'prototype');
+          key === 'constructor' &&
+          value !== null &&
+          typeof value === 'object' &&
+          Object.hasOwn(value, 'prototype');
         if (key === '__proto__' || poisonsConstructor) forbidden ??= key;
-        if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value))) malformed = true;
+        if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value)))
+          malformed = true;
         return value;
       });
     } catch {
@@ -203,7 +219,10 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, sentence] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be understood.'];
+  const [status, sentence] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'The request could not be understood.',
+  ];
   const body = JSON.stringify({ error: sentence });
   if (socket.writable) {
     socket.write(
@@ -215,6 +234,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
 }
 
 /** The router's own refusals (an address that is not a valid URL). */
-export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   reply.code(400).send({ error: 'The address of the request is not valid.' });
 }

@@ -32,7 +32,8 @@ export function afterWrongPin(guard: Guard, now: number): Guard {
 
 export const needsProof = (guard: Guard): boolean => guard.lockouts >= POLICY.lockoutsBeforeProof;
 
-const PROOF_HINT = ' To choose a new PIN, enter your e-mail address again and we will send you a code.';
+const PROOF_HINT =
+  ' To choose a new PIN, enter your e-mail address again and we will send you a code.';
 
 /** The refusal after a wrong PIN, the same sentence whether or not the id has an account. */
 export function wrongPinSentence(guard: Guard, now: number): string {
@@ -66,6 +67,7 @@ export class StrangerGuards {
     this.guards.delete(id);
     this.guards.set(id, guard);
     // The oldest entry goes first.
-    if (this.guards.size > this.limit) this.guards.delete(this.guards.keys().next().value as number);
+    if (this.guards.size > this.limit)
+      this.guards.delete(this.guards.keys().next().value as number);
   }
 }

@@ -27,7 +27,9 @@ export class DevOutbox {
 
   for(address: string): SentMessage[] {
     const wanted = address.trim().toLowerCase();
-    return this.messages.filter((message) => message.to === wanted).map((message) => ({ ...message }));
+    return this.messages
+      .filter((message) => message.to === wanted)
+      .map((message) => ({ ...message }));
   }
 }
 
@@ -35,7 +37,12 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(message) {
-      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+      });
     },
   };
 }
@@ -53,7 +60,16 @@ export function devMailer(now: () => number, print: boolean): Mailer {
       outbox.add(sent);
       if (print) {
         console.log(
-          ['', '----- development mailbox -----', `To: ${sent.to}`, `Subject: ${sent.subject}`, '', sent.text, '-------------------------------', ''].join('\n'),
+          [
+            '',
+            '----- development mailbox -----',
+            `To: ${sent.to}`,
+            `Subject: ${sent.subject}`,
+            '',
+            sent.text,
+            '-------------------------------',
+            '',
+          ].join('\n'),
         );
       }
     },

@@ -58,7 +58,10 @@ const PLAN_SELECT = `
   FROM plans p LEFT JOIN wallets w ON w.plan_id = p.id`;
 
 function memberOut(row: MemberRow): MemberInput {
-  return { name: row.name, phone_number: row.phone_number === '' ? '' : (JSON.parse(row.phone_number) as PhoneEntry) };
+  return {
+    name: row.name,
+    phone_number: row.phone_number === '' ? '' : (JSON.parse(row.phone_number) as PhoneEntry),
+  };
 }
 
 function toRecord(row: PlanRow, members: MemberInput[]): PlanRecord {
@@ -79,9 +82,13 @@ function toRecord(row: PlanRow, members: MemberInput[]): PlanRecord {
 }
 
 export function listPlans(db: Db, userId: number): PlanRecord[] {
-  const rows = db.prepare(`${PLAN_SELECT} WHERE p.user_id = ? ORDER BY p.id`).all(userId) as PlanRow[];
+  const rows = db
+    .prepare(`${PLAN_SELECT} WHERE p.user_id = ? ORDER BY p.id`)
+    .all(userId) as PlanRow[];
   const members = db
-    .prepare('SELECT m.plan_id, m.name, m.phone_number FROM members m JOIN plans p ON p.id = m.plan_id WHERE p.user_id = ? ORDER BY m.id')
+    .prepare(
+      'SELECT m.plan_id, m.name, m.phone_number FROM members m JOIN plans p ON p.id = m.plan_id WHERE p.user_id = ? ORDER BY m.id',
+    )
     .all(userId) as MemberRow[];
   const byPlan = new Map<number, MemberInput[]>();
   for (const member of members) {
@@ -94,14 +101,17 @@ export function listPlans(db: Db, userId: number): PlanRecord[] {
 
 /** Another user's plan is answered exactly like a plan that does not exist. */
 function ownPlanRow(db: Db, userId: number, planId: number): PlanRow {
-  const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.user_id = ?`).get(planId, userId) as PlanRow | undefined;
+  const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.user_id = ?`).get(planId, userId) as
+    PlanRow | undefined;
   if (!row) throw new ApiError(404, 'We could not find that plan.');
   return row;
 }
 
 export function getPlan(db: Db, userId: number, planId: number): PlanRecord {
   const row = ownPlanRow(db, userId, planId);
-  const members = db.prepare('SELECT plan_id, name, phone_number FROM members WHERE plan_id = ? ORDER BY id').all(planId) as MemberRow[];
+  const members = db
+    .prepare('SELECT plan_id, name, phone_number FROM members WHERE plan_id = ? ORDER BY id')
+    .all(planId) as MemberRow[];
   return toRecord(row, members.map(memberOut));
 }
 
@@ -151,7 +161,9 @@ export function editPlan(db: Db, userId: number, planId: number, changes: PlanCh
       planId,
       userId,
     );
-    const existing = db.prepare('SELECT name, phone_number FROM members WHERE plan_id = ?').all(planId) as MemberRow[];
+    const existing = db
+      .prepare('SELECT name, phone_number FROM members WHERE plan_id = ?')
+      .all(planId) as MemberRow[];
     const seen = new Set(existing.map((member) => `${member.name}\u0000${member.phone_number}`));
     const insert = db.prepare('INSERT INTO members (plan_id, name, phone_number) VALUES (?, ?, ?)');
     for (const member of changes.members) {
@@ -172,7 +184,10 @@ export function deletePlan(db: Db, userId: number, planId: number): void {
   db.transaction(() => {
     const row = ownPlanRow(db, userId, planId);
     if ((row.balance ?? 0) !== 0) {
-      throw new ApiError(409, 'This plan still holds savings. Withdraw them before deleting the plan.');
+      throw new ApiError(
+        409,
+        'This plan still holds savings. Withdraw them before deleting the plan.',
+      );
     }
     db.prepare('DELETE FROM plans WHERE id = ? AND user_id = ?').run(planId, userId);
   })();
@@ -212,8 +227,10 @@ export function insertPlan(db: Db, userId: number, plan: NewPlan): number {
         plan.frequency,
       ).lastInsertRowid,
   );
-  if (plan.balance !== null) db.prepare('INSERT INTO wallets (plan_id, balance) VALUES (?, ?)').run(planId, plan.balance);
+  if (plan.balance !== null)
+    db.prepare('INSERT INTO wallets (plan_id, balance) VALUES (?, ?)').run(planId, plan.balance);
   const insert = db.prepare('INSERT INTO members (plan_id, name, phone_number) VALUES (?, ?, ?)');
-  for (const member of plan.members) insert.run(planId, member.name, phoneText(member.phone_number));
+  for (const member of plan.members)
+    insert.run(planId, member.name, phoneText(member.phone_number));
   return planId;
 }

@@ -4,8 +4,12 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
 function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(secret, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      secret,
+      salt,
+      SCRYPT.keyLength,
+      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -23,7 +27,11 @@ export async function hashSecret(secret: string): Promise<string> {
 /** Blocking variant, only for seeding at start-up. */
 export function hashSecretSync(secret: string): string {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(secret, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = crypto.scryptSync(secret, salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return encode(salt, key);
 }
 
@@ -34,8 +42,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const salt = Buffer.from(saltText, 'base64url');
   const expected = Buffer.from(keyText, 'base64url');
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    crypto.scrypt(secret, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      secret,
+      salt,
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
   return crypto.timingSafeEqual(actual, expected);

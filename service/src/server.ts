@@ -18,11 +18,14 @@ async function main(): Promise<void> {
   if (config.nodeEnv !== 'production') {
     console.log(`Demo account: ${config.demoEmail}, PIN ${config.demoPin}`);
   }
-  if (!config.smtpUrl) console.log('No SMTP_URL set: e-mails are printed here and kept in the development outbox.');
+  if (!config.smtpUrl)
+    console.log('No SMTP_URL set: e-mails are printed here and kept in the development outbox.');
   console.log(`Sapora service listening on http://${host}:${address.port}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(`Sapora service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Sapora service could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

@@ -40,14 +40,16 @@ function bearer(request: FastifyRequest): string | undefined {
 function lookup(ctx: AppContext, request: FastifyRequest): SessionRow | undefined {
   const token = bearer(request);
   if (token === undefined || token.length > 200) return undefined;
-  return ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined;
+  return ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+    SessionRow | undefined;
 }
 
 /** The id of the signed-in user; anything but a live full session is refused. */
 export function requireSession(ctx: AppContext, request: FastifyRequest): number {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'session') throw new ApiError(401, 'Sign in to continue.');
-  if (row.expires_at <= ctx.now()) throw new ApiError(401, 'Your session has expired. Sign in again.');
+  if (row.expires_at <= ctx.now())
+    throw new ApiError(401, 'Your session has expired. Sign in again.');
   return row.user_id;
 }
 
@@ -55,10 +57,16 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): number
 export function requireRegisterToken(ctx: AppContext, request: FastifyRequest): SessionRow {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'register') {
-    throw new ApiError(401, 'This registration is not authorised. Enter your e-mail address again to get a code.');
+    throw new ApiError(
+      401,
+      'This registration is not authorised. Enter your e-mail address again to get a code.',
+    );
   }
   if (row.expires_at <= ctx.now()) {
-    throw new ApiError(401, 'Your e-mail verification has expired. Enter your e-mail address again to get a new code.');
+    throw new ApiError(
+      401,
+      'Your e-mail verification has expired. Enter your e-mail address again to get a new code.',
+    );
   }
   return row;
 }
@@ -70,10 +78,17 @@ export function deleteTokens(ctx: AppContext, userId: number, scopes: TokenScope
 }
 
 /** The PIN-creation token of this very user, as handed out by registration. */
-export function requireSetPinToken(ctx: AppContext, request: FastifyRequest, userId: number): string {
+export function requireSetPinToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+): string {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'set_pin' || row.user_id !== userId || row.expires_at <= ctx.now()) {
-    throw new ApiError(401, 'This PIN request is not authorised. Enter your e-mail address again to continue.');
+    throw new ApiError(
+      401,
+      'This PIN request is not authorised. Enter your e-mail address again to continue.',
+    );
   }
   return row.token_hash;
 }
@@ -83,5 +98,7 @@ export function upgradeToSession(ctx: AppContext, hash: string, userId: number):
   ctx.db
     .prepare("UPDATE sessions SET scope = 'session', expires_at = ? WHERE token_hash = ?")
     .run(ctx.now() + POLICY.sessionLifetimeMs, hash);
-  ctx.db.prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')").run(userId);
+  ctx.db
+    .prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')")
+    .run(userId);
 }

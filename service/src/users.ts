@@ -54,7 +54,9 @@ export function publicUserMap(user: UserRow): UserMap {
 
 /** All but the last two digits hidden. */
 export function maskPhone(phone: string): string {
-  return phone.length <= 2 ? '*'.repeat(phone.length) : '*'.repeat(phone.length - 2) + phone.slice(-2);
+  return phone.length <= 2
+    ? '*'.repeat(phone.length)
+    : '*'.repeat(phone.length - 2) + phone.slice(-2);
 }
 
 /** A user id nobody can guess: a random whole number from 1 to 2^53 - 1. */
@@ -64,7 +66,9 @@ export function randomUserId(): number {
 }
 
 const isIdClash = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
 /** Runs an insert with a fresh random id, again with another in the unlikely case of a clash. */
 export function insertWithRandomId<T>(insert: (id: number) => T): T {
@@ -98,7 +102,11 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 
 export function createUnverifiedUser(db: Db, email: string, now: number): UserRow {
   insertWithRandomId((id) =>
-    db.prepare('INSERT INTO users (id, email, status, created_at) VALUES (?, ?, 0, ?) ON CONFLICT(email) DO NOTHING').run(id, email, now),
+    db
+      .prepare(
+        'INSERT INTO users (id, email, status, created_at) VALUES (?, ?, 0, ?) ON CONFLICT(email) DO NOTHING',
+      )
+      .run(id, email, now),
   );
   return findUserByEmail(db, email) as UserRow;
 }
@@ -135,7 +143,9 @@ export function setPinIfAwaited(db: Db, id: number, pinHash: string): boolean {
 
 /** After a right PIN: no failures, no lock. */
 export function clearPinFailures(db: Db, id: number): void {
-  db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?').run(id);
+  db.prepare(
+    'UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0 WHERE id = ?',
+  ).run(id);
 }
 
 /** After a wrong PIN: the count, the lock and whether the mailbox must be proven again. */
@@ -144,11 +154,7 @@ export function savePinFailures(
   id: number,
   state: { failed: number; lockedUntil: number | null; lockouts: number; needsProof: boolean },
 ): void {
-  db.prepare('UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?').run(
-    state.failed,
-    state.lockedUntil,
-    state.lockouts,
-    state.needsProof ? 1 : 0,
-    id,
-  );
+  db.prepare(
+    'UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?',
+  ).run(state.failed, state.lockedUntil, state.lockouts, state.needsProof ? 1 : 0, id);
 }

@@ -5,21 +5,113 @@ import { makeApp, plansOf, post, registration, signedIn, snapshot, verifiedUser 
 
 describe('bad input', () => {
   const json = { 'content-type': 'application/json' };
-  const raw: { name: string; url: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; payload?: string | Buffer; status: number }[] = [
-    { name: 'malformed JSON', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email": ', status: 400 },
-    { name: 'empty JSON body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '', status: 400 },
-    { name: 'plain text', url: '/user/verify/email', headers: { 'content-type': 'text/plain' }, payload: 'email=a@b.co', status: 415 },
-    { name: 'form encoding', url: '/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'user_id=1&password=1234', status: 415 },
-    { name: 'a body without a content type', url: '/user/verify/email', payload: '{"email":"a@example.com"}', status: 415 },
-    { name: 'a JSON list', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '["a@example.com"]', status: 400 },
-    { name: '"__proto__" key', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","__proto__":{"admin":true}}', status: 400 },
-    { name: 'nested "__proto__"', url: '/user/login', headers: { 'content-type': 'application/json' }, payload: '{"first_name":{"__proto__":{"x":1}}}', status: 400 },
-    { name: '"constructor.prototype"', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: '{"email":"a@example.com","constructor":{"prototype":{"x":1}}}', status: 400 },
-    { name: 'oversized body', url: '/user/verify/email', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'a@example.com', pad: 'x'.repeat(70_000) }), status: 413 },
-    { name: 'unknown path', url: '/user/delete_everything', headers: { 'content-type': 'application/json' }, payload: '{}', status: 404 },
-    { name: 'a lone surrogate in a value', url: '/user/verify/email', headers: json, payload: '{"email":"a\\ud800@example.com"}', status: 400 },
-    { name: 'a lone low surrogate in a key', url: '/user/login', headers: json, payload: '{"user_id":1,"password":"1234","\\udc00":1}', status: 400 },
-    { name: 'bytes that are not UTF-8', url: '/user/verify/email', headers: json, payload: Buffer.from([0x7b, 0x22, 0x65, 0x6d, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), status: 400 },
+  const raw: {
+    name: string;
+    url: string;
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    payload?: string | Buffer;
+    status: number;
+  }[] = [
+    {
+      name: 'malformed JSON',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+      status: 400,
+    },
+    {
+      name: 'empty JSON body',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+      status: 400,
+    },
+    {
+      name: 'plain text',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'email=a@b.co',
+      status: 415,
+    },
+    {
+      name: 'form encoding',
+      url: '/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'user_id=1&password=1234',
+      status: 415,
+    },
+    {
+      name: 'a body without a content type',
+      url: '/user/verify/email',
+      payload: '{"email":"a@example.com"}',
+      status: 415,
+    },
+    {
+      name: 'a JSON list',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: '["a@example.com"]',
+      status: 400,
+    },
+    {
+      name: '"__proto__" key',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a@example.com","__proto__":{"admin":true}}',
+      status: 400,
+    },
+    {
+      name: 'nested "__proto__"',
+      url: '/user/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"first_name":{"__proto__":{"x":1}}}',
+      status: 400,
+    },
+    {
+      name: '"constructor.prototype"',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a@example.com","constructor":{"prototype":{"x":1}}}',
+      status: 400,
+    },
+    {
+      name: 'oversized body',
+      url: '/user/verify/email',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'a@example.com', pad: 'x'.repeat(70_000) }),
+      status: 413,
+    },
+    {
+      name: 'unknown path',
+      url: '/user/delete_everything',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+      status: 404,
+    },
+    {
+      name: 'a lone surrogate in a value',
+      url: '/user/verify/email',
+      headers: json,
+      payload: '{"email":"a\\ud800@example.com"}',
+      status: 400,
+    },
+    {
+      name: 'a lone low surrogate in a key',
+      url: '/user/login',
+      headers: json,
+      payload: '{"user_id":1,"password":"1234","\\udc00":1}',
+      status: 400,
+    },
+    {
+      name: 'bytes that are not UTF-8',
+      url: '/user/verify/email',
+      headers: json,
+      payload: Buffer.from([
+        0x7b, 0x22, 0x65, 0x6d, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d,
+      ]),
+      status: 400,
+    },
     { name: 'an address that is not a valid URL', url: '/%zz', method: 'GET', status: 400 },
   ];
   for (const request of raw) {
@@ -27,7 +119,12 @@ describe('bad input', () => {
       const { app } = makeApp();
       await signedIn(app, 'a@example.com');
       const before = snapshot(app);
-      const response = await app.inject({ method: request.method ?? 'POST', url: request.url, headers: request.headers, payload: request.payload });
+      const response = await app.inject({
+        method: request.method ?? 'POST',
+        url: request.url,
+        headers: request.headers,
+        payload: request.payload,
+      });
       assert.equal(response.statusCode, request.status);
       assert.match(response.headers['content-type'] as string, /^application\/json/);
       const body = response.json();
@@ -42,7 +139,12 @@ describe('bad input', () => {
   test('well-formed text outside the basic plane is kept as it was sent', async () => {
     const { app } = makeApp();
     const user = await verifiedUser(app, 'emoji@example.com');
-    const answer = await post(app, '/user/register', { ...registration(user), first_name: 'Zawadi 🌱' }, user.token);
+    const answer = await post(
+      app,
+      '/user/register',
+      { ...registration(user), first_name: 'Zawadi 🌱' },
+      user.token,
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.user.first_name, 'Zawadi 🌱');
   });
@@ -51,10 +153,20 @@ describe('bad input', () => {
     const { app } = makeApp();
     const user = await verifiedUser(app, 'surrogate@example.com');
     const before = snapshot(app);
-    const payload = JSON.stringify({ ...registration(user), first_name: 'Zawadi' }).replace('Zawadi', 'Zawadi\\ud83c');
-    const response = await app.inject({ method: 'POST', url: '/user/register', headers: { ...json, authorization: `Bearer ${user.token}` }, payload });
+    const payload = JSON.stringify({ ...registration(user), first_name: 'Zawadi' }).replace(
+      'Zawadi',
+      'Zawadi\\ud83c',
+    );
+    const response = await app.inject({
+      method: 'POST',
+      url: '/user/register',
+      headers: { ...json, authorization: `Bearer ${user.token}` },
+      payload,
+    });
     assert.equal(response.statusCode, 400);
-    assert.deepEqual(response.json(), { error: 'The request body holds text that is not valid Unicode.' });
+    assert.deepEqual(response.json(), {
+      error: 'The request body holds text that is not valid Unicode.',
+    });
     assert.equal(snapshot(app), before);
   });
 
@@ -62,11 +174,25 @@ describe('bad input', () => {
     const { app } = makeApp();
     const { token } = await signedIn(app, 'case@example.com');
     for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR', 'Bearer ']) {
-      const response = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `${scheme} ${token}` } });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/plan/fetch/user_plans',
+        headers: { authorization: `${scheme} ${token}` },
+      });
       assert.equal(response.statusCode, 200, scheme);
     }
     for (const header of [`Basic ${token}`, `Bearer${token}`, token]) {
-      assert.equal((await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: header } })).statusCode, 401, header);
+      assert.equal(
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/plan/fetch/user_plans',
+            headers: { authorization: header },
+          })
+        ).statusCode,
+        401,
+        header,
+      );
     }
   });
 
@@ -107,22 +233,41 @@ describe('bad input', () => {
 
     const plan = (await plansOf(app, token))[0];
     const name = "Robert'); DROP TABLE plans; --";
-    const edit = { goalId: plan.id, goal_name: name, type: 'individual', description: '" OR 1=1 --', target_amount: 10, category: null, maturity_date: '', frequency: null, locked: false, members: [{ name: "x' OR 'a'='a", phone_number: '' }] };
+    const edit = {
+      goalId: plan.id,
+      goal_name: name,
+      type: 'individual',
+      description: '" OR 1=1 --',
+      target_amount: 10,
+      category: null,
+      maturity_date: '',
+      frequency: null,
+      locked: false,
+      members: [{ name: "x' OR 'a'='a", phone_number: '' }],
+    };
     assert.equal((await post(app, '/plan/edit', edit, token)).status, 200);
     const after = (await plansOf(app, token)).find((record) => record.id === plan.id);
     assert.equal(after.goal_name, name);
     assert.equal(after.Group.members.at(-1).name, "x' OR 'a'='a");
-    assert.equal((await plansOf(app, token)).length, JSON.parse(before).find(([table]: [string]) => table === 'plans')[1].length);
+    assert.equal(
+      (await plansOf(app, token)).length,
+      JSON.parse(before).find(([table]: [string]) => table === 'plans')[1].length,
+    );
   });
 
   test('an internal failure answers a plain 500 that names nothing inside', async () => {
     const { app } = makeApp();
     await app.ready();
     app.db.close();
-    for (const [url, body] of [['/user/verify/email', { email: 'a@example.com' }], ['/user/login', { user_id: 1, password: '1234' }]] as const) {
+    for (const [url, body] of [
+      ['/user/verify/email', { email: 'a@example.com' }],
+      ['/user/login', { user_id: 1, password: '1234' }],
+    ] as const) {
       const answer = await post(app, url, body);
       assert.equal(answer.status, 500);
-      assert.deepEqual(answer.body, { error: 'Something went wrong on our side. Please try again.' });
+      assert.deepEqual(answer.body, {
+        error: 'Something went wrong on our side. Please try again.',
+      });
     }
   });
 });
@@ -132,7 +277,11 @@ describe('CORS', () => {
     app.inject({
       method: 'OPTIONS',
       url: '/user/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
 
   test('any origin outside production, with the Authorization and Content-Type headers', async () => {
@@ -145,43 +294,88 @@ describe('CORS', () => {
   });
 
   test('only the configured origin in production', async () => {
-    const { app } = makeApp({ nodeEnv: 'production', devEndpoints: false, corsOrigin: 'https://app.sapora.test', mailer: { send: async () => {} } });
-    assert.equal((await preflight(app, 'https://app.sapora.test')).headers['access-control-allow-origin'], 'https://app.sapora.test');
-    assert.equal((await preflight(app, 'https://evil.example')).headers['access-control-allow-origin'], undefined);
+    const { app } = makeApp({
+      nodeEnv: 'production',
+      devEndpoints: false,
+      corsOrigin: 'https://app.sapora.test',
+      mailer: { send: async () => {} },
+    });
+    assert.equal(
+      (await preflight(app, 'https://app.sapora.test')).headers['access-control-allow-origin'],
+      'https://app.sapora.test',
+    );
+    assert.equal(
+      (await preflight(app, 'https://evil.example')).headers['access-control-allow-origin'],
+      undefined,
+    );
   });
 });
 
 describe('per-client limits on the endpoints open to anyone', () => {
   const tiers = [
-    { name: 'e-mail checks and code resends', urls: ['/user/verify/email', '/otp/new-user-resend-verification-email'], max: 30 },
-    { name: 'code checks, registrations, PIN creations and sign-ins', urls: ['/user/verify/email_otp', '/user/register', '/user/set_pin', '/user/login'], max: 60 },
+    {
+      name: 'e-mail checks and code resends',
+      urls: ['/user/verify/email', '/otp/new-user-resend-verification-email'],
+      max: 30,
+    },
+    {
+      name: 'code checks, registrations, PIN creations and sign-ins',
+      urls: ['/user/verify/email_otp', '/user/register', '/user/set_pin', '/user/login'],
+      max: 60,
+    },
   ];
   for (const tier of tiers) {
     test(`${tier.name}: ${tier.max} a minute from one address, counted together, then 429 with a sentence`, async () => {
       const { app } = makeApp();
       const { token } = await signedIn(app, 'busy@example.com');
       // Refused bodies are cheap and still count.
-      const send = (i: number, remoteAddress: string) => app.inject({ method: 'POST', url: tier.urls[i % tier.urls.length], payload: {}, remoteAddress });
-      for (let i = 0; i < tier.max; i++) assert.notEqual((await send(i, '203.0.113.7')).statusCode, 429, String(i));
+      const send = (i: number, remoteAddress: string) =>
+        app.inject({
+          method: 'POST',
+          url: tier.urls[i % tier.urls.length],
+          payload: {},
+          remoteAddress,
+        });
+      for (let i = 0; i < tier.max; i++)
+        assert.notEqual((await send(i, '203.0.113.7')).statusCode, 429, String(i));
       for (let i = 0; i < tier.urls.length; i++) {
         const over = await send(i, '203.0.113.7');
         assert.equal(over.statusCode, 429);
         assert.deepEqual(Object.keys(over.json()), ['error']);
-        assert.match(over.json().error, /^Too many requests from your network\. Please wait \d+ seconds? and try again\.$/);
+        assert.match(
+          over.json().error,
+          /^Too many requests from your network\. Please wait \d+ seconds? and try again\.$/,
+        );
         assert.match(String(over.headers['retry-after']), /^\d+$/);
       }
       // Another client, the other tier and the signed-in endpoints go on.
       assert.notEqual((await send(0, '203.0.113.8')).statusCode, 429);
       const otherTier = tier.urls.includes('/user/login') ? '/user/verify/email' : '/user/login';
-      assert.notEqual((await app.inject({ method: 'POST', url: otherTier, payload: {}, remoteAddress: '203.0.113.7' })).statusCode, 429);
-      const plans = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `Bearer ${token}` }, remoteAddress: '203.0.113.7' });
+      assert.notEqual(
+        (
+          await app.inject({
+            method: 'POST',
+            url: otherTier,
+            payload: {},
+            remoteAddress: '203.0.113.7',
+          })
+        ).statusCode,
+        429,
+      );
+      const plans = await app.inject({
+        method: 'POST',
+        url: '/plan/fetch/user_plans',
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress: '203.0.113.7',
+      });
       assert.equal(plans.statusCode, 200);
     });
   }
 
   test('an IPv6 client is one client across its /64 network', async () => {
     const { app } = makeApp();
-    const send = (remoteAddress: string) => app.inject({ method: 'POST', url: '/user/verify/email', payload: {}, remoteAddress });
+    const send = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/user/verify/email', payload: {}, remoteAddress });
     for (let i = 0; i < 30; i++) await send(`2001:db8:1:2::${(i + 1).toString(16)}`);
     assert.equal((await send('2001:db8:1:2:ffff::1')).statusCode, 429);
     assert.equal((await send('2001:db8:1:3::1')).statusCode, 400);

@@ -29,11 +29,19 @@ describe('development outbox and seeding', () => {
     const { app } = makeApp();
     const first = await signedIn(app, 'seed@example.com', '1111');
     const plans = await plansOf(app, first.token);
-    await post(app, '/plan/delete', { goalId: plans.find((plan) => plan.Wallet?.balance === 0).id }, first.token);
+    await post(
+      app,
+      '/plan/delete',
+      { goalId: plans.find((plan) => plan.Wallet?.balance === 0).id },
+      first.token,
+    );
     const again = await signedIn(app, 'seed@example.com', '2222');
     assert.equal((await post(app, '/plan/fetch/user_plans', undefined, first.token)).status, 401);
     assert.equal((await plansOf(app, again.token)).length, plans.length);
-    assert.equal((await post(app, '/user/login', { user_id: again.id, password: '1111' })).status, 401);
+    assert.equal(
+      (await post(app, '/user/login', { user_id: again.id, password: '1111' })).status,
+      401,
+    );
   });
 
   test('served only on the loopback, and never to a request that came through a proxy', async () => {
@@ -52,7 +60,13 @@ describe('development outbox and seeding', () => {
     ];
     for (const [name, headers, remoteAddress] of refused) {
       assert.equal((await outbox(headers, remoteAddress)).statusCode, 404, name);
-      const seed = await app.inject({ method: 'POST', url: '/dev/seed', headers, payload: { email: 'a@example.com', pin: '1234' }, remoteAddress });
+      const seed = await app.inject({
+        method: 'POST',
+        url: '/dev/seed',
+        headers,
+        payload: { email: 'a@example.com', pin: '1234' },
+        remoteAddress,
+      });
       assert.equal(seed.statusCode, 404, name);
     }
   });
@@ -74,22 +88,53 @@ describe('development outbox and seeding', () => {
       const { devEndpoints, nodeEnv } = loadConfig(env);
       assert.equal(devEndpoints, expected, name);
       const { app } = makeApp({ devEndpoints, nodeEnv });
-      assert.equal((await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode, expected ? 200 : 404, name);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode,
+        expected ? 200 : 404,
+        name,
+      );
     }
-    assert.throws(() => makeApp({ nodeEnv: 'production', devEndpoints: true, mailer: { send: async () => {} } }), /refused/);
+    assert.throws(
+      () =>
+        makeApp({ nodeEnv: 'production', devEndpoints: true, mailer: { send: async () => {} } }),
+      /refused/,
+    );
   });
 
   test('absent in production, and no demo account is made there', async () => {
     const sent: string[] = [];
-    const { app } = makeApp({ nodeEnv: 'production', devEndpoints: false, seedDemo: undefined, mailer: { send: async (message) => void sent.push(message.to) } });
-    assert.equal((await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode, 404);
-    assert.equal((await app.inject({ method: 'POST', url: '/dev/seed', payload: { email: 'a@example.com', pin: '1234' } })).statusCode, 404);
-    assert.equal((await post(app, '/user/verify/email', { email: 'demo@sapora.test' })).body.user, undefined);
+    const { app } = makeApp({
+      nodeEnv: 'production',
+      devEndpoints: false,
+      seedDemo: undefined,
+      mailer: { send: async (message) => void sent.push(message.to) },
+    });
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode,
+      404,
+    );
+    assert.equal(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/dev/seed',
+          payload: { email: 'a@example.com', pin: '1234' },
+        })
+      ).statusCode,
+      404,
+    );
+    assert.equal(
+      (await post(app, '/user/verify/email', { email: 'demo@sapora.test' })).body.user,
+      undefined,
+    );
     assert.deepEqual(sent, ['demo@sapora.test']);
   });
 
   test('refuses to start in production without a mail server', () => {
-    assert.throws(() => buildApp({ databasePath: ':memory:', nodeEnv: 'production', devEndpoints: false }), /SMTP_URL/);
+    assert.throws(
+      () => buildApp({ databasePath: ':memory:', nodeEnv: 'production', devEndpoints: false }),
+      /SMTP_URL/,
+    );
   });
 });
 
@@ -97,18 +142,34 @@ test('the demo account is made on the first start only, with its PIN', async () 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-demo-'));
   const databasePath = path.join(dir, 'demo.db');
   try {
-    const settings = { databasePath, demoEmail: 'amani@example.com', demoPin: '9753', nodeEnv: 'development' };
+    const settings = {
+      databasePath,
+      demoEmail: 'amani@example.com',
+      demoPin: '9753',
+      nodeEnv: 'development',
+    };
     const first = buildApp(settings);
     const check = await post(first, '/user/verify/email', { email: 'amani@example.com' });
     assert.equal(check.body.user.status, 3);
     assert.equal(check.body.user.first_name, 'Amani');
-    const login = await post(first, '/user/login', { user_id: check.body.user.id, password: '9753' });
+    const login = await post(first, '/user/login', {
+      user_id: check.body.user.id,
+      password: '9753',
+    });
     const plans = await plansOf(first, login.body.token);
-    await post(first, '/plan/delete', { goalId: plans.find((plan) => plan.Wallet?.balance === 0).id }, login.body.token);
+    await post(
+      first,
+      '/plan/delete',
+      { goalId: plans.find((plan) => plan.Wallet?.balance === 0).id },
+      login.body.token,
+    );
     await first.close();
 
     const second = buildApp(settings);
-    const relogin = await post(second, '/user/login', { user_id: check.body.user.id, password: '9753' });
+    const relogin = await post(second, '/user/login', {
+      user_id: check.body.user.id,
+      password: '9753',
+    });
     assert.equal((await plansOf(second, relogin.body.token)).length, plans.length - 1);
     await second.close();
   } finally {

@@ -12,7 +12,14 @@ export interface TestApp {
 export function makeApp(options: AppOptions = {}): TestApp {
   let time = START;
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
-  const app = buildApp({ databasePath: ':memory:', now: clock.now, seedDemo: false, nodeEnv: 'test', devEndpoints: true, ...options });
+  const app = buildApp({
+    databasePath: ':memory:',
+    now: clock.now,
+    seedDemo: false,
+    nodeEnv: 'test',
+    devEndpoints: true,
+    ...options,
+  });
   return { app, clock };
 }
 
@@ -21,15 +28,28 @@ export interface Answer {
   body: any;
 }
 
-export async function post(app: FastifyInstance, url: string, payload?: object, token?: string): Promise<Answer> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload?: object,
+  token?: string,
+): Promise<Answer> {
   const headers: Record<string, string> = { authorization: `Bearer ${token ?? ''}` };
-  const response = await app.inject({ method: 'POST', url, headers, ...(payload === undefined ? {} : { payload }) });
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers,
+    ...(payload === undefined ? {} : { payload }),
+  });
   return { status: response.statusCode, body: response.json() };
 }
 
 /** The code written in the newest message of the development outbox. */
 export async function latestCode(app: FastifyInstance, email: string): Promise<string> {
-  const response = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+  const response = await app.inject({
+    method: 'GET',
+    url: `/dev/outbox?email=${encodeURIComponent(email)}`,
+  });
   const messages = response.json().messages as { text: string }[];
   assert.ok(messages.length > 0, `no message for ${email}`);
   const match = /\b(\d{4})\b/.exec(messages[messages.length - 1].text);
@@ -38,14 +58,24 @@ export async function latestCode(app: FastifyInstance, email: string): Promise<s
 }
 
 export async function outboxCount(app: FastifyInstance, email: string): Promise<number> {
-  const response = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+  const response = await app.inject({
+    method: 'GET',
+    url: `/dev/outbox?email=${encodeURIComponent(email)}`,
+  });
   return (response.json().messages as unknown[]).length;
 }
 
 /** Every row of every table, to show a refused request changed nothing. */
 export function snapshot(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  const tables = app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(
+    tables.map(({ name }) => [
+      name,
+      app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
+    ]),
+  );
 }
 
 export interface VerifiedUser {
@@ -58,7 +88,10 @@ export interface VerifiedUser {
 
 /** Checks the newest code of an address: the answer's user and registration token. */
 export async function proveMailbox(app: FastifyInstance, email: string): Promise<VerifiedUser> {
-  const checked = await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) });
+  const checked = await post(app, '/user/verify/email_otp', {
+    email,
+    otp: await latestCode(app, email),
+  });
   assert.equal(checked.status, 200);
   return { ...checked.body.user, token: checked.body.token };
 }
@@ -70,11 +103,21 @@ export async function verifiedUser(app: FastifyInstance, email: string): Promise
 }
 
 export function registration(user: { id: number; email: string }) {
-  return { first_name: 'Zawadi', last_name: 'Mwangi', email: user.email, phone_number: '0722123456', id_number: '23456789', user_id: user.id };
+  return {
+    first_name: 'Zawadi',
+    last_name: 'Mwangi',
+    email: user.email,
+    phone_number: '0722123456',
+    id_number: '23456789',
+    user_id: user.id,
+  };
 }
 
 /** A registered user without a PIN, with the PIN-creation token. */
-export async function registeredUser(app: FastifyInstance, email: string): Promise<{ id: number; token: string }> {
+export async function registeredUser(
+  app: FastifyInstance,
+  email: string,
+): Promise<{ id: number; token: string }> {
   const user = await verifiedUser(app, email);
   const registered = await post(app, '/user/register', registration(user), user.token);
   assert.equal(registered.status, 200);
@@ -82,7 +125,11 @@ export async function registeredUser(app: FastifyInstance, email: string): Promi
 }
 
 /** A fresh account with a PIN and the demo plans, signed in. */
-export async function signedIn(app: FastifyInstance, email: string, pin = '2468'): Promise<{ id: number; token: string }> {
+export async function signedIn(
+  app: FastifyInstance,
+  email: string,
+  pin = '2468',
+): Promise<{ id: number; token: string }> {
   const seeded = await app.inject({ method: 'POST', url: '/dev/seed', payload: { email, pin } });
   assert.equal(seeded.statusCode, 200);
   const id = seeded.json().user.id as number;

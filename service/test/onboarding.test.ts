@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { latestCode, makeApp, outboxCount, post, proveMailbox, registeredUser, registration, signedIn, snapshot, verifiedUser, type TestApp } from './helpers';
+import {
+  latestCode,
+  makeApp,
+  outboxCount,
+  post,
+  proveMailbox,
+  registeredUser,
+  registration,
+  signedIn,
+  snapshot,
+  verifiedUser,
+  type TestApp,
+} from './helpers';
 
 const MINUTE = 60_000;
 
@@ -27,7 +39,14 @@ describe('e-mail check', () => {
     }
     const signIn = await post(app, '/user/verify/email', { email: 'pin@example.com' });
     assert.deepEqual(signIn.body, {
-      user: { id: withPin.id, email: 'pin@example.com', status: 3, first_name: 'Amani', last_name: '', phone_number: '********78' },
+      user: {
+        id: withPin.id,
+        email: 'pin@example.com',
+        status: 3,
+        first_name: 'Amani',
+        last_name: '',
+        phone_number: '********78',
+      },
       token: '',
     });
   });
@@ -35,7 +54,8 @@ describe('e-mail check', () => {
   test('user ids are random whole numbers below 2^53, not a sequence', async () => {
     const { app } = makeApp();
     const ids = [];
-    for (const name of ['a', 'b', 'c', 'd']) ids.push((await verifiedUser(app, `${name}@example.com`)).id);
+    for (const name of ['a', 'b', 'c', 'd'])
+      ids.push((await verifiedUser(app, `${name}@example.com`)).id);
     ids.push((await signedIn(app, 'e@example.com')).id);
     for (const id of ids) assert.ok(Number.isSafeInteger(id) && id > 2 ** 32, String(id));
     assert.equal(new Set(ids).size, ids.length);
@@ -68,12 +88,22 @@ describe('e-mail check', () => {
     const refused = await post(app, '/user/register', registration(user), user.token);
     assert.equal(refused.status, 401);
     assert.match(refused.body.error, /expired/);
-    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email: 'late@example.com' })).body), ['message']);
+    assert.deepEqual(
+      Object.keys((await post(app, '/user/verify/email', { email: 'late@example.com' })).body),
+      ['message'],
+    );
     const again = await proveMailbox(app, 'late@example.com');
     assert.equal((await post(app, '/user/register', registration(again), again.token)).status, 200);
   });
 
-  for (const email of ['', 'no-at-sign', 'a@b', 'a b@example.com', `${'x'.repeat(250)}@example.com`, "x' OR 1=1 --"]) {
+  for (const email of [
+    '',
+    'no-at-sign',
+    'a@b',
+    'a b@example.com',
+    `${'x'.repeat(250)}@example.com`,
+    "x' OR 1=1 --",
+  ]) {
     test(`refuses the address ${JSON.stringify(email.slice(0, 20))}`, async () => {
       const { app } = makeApp();
       const answer = await post(app, '/user/verify/email', { email });
@@ -102,8 +132,18 @@ describe('code check', () => {
     assert.match(again.body.error, /no code waiting/);
   });
 
-  const refusals: { name: string; act: (t: ReturnType<typeof makeApp>, code: string) => Promise<{ status: number; body: any }>; status: number; text: RegExp }[] = [
-    { name: 'wrong code', act: ({ app }, code) => post(app, '/user/verify/email_otp', { email, otp: wrong(code) }), status: 400, text: /4 tries left/ },
+  const refusals: {
+    name: string;
+    act: (t: ReturnType<typeof makeApp>, code: string) => Promise<{ status: number; body: any }>;
+    status: number;
+    text: RegExp;
+  }[] = [
+    {
+      name: 'wrong code',
+      act: ({ app }, code) => post(app, '/user/verify/email_otp', { email, otp: wrong(code) }),
+      status: 400,
+      text: /4 tries left/,
+    },
     {
       name: 'expired code',
       act: async ({ app, clock }, code) => {
@@ -113,8 +153,19 @@ describe('code check', () => {
       status: 400,
       text: /expired/,
     },
-    { name: 'code of another address', act: ({ app }, code) => post(app, '/user/verify/email_otp', { email: 'other@example.com', otp: code }), status: 404, text: /address/ },
-    { name: 'not four digits', act: ({ app }) => post(app, '/user/verify/email_otp', { email, otp: '12a4' }), status: 400, text: /otp/ },
+    {
+      name: 'code of another address',
+      act: ({ app }, code) =>
+        post(app, '/user/verify/email_otp', { email: 'other@example.com', otp: code }),
+      status: 404,
+      text: /address/,
+    },
+    {
+      name: 'not four digits',
+      act: ({ app }) => post(app, '/user/verify/email_otp', { email, otp: '12a4' }),
+      status: 400,
+      text: /otp/,
+    },
   ];
   for (const refusal of refusals) {
     test(`refuses: ${refusal.name}`, async () => {
@@ -130,21 +181,33 @@ describe('code check', () => {
     const { app, clock } = makeApp();
     await post(app, '/user/verify/email', { email });
     const code = await latestCode(app, email);
-    const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, '/user/verify/email_otp', { email, otp: wrong(code) })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post(app, '/user/verify/email_otp', { email, otp: wrong(code) }),
+      ),
+    );
     assert.equal(answers.filter((answer) => answer.status === 400).length, 4);
     assert.ok(answers.every((answer) => answer.status === 400 || answer.status === 429));
     const right = await post(app, '/user/verify/email_otp', { email, otp: code });
     assert.equal(right.status, 429);
     assert.match(right.body.error, /new code/);
     clock.advance(121_000);
-    assert.equal((await post(app, '/otp/new-user-resend-verification-email', { email })).status, 200);
-    assert.equal((await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) })).status, 200);
+    assert.equal(
+      (await post(app, '/otp/new-user-resend-verification-email', { email })).status,
+      200,
+    );
+    assert.equal(
+      (await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) }))
+        .status,
+      200,
+    );
   });
 });
 
 describe('code resend', () => {
   const email = 'resend@example.com';
-  const resend = (app: ReturnType<typeof makeApp>['app'], address = email) => post(app, '/otp/new-user-resend-verification-email', { email: address });
+  const resend = (app: ReturnType<typeof makeApp>['app'], address = email) =>
+    post(app, '/otp/new-user-resend-verification-email', { email: address });
 
   test('waits 120 s after the last code, the first included, and replaces the code', async () => {
     const { app, clock } = makeApp();
@@ -158,7 +221,8 @@ describe('code resend', () => {
     assert.equal((await resend(app)).status, 200);
     const second = await latestCode(app, email);
     assert.equal(await outboxCount(app, email), 2);
-    if (first !== second) assert.equal((await post(app, '/user/verify/email_otp', { email, otp: first })).status, 400);
+    if (first !== second)
+      assert.equal((await post(app, '/user/verify/email_otp', { email, otp: first })).status, 400);
     assert.equal((await post(app, '/user/verify/email_otp', { email, otp: second })).status, 200);
   });
 
@@ -194,21 +258,52 @@ describe('registration', () => {
     const user = await verifiedUser(app, 'reg@example.com');
     const answer = await post(app, '/user/register', registration(user), user.token);
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.user, { id: user.id, email: 'reg@example.com', status: 2, first_name: 'Zawadi', last_name: 'Mwangi', phone_number: '0722123456' });
+    assert.deepEqual(answer.body.user, {
+      id: user.id,
+      email: 'reg@example.com',
+      status: 2,
+      first_name: 'Zawadi',
+      last_name: 'Mwangi',
+      phone_number: '0722123456',
+    });
     assert.ok(answer.body.token.length >= 22);
-    assert.equal((await post(app, '/plan/fetch/user_plans', undefined, answer.body.token)).status, 401);
+    assert.equal(
+      (await post(app, '/plan/fetch/user_plans', undefined, answer.body.token)).status,
+      401,
+    );
     assert.equal((await post(app, '/user/register', registration(user), user.token)).status, 401);
   });
 
-  const refusals: { name: string; change?: (body: ReturnType<typeof registration>) => object; token?: (own: string, other: string) => string | undefined; status: number }[] = [
+  const refusals: {
+    name: string;
+    change?: (body: ReturnType<typeof registration>) => object;
+    token?: (own: string, other: string) => string | undefined;
+    status: number;
+  }[] = [
     { name: 'no token, as knowing the address gives', token: () => undefined, status: 401 },
     { name: 'a made-up token', token: () => 'x'.repeat(43), status: 401 },
     { name: 'the registration token of another user', token: (_own, other) => other, status: 403 },
-    { name: 'e-mail of another account', change: (body) => ({ ...body, email: 'someone@example.com' }), status: 403 },
-    { name: 'another user id', change: (body) => ({ ...body, user_id: body.user_id + 100 }), status: 403 },
+    {
+      name: 'e-mail of another account',
+      change: (body) => ({ ...body, email: 'someone@example.com' }),
+      status: 403,
+    },
+    {
+      name: 'another user id',
+      change: (body) => ({ ...body, user_id: body.user_id + 100 }),
+      status: 403,
+    },
     { name: 'blank first name', change: (body) => ({ ...body, first_name: '   ' }), status: 400 },
-    { name: 'letters for a phone number', change: (body) => ({ ...body, phone_number: 'call me' }), status: 400 },
-    { name: 'id number as a number', change: (body) => ({ ...body, id_number: 23456789 }), status: 400 },
+    {
+      name: 'letters for a phone number',
+      change: (body) => ({ ...body, phone_number: 'call me' }),
+      status: 400,
+    },
+    {
+      name: 'id number as a number',
+      change: (body) => ({ ...body, id_number: 23456789 }),
+      status: 400,
+    },
     { name: 'missing last name', change: ({ last_name: _dropped, ...body }) => body, status: 400 },
   ];
   for (const refusal of refusals) {
@@ -218,7 +313,12 @@ describe('registration', () => {
       const other = await verifiedUser(app, 'other@example.com');
       const before = snapshot(app);
       const body = refusal.change ? refusal.change(registration(user)) : registration(user);
-      const answer = await post(app, '/user/register', body, refusal.token ? refusal.token(user.token, other.token) : user.token);
+      const answer = await post(
+        app,
+        '/user/register',
+        body,
+        refusal.token ? refusal.token(user.token, other.token) : user.token,
+      );
       assert.equal(answer.status, refusal.status);
       assert.equal(typeof answer.body.error, 'string');
       assert.equal(snapshot(app), before);
@@ -229,9 +329,27 @@ describe('registration', () => {
 
 describe('sign-up takeover', () => {
   // A stranger who knows only the address, at each point of someone's sign-up.
-  const points: { name: string; reach: (app: TestApp['app'], email: string) => Promise<{ id: number; token: string; next: string }> }[] = [
-    { name: 'code checked, not registered', reach: async (app, email) => ({ ...(await verifiedUser(app, email)), next: '/user/register' }) },
-    { name: 'registered, no PIN yet', reach: async (app, email) => ({ ...(await registeredUser(app, email)), next: '/user/set_pin' }) },
+  const points: {
+    name: string;
+    reach: (
+      app: TestApp['app'],
+      email: string,
+    ) => Promise<{ id: number; token: string; next: string }>;
+  }[] = [
+    {
+      name: 'code checked, not registered',
+      reach: async (app, email) => ({
+        ...(await verifiedUser(app, email)),
+        next: '/user/register',
+      }),
+    },
+    {
+      name: 'registered, no PIN yet',
+      reach: async (app, email) => ({
+        ...(await registeredUser(app, email)),
+        next: '/user/set_pin',
+      }),
+    },
   ];
   for (const point of points) {
     test(`${point.name}: the e-mail check hands out nothing and the person's token keeps working`, async () => {
@@ -243,7 +361,10 @@ describe('sign-up takeover', () => {
       assert.deepEqual(Object.keys(stranger.body), ['message']);
       const takeover = { ...registration({ id: victim.id, email }), first_name: 'Mallory' };
       assert.equal((await post(app, '/user/register', takeover, '')).status, 401);
-      assert.equal((await post(app, '/user/set_pin', { user_id: victim.id, pin: '6666' }, '')).status, 401);
+      assert.equal(
+        (await post(app, '/user/set_pin', { user_id: victim.id, pin: '6666' }, '')).status,
+        401,
+      );
       const own =
         victim.next === '/user/register'
           ? await post(app, '/user/register', registration({ id: victim.id, email }), victim.token)
@@ -260,10 +381,22 @@ describe('sign-up takeover', () => {
     await post(app, '/user/verify/email', { email });
     const user = await proveMailbox(app, email);
     assert.equal(user.status, 2);
-    const registered = await post(app, '/user/register', { ...registration(user), first_name: 'Neema' }, user.token);
+    const registered = await post(
+      app,
+      '/user/register',
+      { ...registration(user), first_name: 'Neema' },
+      user.token,
+    );
     assert.equal(registered.body.user.first_name, 'Neema');
-    assert.equal((await post(app, '/user/set_pin', { user_id: user.id, pin: '9753' }, registered.body.token)).status, 200);
-    assert.equal((await post(app, '/user/login', { user_id: user.id, password: '9753' })).status, 200);
+    assert.equal(
+      (await post(app, '/user/set_pin', { user_id: user.id, pin: '9753' }, registered.body.token))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await post(app, '/user/login', { user_id: user.id, password: '9753' })).status,
+      200,
+    );
   });
 });
 
@@ -278,13 +411,24 @@ describe('PIN creation', () => {
       const refused = await post(app, '/user/set_pin', { user_id: first.id, pin: '1357' }, token);
       assert.equal(refused.status, 401, String(token));
     }
-    assert.equal((await post(app, '/user/set_pin', { user_id: first.id, pin: '13579' }, first.token)).status, 400);
+    assert.equal(
+      (await post(app, '/user/set_pin', { user_id: first.id, pin: '13579' }, first.token)).status,
+      400,
+    );
     const ok = await post(app, '/user/set_pin', { user_id: first.id, pin: '1357' }, first.token);
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body.message, 'string');
-    assert.deepEqual((await post(app, '/plan/fetch/user_plans', undefined, first.token)).body, { plans: [] });
-    assert.equal((await post(app, '/user/set_pin', { user_id: first.id, pin: '2468' }, first.token)).status, 401);
-    assert.equal((await post(app, '/user/login', { user_id: first.id, password: '1357' })).status, 200);
+    assert.deepEqual((await post(app, '/plan/fetch/user_plans', undefined, first.token)).body, {
+      plans: [],
+    });
+    assert.equal(
+      (await post(app, '/user/set_pin', { user_id: first.id, pin: '2468' }, first.token)).status,
+      401,
+    );
+    assert.equal(
+      (await post(app, '/user/login', { user_id: first.id, password: '1357' })).status,
+      200,
+    );
   });
 });
 
@@ -306,11 +450,15 @@ describe('sign-in', () => {
     const registered = await registeredUser(app, 'nopin@example.com');
     const tries = async (userId: number) => {
       const answers = [];
-      for (let i = 0; i < 7; i++) answers.push(await post(app, '/user/login', { user_id: userId, password: '0000' }));
+      for (let i = 0; i < 7; i++)
+        answers.push(await post(app, '/user/login', { user_id: userId, password: '0000' }));
       return answers;
     };
     const known = await tries(id);
-    assert.deepEqual(known.map((answer) => answer.status), [401, 401, 401, 401, 429, 429, 429]);
+    assert.deepEqual(
+      known.map((answer) => answer.status),
+      [401, 401, 401, 401, 429, 429, 429],
+    );
     assert.deepEqual(await tries(id + 1), known);
     assert.deepEqual(await tries(registered.id), known);
   });
@@ -372,14 +520,23 @@ describe('sign-in', () => {
       clock.advance(2 * 60 * MINUTE);
     }
     // From now on the right PIN is answered like a wrong one: guessing gains nothing.
-    assert.deepEqual(await post(app, '/user/login', { user_id: id, password: '4321' }), { status: 401, body: { error: 'Incorrect PIN. 4 tries left.' } });
-    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email })).body), ['message']);
+    assert.deepEqual(await post(app, '/user/login', { user_id: id, password: '4321' }), {
+      status: 401,
+      body: { error: 'Incorrect PIN. 4 tries left.' },
+    });
+    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email })).body), [
+      'message',
+    ]);
     const user = await proveMailbox(app, email);
     assert.deepEqual([user.id, user.status], [id, 3]);
     const registered = await post(app, '/user/register', registration(user), user.token);
     assert.equal(registered.status, 200);
     assert.equal((await post(app, '/plan/fetch/user_plans', undefined, oldSession)).status, 401);
-    assert.equal((await post(app, '/user/set_pin', { user_id: id, pin: '8642' }, registered.body.token)).status, 200);
+    assert.equal(
+      (await post(app, '/user/set_pin', { user_id: id, pin: '8642' }, registered.body.token))
+        .status,
+      200,
+    );
     assert.equal((await post(app, '/user/login', { user_id: id, password: '4321' })).status, 401);
     assert.equal((await post(app, '/user/login', { user_id: id, password: '8642' })).status, 200);
     assert.equal((await post(app, '/user/verify/email', { email })).body.user.status, 3);
@@ -388,8 +545,13 @@ describe('sign-in', () => {
   test('parallel sign-ins with the right PIN all succeed', async () => {
     const { app } = makeApp();
     const { id } = await signedIn(app, 'busy@example.com', '4321');
-    const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, '/user/login', { user_id: id, password: '4321' })));
-    assert.deepEqual(answers.map((answer) => answer.status), Array(8).fill(200));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post(app, '/user/login', { user_id: id, password: '4321' })),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array(8).fill(200),
+    );
     assert.equal(new Set(answers.map((answer) => answer.body.token)).size, 8);
   });
 
@@ -397,7 +559,9 @@ describe('sign-in', () => {
     const { app } = makeApp();
     const { id } = await signedIn(app, 'burst@example.com', '4321');
     const guesses = Array.from({ length: 20 }, (_, i) => String(1000 + i));
-    const answers = await Promise.all(guesses.map((password) => post(app, '/user/login', { user_id: id, password })));
+    const answers = await Promise.all(
+      guesses.map((password) => post(app, '/user/login', { user_id: id, password })),
+    );
     assert.equal(answers.filter((answer) => answer.status === 401).length, 4);
     assert.equal((await post(app, '/user/login', { user_id: id, password: '4321' })).status, 429);
   });
@@ -418,7 +582,8 @@ test('request and event logs carry no PIN, code or token', async () => {
   await post(app, '/user/verify/email_otp', { email, otp: code === '9999' ? '9998' : '9999' });
   const checked = (await post(app, '/user/verify/email_otp', { email, otp: code })).body;
   const user = checked.user;
-  const { token: pinToken } = (await post(app, '/user/register', registration(user), checked.token)).body;
+  const { token: pinToken } = (await post(app, '/user/register', registration(user), checked.token))
+    .body;
   await post(app, '/user/set_pin', { user_id: user.id, pin: '7531' }, pinToken);
   await post(app, '/user/login', { user_id: user.id, password: '7530' });
   const { token } = (await post(app, '/user/login', { user_id: user.id, password: '7531' })).body;
@@ -427,5 +592,6 @@ test('request and event logs carry no PIN, code or token', async () => {
   for (const secret of [code, '7531', '7530', checked.token, pinToken, token, 'authorization']) {
     assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
   }
-  for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok']) assert.match(log, new RegExp(event));
+  for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok'])
+    assert.match(log, new RegExp(event));
 });

@@ -3,7 +3,20 @@ import { describe, test } from 'node:test';
 import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const PLAN_KEYS = ['Group', 'Wallet', 'category', 'createdAt', 'description', 'frequency', 'goal_name', 'id', 'locked', 'maturity_date', 'target_amount', 'type'];
+const PLAN_KEYS = [
+  'Group',
+  'Wallet',
+  'category',
+  'createdAt',
+  'description',
+  'frequency',
+  'goal_name',
+  'id',
+  'locked',
+  'maturity_date',
+  'target_amount',
+  'type',
+];
 
 function editBody(goalId: number, changes: Record<string, unknown> = {}) {
   return {
@@ -21,7 +34,13 @@ function editBody(goalId: number, changes: Record<string, unknown> = {}) {
   };
 }
 
-const phone = { number: '0700 111 222', normalizedNumber: '+254700111222', label: 'mobile', customLabel: '', isPrimary: true };
+const phone = {
+  number: '0700 111 222',
+  normalizedNumber: '+254700111222',
+  label: 'mobile',
+  customLabel: '',
+  isPrimary: true,
+};
 
 describe('plan list', () => {
   test('answers the caller’s plans in order, in the record shape the app reads', async () => {
@@ -30,30 +49,49 @@ describe('plan list', () => {
     await signedIn(app, 'someone-else@example.com');
     const plans = await plansOf(app, token);
     assert.ok(plans.length >= 6);
-    assert.deepEqual(plans.map((plan) => plan.id), [...plans.map((plan) => plan.id)].sort((a, b) => a - b));
+    assert.deepEqual(
+      plans.map((plan) => plan.id),
+      [...plans.map((plan) => plan.id)].sort((a, b) => a - b),
+    );
     for (const plan of plans) {
       assert.deepEqual(Object.keys(plan).sort(), PLAN_KEYS);
       assert.equal(typeof plan.target_amount, 'number');
       assert.match(plan.createdAt, TIMESTAMP);
       assert.ok(plan.maturity_date === null || TIMESTAMP.test(plan.maturity_date));
-      assert.ok(plan.Wallet === null || (typeof plan.Wallet.id === 'number' && typeof plan.Wallet.balance === 'number'));
+      assert.ok(
+        plan.Wallet === null ||
+          (typeof plan.Wallet.id === 'number' && typeof plan.Wallet.balance === 'number'),
+      );
       assert.ok(Array.isArray(plan.Group.members));
     }
     const looks = {
       noWallet: plans.some((plan) => plan.Wallet === null),
-      partFilled: plans.some((plan) => plan.Wallet && plan.Wallet.balance > 0 && plan.Wallet.balance < plan.target_amount),
+      partFilled: plans.some(
+        (plan) =>
+          plan.Wallet && plan.Wallet.balance > 0 && plan.Wallet.balance < plan.target_amount,
+      ),
       full: plans.some((plan) => plan.Wallet && plan.Wallet.balance >= plan.target_amount),
       locked: plans.some((plan) => plan.locked),
-      members: plans.some((plan) => plan.Group.members.length > 0 && typeof plan.Group.members[0].name === 'string'),
+      members: plans.some(
+        (plan) => plan.Group.members.length > 0 && typeof plan.Group.members[0].name === 'string',
+      ),
       longName: plans.some((plan) => plan.goal_name.length > 40),
     };
-    assert.deepEqual(Object.values(looks), Object.values(looks).map(() => true), JSON.stringify(looks));
+    assert.deepEqual(
+      Object.values(looks),
+      Object.values(looks).map(() => true),
+      JSON.stringify(looks),
+    );
   });
 
   test('works as the app sends it: a POST with no body and no content type', async () => {
     const { app } = makeApp();
     const { token } = await signedIn(app, 'nobody@example.com');
-    const response = await app.inject({ method: 'POST', url: '/plan/fetch/user_plans', headers: { authorization: `Bearer ${token}` } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/plan/fetch/user_plans',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(response.statusCode, 200);
     assert.ok(Array.isArray(response.json().plans));
   });
@@ -71,7 +109,8 @@ describe('access to plans', () => {
     const owner = await signedIn(app, 'owner@example.com');
     const goalId = (await plansOf(app, owner.token))[0].id;
     const registered = await registeredUser(app, 'two@example.com');
-    const emailCheckToken = (await post(app, '/user/verify/email', { email: 'two@example.com' })).body.token;
+    const emailCheckToken = (await post(app, '/user/verify/email', { email: 'two@example.com' }))
+      .body.token;
     const expiring = await signedIn(app, 'expiring@example.com');
     clock.advance(12 * 3_600_000 + 1);
     const tokens: [string, string | undefined][] = [
@@ -128,12 +167,24 @@ describe('plan edit', () => {
     assert.deepEqual(edited.Wallet, plan.Wallet);
     assert.equal(edited.createdAt, plan.createdAt);
     assert.deepEqual(edited.Group.members, [...existing, ...members]);
-    assert.deepEqual((await plansOf(app, token)).find((record) => record.id === plan.id), edited);
+    assert.deepEqual(
+      (await plansOf(app, token)).find((record) => record.id === plan.id),
+      edited,
+    );
 
-    const cleared = await post(app, '/plan/edit', editBody(plan.id, { maturity_date: '', category: null, frequency: null, members }), token);
+    const cleared = await post(
+      app,
+      '/plan/edit',
+      editBody(plan.id, { maturity_date: '', category: null, frequency: null, members }),
+      token,
+    );
     assert.equal(cleared.body.plan.maturity_date, null);
     assert.equal(cleared.body.plan.category, null);
-    assert.equal(cleared.body.plan.Group.members.length, existing.length + 2, 'the same contact is not added twice');
+    assert.equal(
+      cleared.body.plan.Group.members.length,
+      existing.length + 2,
+      'the same contact is not added twice',
+    );
   });
 
   const badBodies: [string, Record<string, unknown>][] = [
@@ -150,7 +201,10 @@ describe('plan edit', () => {
     ['category as a number', { category: 7 }],
     ['members not a list', { members: 'Achieng' }],
     ['member without a name', { members: [{ phone_number: '' }] }],
-    ['phone entry with an unknown key', { members: [{ name: 'A', phone_number: { ...phone, extra: 1 } }] }],
+    [
+      'phone entry with an unknown key',
+      { members: [{ name: 'A', phone_number: { ...phone, extra: 1 } }] },
+    ],
     ['phone as a non-empty text', { members: [{ name: 'A', phone_number: '0700111222' }] }],
     ['unknown field', { colour: 'blue' }],
     ['goalId as text', { goalId: '1' }],
@@ -172,14 +226,36 @@ describe('plan edit', () => {
     const { app } = makeApp();
     const { token } = await signedIn(app, 'race@example.com');
     const plan = (await plansOf(app, token))[0];
-    const first = editBody(plan.id, { goal_name: 'First', target_amount: 111, frequency: 'Daily', members: [{ name: 'One', phone_number: '' }] });
-    const second = editBody(plan.id, { goal_name: 'Second', target_amount: 222, frequency: 'Monthly', members: [{ name: 'Two', phone_number: phone }] });
-    const answers = await Promise.all([post(app, '/plan/edit', first, token), post(app, '/plan/edit', second, token)]);
-    assert.deepEqual(answers.map((answer) => answer.status), [200, 200]);
+    const first = editBody(plan.id, {
+      goal_name: 'First',
+      target_amount: 111,
+      frequency: 'Daily',
+      members: [{ name: 'One', phone_number: '' }],
+    });
+    const second = editBody(plan.id, {
+      goal_name: 'Second',
+      target_amount: 222,
+      frequency: 'Monthly',
+      members: [{ name: 'Two', phone_number: phone }],
+    });
+    const answers = await Promise.all([
+      post(app, '/plan/edit', first, token),
+      post(app, '/plan/edit', second, token),
+    ]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
     const after = (await plansOf(app, token)).find((record) => record.id === plan.id);
     const winner = after.goal_name === 'First' ? first : second;
-    assert.deepEqual([after.goal_name, after.target_amount, after.frequency], [winner.goal_name, winner.target_amount, winner.frequency]);
-    assert.deepEqual(after.Group.members.map((member: { name: string }) => member.name).sort(), ['One', 'Two']);
+    assert.deepEqual(
+      [after.goal_name, after.target_amount, after.frequency],
+      [winner.goal_name, winner.target_amount, winner.frequency],
+    );
+    assert.deepEqual(after.Group.members.map((member: { name: string }) => member.name).sort(), [
+      'One',
+      'Two',
+    ]);
   });
 });
 
@@ -200,7 +276,11 @@ describe('plan deletion', () => {
       assert.equal(still, status !== 200, name);
     }
     assert.equal((await post(app, '/plan/delete', { goalId: cases[1][1].id }, token)).status, 404);
-    const leftovers = app.db.prepare('SELECT (SELECT COUNT(*) FROM wallets WHERE plan_id NOT IN (SELECT id FROM plans)) + (SELECT COUNT(*) FROM members WHERE plan_id NOT IN (SELECT id FROM plans)) AS n').get() as { n: number };
+    const leftovers = app.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM wallets WHERE plan_id NOT IN (SELECT id FROM plans)) + (SELECT COUNT(*) FROM members WHERE plan_id NOT IN (SELECT id FROM plans)) AS n',
+      )
+      .get() as { n: number };
     assert.equal(leftovers.n, 0);
   });
 });

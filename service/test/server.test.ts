@@ -13,11 +13,23 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-function spawnServer(env: NodeJS.ProcessEnv): { child: ChildProcessWithoutNullStreams; dir: string } {
+function spawnServer(env: NodeJS.ProcessEnv): {
+  child: ChildProcessWithoutNullStreams;
+  dir: string;
+} {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'service.db'), NODE_ENV: 'development', SMTP_URL: '', DEV_ENDPOINTS: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dir, 'service.db'),
+      NODE_ENV: 'development',
+      SMTP_URL: '',
+      DEV_ENDPOINTS: '',
+      ...env,
+    },
   });
   return { child, dir };
 }
@@ -27,7 +39,9 @@ async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
   let output = '';
   const stop = async () => {
     child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    await new Promise((resolve) =>
+      child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -52,7 +66,11 @@ async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
 }
 
 /** Writes raw bytes on a new connection; resolves with what came back once the server closed it. */
-function rawExchange(port: number, text: string, { end = false } = {}): Promise<{ answer: string; closedAfterMs: number }> {
+function rawExchange(
+  port: number,
+  text: string,
+  { end = false } = {},
+): Promise<{ answer: string; closedAfterMs: number }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let answer = '';
@@ -90,7 +108,13 @@ test('the real process starts on an ephemeral port and answers over HTTP', async
     });
     assert.equal(check.status, 200);
     assert.equal((await check.json()).user.status, 3);
-    assert.equal(server.output().split('\n').filter((line) => /listening/i.test(line)).length, 1);
+    assert.equal(
+      server
+        .output()
+        .split('\n')
+        .filter((line) => /listening/i.test(line)).length,
+      1,
+    );
     // No DEV_ENDPOINTS=1: the development endpoints are not there.
     assert.equal((await fetch(`${server.url}/dev/outbox?email=demo@sapora.test`)).status, 404);
   } finally {
@@ -99,7 +123,11 @@ test('the real process starts on an ephemeral port and answers over HTTP', async
 });
 
 test('production refuses to start with the development endpoints on', async () => {
-  const { child, dir } = spawnServer({ NODE_ENV: 'production', DEV_ENDPOINTS: '1', SMTP_URL: 'smtp://127.0.0.1:1' });
+  const { child, dir } = spawnServer({
+    NODE_ENV: 'production',
+    DEV_ENDPOINTS: '1',
+    SMTP_URL: 'smtp://127.0.0.1:1',
+  });
   let output = '';
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise((resolve) => child.once('exit', resolve));
@@ -128,7 +156,11 @@ describe('what the HTTP layer refuses, over a real connection', () => {
     for (const [index, { answer, closedAfterMs }] of dropped.entries()) {
       const name = cases[index][0];
       assert.ok(closedAfterMs >= 900 && closedAfterMs < 4000, `${name}: ${closedAfterMs} ms`);
-      assert.deepEqual(refusal(answer), { status: 408, body: { error: 'The request took too long to arrive. Please try again.' } }, name);
+      assert.deepEqual(
+        refusal(answer),
+        { status: 408, body: { error: 'The request took too long to arrive. Please try again.' } },
+        name,
+      );
     }
     // A whole request still gets its answer.
     const whole = await fetch(`${server.url}/health`);
@@ -137,7 +169,11 @@ describe('what the HTTP layer refuses, over a real connection', () => {
 
   test('every refusal of the HTTP layer has the {"error": sentence} shape', async () => {
     const cases: [string, string, number, boolean?][] = [
-      ['headers too large', post(`X-Padding: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n`, '{}'), 431],
+      [
+        'headers too large',
+        post(`X-Padding: ${'a'.repeat(20_000)}\r\nContent-Length: 2\r\n`, '{}'),
+        431,
+      ],
       ['a body shorter than its length', post('Content-Length: 50\r\n', '{"email":'), 400, true],
       ['a length that is not a number', post('Content-Length: abc\r\n', '{}'), 400],
       ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],

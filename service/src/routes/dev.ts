@@ -21,18 +21,22 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     });
 
-    dev.get<{ Querystring: OutboxQuery }>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request) => ({
-      messages: ctx.mailer.outbox?.for(request.query.email) ?? [],
-    }));
-
-    dev.post<{ Body: SeedBody }>(
-      '/dev/seed',
-      { schema: { body: seedBody } },
-      async (request) => {
-        const email = normaliseEmail(request.body.email);
-        const user = seedAccount(ctx.db, { email, pin: request.body.pin, firstName: request.body.first_name?.trim() || undefined }, ctx.now());
-        return { user: userMap(user) };
-      },
+    dev.get<{ Querystring: OutboxQuery }>(
+      '/dev/outbox',
+      { schema: { querystring: outboxQuery } },
+      async (request) => ({
+        messages: ctx.mailer.outbox?.for(request.query.email) ?? [],
+      }),
     );
+
+    dev.post<{ Body: SeedBody }>('/dev/seed', { schema: { body: seedBody } }, async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const user = seedAccount(
+        ctx.db,
+        { email, pin: request.body.pin, firstName: request.body.first_name?.trim() || undefined },
+        ctx.now(),
+      );
+      return { user: userMap(user) };
+    });
   });
 }

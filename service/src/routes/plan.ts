@@ -16,7 +16,13 @@ function maturityTimestamp(text: string): string | null {
   if (text === '') return null;
   const [year, month, day] = text.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || year < 1900 || year > 2100) {
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day ||
+    year < 1900 ||
+    year > 2100
+  ) {
     throw new ApiError(400, 'The field "maturity_date" must be a real calendar date.');
   }
   return date.toISOString();
@@ -37,35 +43,51 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       request.userId = requireSession(ctx, request);
     });
 
-    plans.post('/plan/fetch/user_plans', async (request) => ({ plans: listPlans(ctx.db, request.userId) }));
+    plans.post('/plan/fetch/user_plans', async (request) => ({
+      plans: listPlans(ctx.db, request.userId),
+    }));
 
-    plans.post<{ Body: EditBody }>('/plan/edit', { schema: { body: editBody } }, async (request) => {
-      const body = request.body;
-      const goalName = body.goal_name.trim();
-      if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
-      const plan = editPlan(ctx.db, request.userId, body.goalId, {
-        goal_name: goalName,
-        type: body.type.trim() || 'individual',
-        description: body.description.trim(),
-        target_amount: body.target_amount,
-        category: optionalText(body.category, 'category'),
-        maturity_date: maturityTimestamp(body.maturity_date),
-        frequency: optionalText(body.frequency, 'frequency'),
-        locked: body.locked,
-        members: body.members.map((member) => {
-          const name = member.name.trim();
-          if (name === '') throw new ApiError(400, 'Every member needs a name.');
-          return { name, phone_number: member.phone_number };
-        }),
-      });
-      request.log.info({ event: 'plan_edited', userId: request.userId, planId: plan.id }, 'plan edited');
-      return { plan };
-    });
+    plans.post<{ Body: EditBody }>(
+      '/plan/edit',
+      { schema: { body: editBody } },
+      async (request) => {
+        const body = request.body;
+        const goalName = body.goal_name.trim();
+        if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+        const plan = editPlan(ctx.db, request.userId, body.goalId, {
+          goal_name: goalName,
+          type: body.type.trim() || 'individual',
+          description: body.description.trim(),
+          target_amount: body.target_amount,
+          category: optionalText(body.category, 'category'),
+          maturity_date: maturityTimestamp(body.maturity_date),
+          frequency: optionalText(body.frequency, 'frequency'),
+          locked: body.locked,
+          members: body.members.map((member) => {
+            const name = member.name.trim();
+            if (name === '') throw new ApiError(400, 'Every member needs a name.');
+            return { name, phone_number: member.phone_number };
+          }),
+        });
+        request.log.info(
+          { event: 'plan_edited', userId: request.userId, planId: plan.id },
+          'plan edited',
+        );
+        return { plan };
+      },
+    );
 
-    plans.post<{ Body: DeleteBody }>('/plan/delete', { schema: { body: deleteBody } }, async (request) => {
-      deletePlan(ctx.db, request.userId, request.body.goalId);
-      request.log.info({ event: 'plan_deleted', userId: request.userId, planId: request.body.goalId }, 'plan deleted');
-      return { message: 'The plan has been deleted.' };
-    });
+    plans.post<{ Body: DeleteBody }>(
+      '/plan/delete',
+      { schema: { body: deleteBody } },
+      async (request) => {
+        deletePlan(ctx.db, request.userId, request.body.goalId);
+        request.log.info(
+          { event: 'plan_deleted', userId: request.userId, planId: request.body.goalId },
+          'plan deleted',
+        );
+        return { message: 'The plan has been deleted.' };
+      },
+    );
   });
 }

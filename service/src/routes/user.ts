@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { checkCode, sendCodeIfAllowed } from '../codes';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
-import { afterWrongPin, lockedSentence, needsProof, StrangerGuards, wrongPinSentence, type Guard } from '../lockout';
+import {
+  afterWrongPin,
+  lockedSentence,
+  needsProof,
+  StrangerGuards,
+  wrongPinSentence,
+  type Guard,
+} from '../lockout';
 import {
   codeCheckBody,
   emailBody,
@@ -17,7 +24,14 @@ import {
 } from '../schemas';
 import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
-import { deleteTokens, issueToken, requireRegisterToken, requireSetPinToken, upgradeToSession, type SessionRow } from '../sessions';
+import {
+  deleteTokens,
+  issueToken,
+  requireRegisterToken,
+  requireSetPinToken,
+  upgradeToSession,
+  type SessionRow,
+} from '../sessions';
 import {
   clearPinFailures,
   createUnverifiedUser,
@@ -54,7 +68,11 @@ function required(value: string, message: string): string {
 const hasPin = (user: UserRow | undefined): user is UserRow & { pin_hash: string } =>
   user !== undefined && user.status === 3 && user.pin_hash !== null;
 
-const guardOf = (user: UserRow): Guard => ({ failed: user.failed_logins, lockouts: user.lockouts, lockedUntil: user.locked_until });
+const guardOf = (user: UserRow): Guard => ({
+  failed: user.failed_logins,
+  lockouts: user.lockouts,
+  lockedUntil: user.locked_until,
+});
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { db } = ctx;
@@ -68,21 +86,32 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
 
   // Knowing an address proves nothing: every account without a usable PIN
   // goes back through a code sent to its mailbox.
-  app.post<{ Body: EmailBody }>('/user/verify/email', { schema: { body: emailBody }, onRequest: limits.mail }, async (request) => {
-    const email = normaliseEmail(request.body.email);
-    const user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
-    if (hasPin(user) && !user.needs_proof) return { user: publicUserMap(user), token: '' };
-    return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
-  });
+  app.post<{ Body: EmailBody }>(
+    '/user/verify/email',
+    { schema: { body: emailBody }, onRequest: limits.mail },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
+      if (hasPin(user) && !user.needs_proof) return { user: publicUserMap(user), token: '' };
+      return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
+    },
+  );
 
   app.post<{ Body: CodeCheckBody }>(
     '/user/verify/email_otp',
     { schema: { body: codeCheckBody }, onRequest: limits.proof },
     async (request) => {
       const user = findUserByEmail(db, normaliseEmail(request.body.email));
-      if (!user) throw new ApiError(404, 'We have no sign-up waiting for this address. Enter your e-mail address again.');
+      if (!user)
+        throw new ApiError(
+          404,
+          'We have no sign-up waiting for this address. Enter your e-mail address again.',
+        );
       await checkCode(ctx, user, request.body.otp, request.log);
-      return { user: userMap(findUserById(db, user.id) as UserRow), token: issueToken(ctx, user.id, 'register') };
+      return {
+        user: userMap(findUserById(db, user.id) as UserRow),
+        token: issueToken(ctx, user.id, 'register'),
+      };
     },
   );
 
@@ -106,11 +135,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       const phone = body.phone_number.replace(/[\s-]/g, '');
       if (!/^\+?[0-9]{9,15}$/.test(phone)) throw new ApiError(400, 'Enter a valid phone number.');
       const idNumber = body.id_number.trim();
-      if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber)) throw new ApiError(400, 'Enter a valid ID number.');
+      if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber))
+        throw new ApiError(400, 'Enter a valid ID number.');
 
       const email = body.email.trim().toLowerCase();
       const user = findUserById(db, body.user_id);
-      if (!user || user.id !== request.registerToken?.user_id || user.email !== email || user.status === 0) {
+      if (
+        !user ||
+        user.id !== request.registerToken?.user_id ||
+        user.email !== email ||
+        user.status === 0
+      ) {
         throw new ApiError(403, 'These details do not match a verified e-mail address.');
       }
       // A proven mailbox starts the account's credentials afresh: the old PIN,
@@ -167,7 +202,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         if (account && right && !account.needs_proof) {
           clearPinFailures(db, userId);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
-          return { user: userMap(findUserById(db, userId) as UserRow), token: issueToken(ctx, userId, 'session') };
+          return {
+            user: userMap(findUserById(db, userId) as UserRow),
+            token: issueToken(ctx, userId, 'session'),
+          };
         }
         const next = afterWrongPin(guard, now);
         if (account) {
@@ -176,10 +214,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           strangers.set(userId, next);
         }
         if (next.lockedUntil !== null) {
-          request.log.warn({ event: 'sign_in_locked', userId, lockouts: next.lockouts }, 'sign-in locked after repeated wrong PINs');
+          request.log.warn(
+            { event: 'sign_in_locked', userId, lockouts: next.lockouts },
+            'sign-in locked after repeated wrong PINs',
+          );
           throw new ApiError(429, wrongPinSentence(next, now));
         }
-        request.log.info({ event: 'sign_in_failed', userId, triesLeft: POLICY.pinMaxTries - next.failed }, 'wrong PIN');
+        request.log.info(
+          { event: 'sign_in_failed', userId, triesLeft: POLICY.pinMaxTries - next.failed },
+          'wrong PIN',
+        );
         throw new ApiError(401, wrongPinSentence(next, now));
       });
     },
