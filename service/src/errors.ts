@@ -129,11 +129,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({
-          error: validationSentence(error.validation as AjvIssue[], error.validationContext),
-        });
+      return reply.code(400).send({
+        error: validationSentence(error.validation as AjvIssue[], error.validationContext),
+      });
     }
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) {
