@@ -10,7 +10,14 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheetHost } from './platform/bottom_sheet';
@@ -20,8 +27,8 @@ import { NoticeHost } from './platform/notice_host';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
 import { RouteTable } from './router/route_table';
 import { configProblem } from './utils/config';
-import { SizeConfig } from './utils/size_config';
-import { darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
+import { appFrame, SizeConfig } from './utils/size_config';
+import { colors, darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
 
 // ABeeZee has no module per weight.
 const ABeeZee_400Regular = require('@expo-google-fonts/abeezee/ABeeZee_400Regular.ttf');
@@ -50,8 +57,8 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 /** The root view: screen units, themes, the notice and sheet hosts, and the router. */
 export function MyApp() {
-  const metrics = useWindowDimensions();
-  SizeConfig.init(metrics);
+  const frame = appFrame(useWindowDimensions(), Platform.OS === 'web');
+  SizeConfig.init(frame);
   const scheme = useColorScheme();
   // The splash draws no text, so it paints at once while the fonts load; a
   // font that fails leaves the system font in its place.
@@ -61,17 +68,20 @@ export function MyApp() {
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();
   return (
-    <View style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <KeyboardRoot>
-          {/* Dark content over the white screens. Placed first, so that a screen's own
+    // A wide browser window shows the app in a centred, phone-wide column on the brand colour.
+    <View style={[styles.fill, frame.isColumn && styles.around]}>
+      <View style={frame.isColumn ? [styles.column, { width: frame.width }] : styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <KeyboardRoot>
+            {/* Dark content over the white screens. Placed first, so that a screen's own
               status bar (the splash's light one over the brand blue) is the newer and wins. */}
-          <StatusBar style="dark" />
-          {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
-          <BottomSheetHost />
-          <NoticeHost />
-        </KeyboardRoot>
-      </SafeAreaProvider>
+            <StatusBar style="dark" />
+            {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
+            <BottomSheetHost />
+            <NoticeHost />
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </View>
     </View>
   );
 }
@@ -90,6 +100,8 @@ export function main(state: AppState = createAppState()) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  around: { backgroundColor: colors.brandBlue, alignItems: 'center' },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
   configError: {
     flex: 1,
     alignItems: 'center',

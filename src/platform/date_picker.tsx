@@ -6,11 +6,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { MONTHS } from '../utils/constants';
+import { SizeConfig } from '../utils/size_config';
 import { colors, font } from '../utils/theme';
 import { NoticeLayer } from './notice_host';
 
@@ -181,7 +181,8 @@ function DatePickerDialog({
   options: PickDateOptions;
   onClose: (date: Date | null) => void;
 }) {
-  const { width } = useWindowDimensions();
+  // The app's width: on a wide window, its centred column.
+  const width = 100 * SizeConfig.blockSizeHorizontal;
   const first = dateOnly(options.firstDate);
   const last = dateOnly(options.lastDate);
   const isSelectable = (day: Date): boolean =>
