@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { SvgXml } from 'react-native-svg';
+import { Platform } from 'react-native';
 
 import { svgSources, type SvgPath } from './svg_sources';
 
@@ -31,14 +32,14 @@ export function SvgPicture({ path, width, height, tint, accessibilityLabel }: Sv
     const source = svgSources[path];
     return tint ? tintSvg(source, tint) : source;
   }, [path, tint]);
+  // On the web the picture is a plain <svg> element, which takes the web's own
+  // names; the native ones would land on it as unknown attributes.
+  const naming = !accessibilityLabel
+    ? {}
+    : Platform.OS === 'web'
+      ? ({ role: 'img', 'aria-label': accessibilityLabel } as object)
+      : { accessibilityLabel, accessible: true, accessibilityRole: 'image' as const };
   return (
-    <SvgXml
-      xml={xml}
-      width={width}
-      height={height ?? width * viewBoxRatio(xml)}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel ? true : undefined}
-      accessibilityRole={accessibilityLabel ? 'image' : undefined}
-    />
+    <SvgXml xml={xml} width={width} height={height ?? width * viewBoxRatio(xml)} {...naming} />
   );
 }
