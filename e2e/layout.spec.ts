@@ -79,7 +79,12 @@ function findProblems(columnMax: number): string[] {
       if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
       const c = p.getBoundingClientRect();
       if (c.width >= widest) continue;
-      [l, t, r, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(r, c.right), Math.min(b, c.bottom)];
+      [l, t, r, b] = [
+        Math.max(l, c.left),
+        Math.max(t, c.top),
+        Math.min(r, c.right),
+        Math.min(b, c.bottom),
+      ];
     }
     return r - l > 0 && b - t > 0 ? new DOMRect(l, t, r - l, b - t) : null;
   };
@@ -106,7 +111,8 @@ function findProblems(columnMax: number): string[] {
         const tops = new Set(parts.map((r) => Math.round(r.top / 4)));
         // A word wider than its whole box (a long e-mail address) has to break somewhere.
         const wide = parts.reduce((sum, r) => sum + r.width, 0) > el.clientWidth;
-        if (tops.size > 1 && !wide) problems.push(`word broken over lines: "${word[0]}" in "${content}"`);
+        if (tops.size > 1 && !wide)
+          problems.push(`word broken over lines: "${word[0]}" in "${content}"`);
       }
     }
     texts.push({
@@ -131,7 +137,10 @@ function findProblems(columnMax: number): string[] {
       const b = box.getBoundingClientRect();
       const outside = rects.some(
         (r) =>
-          r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1,
+          r.left < b.left - 1 ||
+          r.right > b.right + 1 ||
+          r.top < b.top - 1 ||
+          r.bottom > b.bottom + 1,
       );
       if (outside) {
         problems.push(`text cut off by its box: "${content.slice(0, 40)}"`);
@@ -233,7 +242,10 @@ function collectReactWarnings(page: Page): string[] {
   const warnings: string[] = [];
   page.on('console', (message) => {
     const text = message.text();
-    if (['warning', 'error'].includes(message.type()) && /React|Received `|prop on a DOM/.test(text)) {
+    if (
+      ['warning', 'error'].includes(message.type()) &&
+      /React|Received `|prop on a DOM/.test(text)
+    ) {
       warnings.push(text.slice(0, 200));
     }
   });
@@ -245,6 +257,7 @@ for (const size of SIZES) {
     test.use({ viewport: size });
 
     test('the onboarding screens of a new address hold together', async ({ page }, info) => {
+      const warnings = collectReactWarnings(page);
       const email = uniqueEmail('layout.new');
       await openWelcome(page);
       // The logo has shrunk to its resting width.
@@ -269,6 +282,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: /Plans/ }).click();
       await expect(page.getByText('Featured goals')).toBeVisible();
       await inspect(page, info, 'plans-empty');
+      expect(warnings).toEqual([]);
     });
 
     test('the dashboard and plan screens of a returning user hold together', async ({
@@ -311,6 +325,15 @@ for (const size of SIZES) {
       await expect(page.getByText('Confirm Changes')).toBeVisible();
       await inspect(page, info, 'edit-plan');
       await visibleButton(page, 'Delete plan').click();
+      // While the sheet is still on its way up, its dark layer already covers the top of the screen.
+      const coveredAtOnce = await page.evaluate(async () => {
+        for (let i = 0; i < 50 && !document.querySelector('[aria-modal="true"]'); i += 1) {
+          await new Promise(requestAnimationFrame);
+        }
+        const top = document.elementFromPoint(window.innerWidth / 2, 8);
+        return top?.closest('[aria-modal="true"]') !== null;
+      });
+      expect(coveredAtOnce).toBe(true);
       await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
       await inspect(page, info, 'delete-sheet');
       await visibleButton(page, 'Cancel').click();
