@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   text: { color: '#FFFFFF' },
-  title: { fontSize: 16, marginBottom: 2 },
+  title: { marginBottom: 2 },
 });
