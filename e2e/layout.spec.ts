@@ -299,6 +299,22 @@ for (const size of SIZES) {
       await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
       await expect(visibleButton(page, /Emergency Fund/)).toBeVisible();
       await inspect(page, info, 'home', { inView: ['tab:Home', 'tab:Profile'] });
+      // The goals row scrolls with a plain mouse wheel and keeps its height meanwhile.
+      const goalsRow = async () =>
+        page.evaluate(() => {
+          const card = [...document.querySelectorAll('[aria-label^="Emergency Fund"]')].at(-1);
+          let row = card?.parentElement ?? null;
+          while (row && getComputedStyle(row).overflowX !== 'auto') row = row.parentElement;
+          const box = row?.getBoundingClientRect();
+          return { scrolled: row?.scrollLeft ?? -1, height: box?.height ?? 0, y: box?.y ?? 0 };
+        });
+      const before = await goalsRow();
+      await page.mouse.move(size.width / 2, before.y + before.height / 2);
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(300);
+      const after = await goalsRow();
+      expect.soft(after.scrolled, 'the goals row moves under the wheel').toBeGreaterThan(0);
+      expect.soft(after.height, 'the goals row keeps its height').toBeCloseTo(before.height, 0);
 
       await page.getByRole('tab', { name: /Plans/ }).click();
       await expect(visibleButton(page, /Family Holiday/)).toBeVisible();
@@ -316,9 +332,13 @@ for (const size of SIZES) {
       await visibleButton(page, 'Deposit').click();
       await expect(page.getByText('Phone number to deposit from')).toBeVisible();
       await inspect(page, info, 'deposit', { inView: ['Continue'] });
+      const heading = page.getByRole('heading', { name: 'Deposit' }).filter({ visible: true });
+      const headingBefore = await heading.boundingBox();
       await visibleButton(page, 'Edit phone number').click();
       await expect(page.getByLabel('Edit Phone Number')).toBeVisible();
       await inspect(page, info, 'deposit-editing');
+      // Opening the field does not move the screen sideways.
+      expect.soft((await heading.boundingBox())?.x).toBe(headingBefore?.x);
       await visibleButton(page, 'Back').click();
 
       await visibleButton(page, 'Edit plan').click();

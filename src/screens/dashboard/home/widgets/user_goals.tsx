@@ -1,9 +1,18 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useAppState, useUserPlans } from '../../../../providers/app_state';
 import { fetchPlans } from '../../../../utils/functions';
 import { debugLog } from '../../../../utils/log';
+import { useSidewaysWheel } from '../../../../platform/sideways_wheel';
 import { SvgPicture } from '../../../../platform/svg_picture';
 import { colors, textTheme, TextStyles } from '../../../../utils/theme';
 import { PlanCard, planKey } from '../../plan_cards';
@@ -33,6 +42,8 @@ export function UserGoals() {
   const [loading, setLoading] = useState(true);
   usePlansFetch(() => setLoading(false));
   const plans = useUserPlans();
+  const row = useRef<FlatList>(null);
+  useSidewaysWheel(row);
 
   let body;
   if (loading) {
@@ -47,11 +58,13 @@ export function UserGoals() {
   } else if (plans.length > 0) {
     body = (
       <FlatList
+        ref={row}
         horizontal
         data={plans}
         keyExtractor={planKey}
         renderItem={({ item }) => <PlanCard record={item} />}
-        showsHorizontalScrollIndicator={false}
+        // On the web the bar tells a mouse user that the row holds more than it shows.
+        showsHorizontalScrollIndicator={Platform.OS === 'web'}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
         windowSize={5}
