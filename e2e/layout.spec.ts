@@ -237,6 +237,16 @@ async function inspect(page: Page, info: TestInfo, screen: string, look: Look = 
   expect.soft(problems, `${screen} at ${size?.width}x${size?.height}`).toEqual([]);
 }
 
+/** How far the welcome logo reaches up into the picture, in pixels; 0 when it stands below it. */
+async function logoOverPicture(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const picture = document.querySelector('img[src*="welcome"]')?.parentElement;
+    const logo = document.querySelector('img[src*="sapora_primary"]')?.parentElement;
+    if (!picture || !logo) return -1;
+    return Math.max(0, picture.getBoundingClientRect().bottom - logo.getBoundingClientRect().top);
+  });
+}
+
 /** React's own warnings in the development build. */
 function collectReactWarnings(page: Page): string[] {
   const warnings: string[] = [];
@@ -263,6 +273,7 @@ for (const size of SIZES) {
       // The logo has shrunk to its resting width.
       await page.waitForTimeout(5200);
       await inspect(page, info, 'welcome', { inView: ['Continue with email'] });
+      expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
       await enterEmail(page, email);
       await expect(page.getByText('Verify Email.')).toBeVisible();
       await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
@@ -363,3 +374,14 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('a desktop window at 200 % zoom', () => {
+  test.use({ viewport: { width: 720, height: 450 }, deviceScaleFactor: 2 });
+
+  test('the welcome logo does not cover the picture', async ({ page }, info) => {
+    await openWelcome(page);
+    await page.waitForTimeout(5200);
+    await inspect(page, info, 'welcome-zoomed');
+    expect(await logoOverPicture(page)).toBe(0);
+  });
+});
