@@ -370,6 +370,15 @@ for (const size of SIZES) {
       await visibleButton(page, 'Cancel').click();
       await expect(page.getByText('Are you sure you want to delete')).toHaveCount(0);
 
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(page.getByRole('checkbox', { name: 'Achieng Otieno' })).toBeVisible();
+      await inspect(page, info, 'contact-picker', { inView: ['Back'] });
+      await page.getByRole('checkbox', { name: 'Achieng Otieno' }).click();
+      await page.getByRole('checkbox', { name: 'Wanjiru Njoroge' }).click();
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await expect(visibleButton(page, 'Remove Wanjiru Njoroge')).toBeVisible();
+      await inspect(page, info, 'edit-plan-members');
+
       expect(warnings).toEqual([]);
     });
   });
