@@ -367,6 +367,10 @@ for (const size of SIZES) {
       expect(coveredAtOnce).toBe(true);
       await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
       await inspect(page, info, 'delete-sheet');
+      for (const button of ['Cancel', 'Delete']) {
+        const control = page.getByRole('button', { name: button, exact: true }).last();
+        expect.soft((await control.boundingBox())?.height, button).toBe(48);
+      }
       await visibleButton(page, 'Cancel').click();
       await expect(page.getByText('Are you sure you want to delete')).toHaveCount(0);
 
@@ -378,6 +382,13 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'CONFIRM' }).click();
       await expect(visibleButton(page, 'Remove Wanjiru Njoroge')).toBeVisible();
       await inspect(page, info, 'edit-plan-members');
+      // Each chip's caption shows whole: the first name, a space, two letters and "...".
+      for (const caption of ['Achieng Ot...', 'Wanjiru Nj...']) {
+        const text = page.getByText(caption, { exact: true }).filter({ visible: true });
+        expect
+          .soft(await text.evaluate((el) => el.scrollWidth <= el.clientWidth), caption)
+          .toBe(true);
+      }
 
       expect(warnings).toEqual([]);
     });

@@ -244,6 +244,7 @@ function DeleteSheet({
             isValid
             body={{ goalId }}
             onResponse={onDeleted}
+            height={48}
           />
         </View>
       </View>
@@ -564,7 +565,8 @@ const styles = StyleSheet.create({
   },
   memberRow: { height: 70 },
   memberGap: { gap: 12, alignItems: 'center' },
-  member: { alignItems: 'center', width: 64 },
+  // As wide as its caption, which shows whole ("Jane Do..."), and no narrower than the avatar's room.
+  member: { alignItems: 'center', minWidth: 64 },
   avatar: {
     width: 44,
     height: 44,
