@@ -5,7 +5,6 @@ import {
   latestCode,
   openWelcome,
   seedUser,
-  signIn,
   tapKeys,
   uniqueEmail,
   visibleButton,
