@@ -1,13 +1,6 @@
 import { MaterialIcons } from '../widgets/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTHS } from '../utils/constants';
 import { SizeConfig } from '../utils/size_config';
