@@ -28,6 +28,10 @@ export function startService(databasePath) {
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
         NODE_ENV: 'test',
+        // Every journey of a run signs in from the one loopback address, so the
+        // per-client limits are raised; the service tests check the real ones.
+        MAIL_REQUESTS_PER_MINUTE: '1000',
+        PROOF_REQUESTS_PER_MINUTE: '2000',
         // The journeys read codes from the development outbox and seed accounts.
         DEV_ENDPOINTS: '1',
       },

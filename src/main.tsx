@@ -1,5 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheetHost } from './platform/bottom_sheet';
@@ -10,8 +17,8 @@ import { AppStateRoot, createAppState, type AppState } from './providers/app_sta
 import { RouteTable } from './screens/route_table';
 import { configProblem } from './utils/config';
 import { useAppFonts } from './utils/fonts';
-import { SizeConfig } from './utils/size_config';
-import { darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
+import { appFrame, SizeConfig } from './utils/size_config';
+import { colors, darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
 
 /** Shown instead of the app when its one setting is unusable. */
 function ConfigErrorScreen({ message }: { message: string }) {
@@ -25,8 +32,8 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 /** The root view: screen units, themes, the notice and sheet hosts, and the router. */
 export function MyApp() {
-  const metrics = useWindowDimensions();
-  SizeConfig.init(metrics);
+  const frame = appFrame(useWindowDimensions(), Platform.OS === 'web');
+  SizeConfig.init(frame);
   const scheme = useColorScheme();
   // The splash draws no text, so it paints at once while the fonts load.
   setFontsAvailable(useAppFonts());
@@ -34,17 +41,20 @@ export function MyApp() {
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();
   return (
-    <View style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <KeyboardRoot>
-          {/* Dark content over the white screens. Placed first, so that a screen's own
+    // A wide browser window shows the app in a centred, phone-wide column on the brand colour.
+    <View style={[styles.fill, frame.isColumn && styles.around]}>
+      <View style={frame.isColumn ? [styles.column, { width: frame.width }] : styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <KeyboardRoot>
+            {/* Dark content over the white screens. Placed first, so that a screen's own
               status bar (the splash's light one over the brand blue) is the newer and wins. */}
-          <StatusBar style="dark" />
-          {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
-          <BottomSheetHost />
-          <NoticeHost />
-        </KeyboardRoot>
-      </SafeAreaProvider>
+            <StatusBar style="dark" />
+            {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
+            <BottomSheetHost />
+            <NoticeHost />
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </View>
     </View>
   );
 }
@@ -63,6 +73,8 @@ export function main(state: AppState = createAppState()) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  around: { backgroundColor: colors.brandBlue, alignItems: 'center' },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
   configError: {
     flex: 1,
     alignItems: 'center',

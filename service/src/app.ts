@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loadConfig, type Config } from './config';
-import { POLICY, type AppContext } from './context';
+import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
 import {
@@ -166,8 +166,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.get('/health', async () => ({ ok: true }));
   app.register(async (open) => {
     const limits: Limits = {
-      mail: open.rateLimit({ max: POLICY.mailRequestsPerMinute, timeWindow: 60_000 }),
-      proof: open.rateLimit({ max: POLICY.proofRequestsPerMinute, timeWindow: 60_000 }),
+      mail: open.rateLimit({ max: config.mailRequestsPerMinute, timeWindow: 60_000 }),
+      proof: open.rateLimit({ max: config.proofRequestsPerMinute, timeWindow: 60_000 }),
     };
     userRoutes(open, ctx, limits);
     otpRoutes(open, ctx, limits);

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { POLICY } from './context';
+
 export interface Config {
   port: number;
   host: string;
@@ -14,6 +16,10 @@ export interface Config {
   devEndpoints: boolean;
   /** How long a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
+  /** Per client address and minute: e-mail checks and code resends together. */
+  mailRequestsPerMinute: number;
+  /** Per client address and minute: code checks, registrations, PIN creations and sign-ins. */
+  proofRequestsPerMinute: number;
 }
 
 export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
@@ -51,6 +57,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000, got "${timeoutText}".`,
     );
   }
+  const perMinute = (name: string, fallback: number): number => {
+    const text = nonEmpty(env[name]) ?? String(fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 100_000) {
+      throw new Error(`${name} must be a whole number from 1 to 100000, got "${text}".`);
+    }
+    return value;
+  };
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -63,5 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     devEndpoints,
     requestTimeoutMs,
+    mailRequestsPerMinute: perMinute('MAIL_REQUESTS_PER_MINUTE', POLICY.mailRequestsPerMinute),
+    proofRequestsPerMinute: perMinute('PROOF_REQUESTS_PER_MINUTE', POLICY.proofRequestsPerMinute),
   };
 }

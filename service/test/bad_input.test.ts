@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
 import type { FastifyInstance } from 'fastify';
 import { makeApp, plansOf, post, registration, signedIn, snapshot, verifiedUser } from './helpers';
 
@@ -371,6 +372,26 @@ describe('per-client limits on the endpoints open to anyone', () => {
       assert.equal(plans.statusCode, 200);
     });
   }
+
+  test('the limits are settings, checked at start', async () => {
+    const { app } = makeApp({ mailRequestsPerMinute: 3 });
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/user/verify/email',
+        payload: {},
+        remoteAddress: '203.0.113.9',
+      });
+    for (let i = 0; i < 3; i++) assert.notEqual((await send()).statusCode, 429);
+    assert.equal((await send()).statusCode, 429);
+    assert.equal(loadConfig({}).mailRequestsPerMinute, 30);
+    assert.equal(loadConfig({ PROOF_REQUESTS_PER_MINUTE: '500' }).proofRequestsPerMinute, 500);
+    for (const bad of ['0', '-1', 'many', '1.5'])
+      assert.throws(
+        () => loadConfig({ MAIL_REQUESTS_PER_MINUTE: bad }),
+        /MAIL_REQUESTS_PER_MINUTE/,
+      );
+  });
 
   test('an IPv6 client is one client across its /64 network', async () => {
     const { app } = makeApp();

@@ -1,16 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Easing,
   Modal,
   PanResponder,
   Platform,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SizeConfig } from '../utils/size_config';
 import { NoticeLayer } from './notice_host';
 
 // One modal sheet at a time, shown by a host at the root so any code can open it.
@@ -36,12 +37,34 @@ export function closeBottomSheet(): boolean {
 }
 
 const DISMISS_DRAG = 80;
+const SLIDE_MS = 300;
 
 export function BottomSheetHost() {
   const [content, setContent] = useState<ReactNode | null>(null);
   const [label, setLabel] = useState('');
-  const { height } = useWindowDimensions();
+  // The app's own size: on a wide window that is the centred column, not the window.
+  const height = 100 * SizeConfig.blockSizeVertical;
+  const width = 100 * SizeConfig.blockSizeHorizontal;
   const [drag] = useState(() => new Animated.Value(0));
+  // The dark layer fades in over the whole screen while the sheet slides up through it,
+  // so nothing above the sheet is left uncovered (and tappable) on the way.
+  const [slide] = useState(() => new Animated.Value(0));
+  const opened = content !== null;
+
+  useEffect(() => {
+    if (!opened) return;
+    slide.setValue(height);
+    const run = Animated.timing(slide, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+    // Once per opening; a resize meanwhile does not start it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opened, slide]);
 
   useEffect(() => {
     listener = (next, nextLabel) => {
@@ -70,7 +93,7 @@ export function BottomSheetHost() {
     <Modal
       visible={content !== null}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={() => closeBottomSheet()}
       statusBarTranslucent
       aria-label={label}
@@ -83,7 +106,14 @@ export function BottomSheetHost() {
           onPress={() => closeBottomSheet()}
         />
         <Animated.View
-          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: drag }] }]}
+          style={[
+            styles.sheet,
+            {
+              width,
+              maxHeight: height * 0.9,
+              transform: [{ translateY: Animated.add(slide, drag) }],
+            },
+          ]}
           {...responder.panHandlers}
         >
           <SafeAreaView edges={['bottom']}>{content}</SafeAreaView>
@@ -95,7 +125,7 @@ export function BottomSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
+  fill: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -104,5 +134,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  sheet: { width: '100%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
 });

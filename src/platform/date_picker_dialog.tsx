@@ -1,16 +1,9 @@
 import { MaterialIcons } from './icons';
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTHS } from '../utils/dates';
+import { SizeConfig } from '../utils/size_config';
 import { colors, font } from '../utils/theme';
 import { NoticeLayer } from './notice_host';
 
@@ -143,7 +136,8 @@ export function DatePickerDialog({
   options: PickDateOptions;
   onClose: (date: Date | null) => void;
 }) {
-  const { width } = useWindowDimensions();
+  // The app's width: on a wide window, its centred column.
+  const width = 100 * SizeConfig.blockSizeHorizontal;
   const first = dateOnly(options.firstDate);
   const last = dateOnly(options.lastDate);
   const isSelectable = (day: Date): boolean =>

@@ -7,7 +7,11 @@ interface FitTextProps {
   maxFontSize: number;
   minFontSize: number;
   accessibilityLabel?: string;
+  /** Where the text stands in its box; the middle unless told. */
+  align?: 'left' | 'center' | 'right';
 }
+
+const ALIGN = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
 
 /**
  * One line of text that shrinks in whole steps to fit its width, down to a
@@ -20,6 +24,7 @@ export function FitText({
   maxFontSize,
   minFontSize,
   accessibilityLabel,
+  align = 'center',
 }: FitTextProps) {
   const [available, setAvailable] = useState<number | null>(null);
   const [natural, setNatural] = useState<number | null>(null);
@@ -30,7 +35,10 @@ export function FitText({
   }
 
   return (
-    <View style={styles.box} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
+    <View
+      style={[styles.box, { alignItems: ALIGN[align] }]}
+      onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
+    >
       <Text
         accessibilityLabel={accessibilityLabel}
         numberOfLines={1}
@@ -57,7 +65,7 @@ export function FitText({
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center' },
+  box: { alignSelf: 'stretch' },
   measure: {
     position: 'absolute',
     opacity: 0,

@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   text: { color: '#FFFFFF' },
-  title: { fontSize: 16, marginBottom: 2 },
+  title: { marginBottom: 2 },
 });
 
 /** Shows a coloured notice at the top of the screen, above every screen and sheet. */

@@ -21,14 +21,10 @@ export function SvgPicture({ path, width, height, tint, accessibilityLabel }: Sv
     const source = svgSources[path];
     return tint ? tintSvg(source, tint) : source;
   }, [path, tint]);
+  const naming = accessibilityLabel
+    ? { accessibilityLabel, accessible: true, accessibilityRole: 'image' as const }
+    : {};
   return (
-    <SvgXml
-      xml={xml}
-      width={width}
-      height={height ?? width * viewBoxRatio(xml)}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel ? true : undefined}
-      accessibilityRole={accessibilityLabel ? 'image' : undefined}
-    />
+    <SvgXml xml={xml} width={width} height={height ?? width * viewBoxRatio(xml)} {...naming} />
   );
 }

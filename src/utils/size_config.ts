@@ -1,7 +1,25 @@
-// Screen-relative length units: one hundredth of the window's width and height.
+// Screen-relative length units: one hundredth of the app's width and height.
 
 let horizontal: number | undefined;
 let vertical: number | undefined;
+
+/** The widest the app is drawn; a wider browser window shows it in a centred column. */
+export const PHONE_COLUMN_MAX = 480;
+
+/**
+ * The size the app is drawn at in a window of the given size. On the web a
+ * window wider than a phone gets a phone-wide column of its full height, so
+ * that the screens keep a phone's proportions; elsewhere the app fills the window.
+ */
+export function appFrame(
+  window: { width: number; height: number },
+  isWeb: boolean,
+): { width: number; height: number; isColumn: boolean } {
+  if (isWeb && window.width > PHONE_COLUMN_MAX) {
+    return { width: PHONE_COLUMN_MAX, height: window.height, isColumn: true };
+  }
+  return { width: window.width, height: window.height, isColumn: false };
+}
 
 export const SizeConfig = {
   init(metrics: { width: number; height: number }): void {

@@ -41,5 +41,5 @@ export const CustomAppBar = memo(function CustomAppBar({ title, onBack }: Custom
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 18 },
+  title: { flex: 1 },
 });

@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
   chosen: { backgroundColor: colors.brandBlue },
   idle: { backgroundColor: colors.chipGrey },
-  caption: { fontSize: 12, color: colors.black },
+  caption: { color: colors.black },
   chosenText: { color: colors.white },
 });

@@ -27,6 +27,8 @@ export interface CustomButtonProps {
   accessibilityLabel?: string;
   /** A token for this one request instead of the signed-in user's (registration's proof of the mailbox). */
   token?: string;
+  /** The button's height; 60 unless its place gives another. */
+  height?: number;
 }
 
 /** The primary action button: refuses invalid forms, or performs its request and reports the result. */
@@ -110,7 +112,7 @@ export function CustomButton(props: CustomButtonProps) {
       accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ busy: isLoading }}
       onPress={onPress}
-      style={styles.box}
+      style={[styles.box, props.height !== undefined && { height: props.height }]}
     >
       {isLoading ? (
         <BouncingDots color={colors.white} size={20} />

@@ -8,6 +8,8 @@ export interface GradientImageContainerProps {
   imagePath: ImagePath;
   label: string;
   gradientOpacity: number;
+  /** The tile's height; 300 unless its place gives it another. */
+  height?: number;
 }
 
 /** A picture tile darkened towards the bottom, with a caption over it. */
@@ -15,9 +17,10 @@ export function GradientImageContainer({
   imagePath,
   label,
   gradientOpacity,
+  height = 300,
 }: GradientImageContainerProps) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={label}>
+    <View style={[styles.tile, { height }]} accessible accessibilityLabel={label}>
       <Image source={images[imagePath]} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <LinearGradient
         colors={['rgba(0,0,0,0)', `rgba(0,0,0,${gradientOpacity})`]}
@@ -31,7 +34,6 @@ export function GradientImageContainer({
 const styles = StyleSheet.create({
   tile: {
     width: '100%',
-    height: 300,
     borderRadius: 10,
     overflow: 'hidden',
     justifyContent: 'flex-end',

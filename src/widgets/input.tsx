@@ -1,5 +1,5 @@
 import { useRef, useState, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { colors, textTheme } from '../utils/theme';
 
@@ -73,6 +73,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   idle: { borderWidth: 1, borderColor: colors.black },
-  focused: { borderWidth: 2, borderColor: colors.brandBlue },
+  // The 2-wide blue line is the focus mark, for the mouse and the keyboard alike, so
+  // the browser's own ring is not drawn over it; the padding keeps the text still.
+  focused: {
+    borderWidth: 2,
+    borderColor: colors.brandBlue,
+    paddingHorizontal: 19,
+    paddingVertical: 9,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   label: { fontSize: 10 },
 });

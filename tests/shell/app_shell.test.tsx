@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../src/router/app_router';
 import { RouteArgumentError } from '../../src/router/routes';
+import { appFrame, SizeConfig } from '../../src/utils/size_config';
 import { renderApp, rootStack } from '../render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -43,5 +44,21 @@ describe('app shell', () => {
     // Wrong on purpose: past the types, to the check the app runs.
     expect(() => AppRouter.router.push(path, argument as never)).toThrow(RouteArgumentError);
     expect(screen.queryByText(/needs/)).toBeNull();
+  });
+});
+
+describe('the frame the screens are sized by', () => {
+  // Width and height of the window, whether it is the web, and the units the screens get.
+  test.each([
+    [360, 800, false, 3.6, 8],
+    [1440, 900, false, 14.4, 9],
+    [390, 844, true, 3.9, 8.44],
+    [480, 900, true, 4.8, 9],
+    [1440, 900, true, 4.8, 9],
+    [820, 1180, true, 4.8, 11.8],
+  ])('a %ix%i window (web: %s) gives units of %f by %f', (width, height, isWeb, across, down) => {
+    SizeConfig.init(appFrame({ width, height }, isWeb));
+    expect(SizeConfig.blockSizeHorizontal).toBeCloseTo(across);
+    expect(SizeConfig.blockSizeVertical).toBeCloseTo(down);
   });
 });

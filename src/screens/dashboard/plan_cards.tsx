@@ -8,6 +8,7 @@ import {
   walletBalance,
 } from '../../utils/constants';
 import { isRecord, readPlan } from '../../utils/readers';
+import { FitText } from '../../platform/fit_text';
 import { images, type ImagePath } from '../../utils/images';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
@@ -74,6 +75,8 @@ export function planKey(record: unknown, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `plan-${id}-${index}` : `at-${index}`;
 }
 
+const MIN_AMOUNT_SIZE = 8;
+
 interface CardBodyProps {
   fields: PlanCardFields;
   icon: ImagePath;
@@ -83,6 +86,8 @@ interface CardBodyProps {
 
 function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
   const iconSize = 4 * SizeConfig.blockSizeHorizontal;
+  const amountStyle = TextStyles.displaySmallerLightGrey;
+  const amountSize = amountStyle.fontSize ?? 13;
   return (
     <>
       <View style={styles.row}>
@@ -105,9 +110,28 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
       <Text numberOfLines={1} style={[TextStyles.displayNormalBoldBlack, styles.name]}>
         {fields.goalNameText}
       </Text>
+      {/* A figure never wraps: on a narrow card each shrinks to fit its half of the row. */}
       <View style={[styles.row, styles.amounts]}>
-        <Text style={TextStyles.displaySmallerLightGrey}>{fields.balanceText}</Text>
-        <Text style={TextStyles.displaySmallerLightGrey}>{fields.targetText}</Text>
+        <View style={styles.fill}>
+          <FitText
+            style={amountStyle}
+            maxFontSize={amountSize}
+            minFontSize={MIN_AMOUNT_SIZE}
+            align="left"
+          >
+            {fields.balanceText}
+          </FitText>
+        </View>
+        <View style={styles.fill}>
+          <FitText
+            style={amountStyle}
+            maxFontSize={amountSize}
+            minFontSize={MIN_AMOUNT_SIZE}
+            align="right"
+          >
+            {fields.targetText}
+          </FitText>
+        </View>
       </View>
       <ProgressBar percentage={fields.details.percentage} />
     </>
@@ -172,5 +196,5 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   name: { marginTop: 5 },
-  amounts: { justifyContent: 'space-between', marginTop: 10, marginBottom: 10 },
+  amounts: { justifyContent: 'space-between', gap: 8, marginTop: 10, marginBottom: 10 },
 });

@@ -35,12 +35,13 @@ function FeaturedGoals() {
       <Text style={[textTheme.bodyMedium, styles.featured]}>Featured goals</Text>
       <View style={styles.grid}>
         {FEATURED.map((tile) => (
-          // The tile is drawn taller than the cell; the cell keeps its bottom, where the caption is.
+          // The tile fills its cell, whose shape is the picture's, so the whole picture shows.
           <View key={tile.label} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
             <GradientImageContainer
               imagePath={tile.imagePath}
               label={tile.label}
               gradientOpacity={0.7}
+              height={cellHeight}
             />
           </View>
         ))}

@@ -39,8 +39,8 @@ const FADE_STOPS = FADE_OPACITIES.map(
 // Nothing lies behind the welcome screen that the user should see again.
 const refuseBack = () => true;
 
-/** The logo along the picture's bottom edge; a change of its width runs linearly over 4 s. */
-function WelcomeLogo({ widthFactor }: { widthFactor: number }) {
+/** The logo's width as a share of the screen; a change runs linearly over 4 s. */
+function useLogoFactor(widthFactor: number): Animated.Value {
   const [factor] = useState(() => new Animated.Value(widthFactor));
   useEffect(() => {
     const animation = Animated.timing(factor, {
@@ -52,8 +52,11 @@ function WelcomeLogo({ widthFactor }: { widthFactor: number }) {
     animation.start();
     return () => animation.stop();
   }, [factor, widthFactor]);
-  const screenWidth = 100 * SizeConfig.blockSizeHorizontal;
-  const width = Animated.multiply(factor, screenWidth);
+  return factor;
+}
+
+/** The logo along the picture's bottom edge. */
+function WelcomeLogo({ width }: { width: Animated.AnimatedInterpolation<number> }) {
   return (
     <Animated.View style={[styles.logoBox, { width }]}>
       <Image
@@ -71,6 +74,14 @@ function WelcomeLogo({ widthFactor }: { widthFactor: number }) {
 export function WelcomePage() {
   const [isImageLoaded, setIsImageLoaded] = useState(false);
   const [logoWidthFactor, setLogoWidthFactor] = useState(0.9);
+  const factor = useLogoFactor(logoWidthFactor);
+  const logoWidth = Animated.multiply(factor, 100 * SizeConfig.blockSizeHorizontal);
+  // The picture ends where the logo begins, so on a short or zoomed screen the
+  // logo stands on the white under the picture instead of over it.
+  const logoHeight = Animated.multiply(
+    factor,
+    (100 * SizeConfig.blockSizeHorizontal) / LOGO_ASPECT,
+  );
 
   useEffect(() => {
     let alive = true;
@@ -101,20 +112,22 @@ export function WelcomePage() {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces={false}>
       <View style={styles.upper}>
-        <Image
-          source={images['assets/illustrations/welcome.jpg']}
-          resizeMode="cover"
-          // Explicit sizes: on the web a packaged picture otherwise keeps its own pixel size.
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-        />
-        <LinearGradient
-          colors={FADE_COLORS}
-          locations={FADE_STOPS}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <WelcomeLogo widthFactor={logoWidthFactor} />
+        <Animated.View style={[styles.pictureBox, { bottom: logoHeight }]}>
+          <Image
+            source={images['assets/illustrations/welcome.jpg']}
+            resizeMode="cover"
+            // Explicit sizes: on the web a packaged picture otherwise keeps its own pixel size.
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+          <LinearGradient
+            colors={FADE_COLORS}
+            locations={FADE_STOPS}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        </Animated.View>
+        <WelcomeLogo width={logoWidth} />
       </View>
       <SafeAreaView edges={['bottom']} style={styles.panel}>
         <CustomText
@@ -155,6 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
+  pictureBox: { position: 'absolute', top: 0, left: 0, right: 0 },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logoBox: { aspectRatio: LOGO_ASPECT },
   logo: { width: '100%', height: '100%' },

@@ -74,6 +74,9 @@ export function PinCodePage({ user }: { user: UserMap }) {
         </Text>
         <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
         <View style={styles.gap} />
+      </ScrollView>
+      {/* Outside the scrolling part, so the whole keypad stays in view on a small screen. */}
+      <View style={styles.bottom}>
         <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
         <Pressable
           accessibilityRole="link"
@@ -83,17 +86,18 @@ export function PinCodePage({ user }: { user: UserMap }) {
         >
           <Text style={[textTheme.bodyMedium, styles.forgotText]}>Forgot your pin?</Text>
         </Pressable>
-      </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
+  bottom: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   spacer: { flexGrow: 1, minHeight: 16 },
   heading: { color: colors.black, textAlign: 'center', marginBottom: 24 },
-  gap: { height: 24 },
+  gap: { height: 16 },
   forgot: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   forgotText: {
     color: colors.brandBlue,

@@ -93,17 +93,21 @@ export function CreatePin({ user }: { user: UserMap }) {
           highlighted={processingFlags}
         />
         <View style={styles.gap} />
-        <Keypad extraKeyIcon="restart" onKeyPressed={onKeyPressed} />
       </ScrollView>
+      {/* Outside the scrolling part, so the whole keypad stays in view on a small screen. */}
+      <View style={styles.bottom}>
+        <Keypad extraKeyIcon="restart" onKeyPressed={onKeyPressed} />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
+  bottom: { paddingHorizontal: 16, paddingBottom: 8 },
   spacer: { flexGrow: 1, minHeight: 16 },
   heading: { color: colors.black, textAlign: 'center' },
   instruction: { color: colors.black, textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  gap: { height: 24 },
+  gap: { height: 16 },
 });

@@ -171,17 +171,22 @@ export function VerifyEmail({ email }: { email: string }) {
             alignment="center"
           />
         </Pressable>
-        <Keypad onKeyPressed={onKeyPressed} />
       </ScrollView>
+      {/* Outside the scrolling part, so the whole keypad stays in view on a small screen. */}
+      <View style={styles.bottom}>
+        <Keypad onKeyPressed={onKeyPressed} />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 16 },
-  spacer: { flexGrow: 1, minHeight: 16 },
-  paragraph: { marginTop: 12 },
-  line: { minHeight: 24, marginTop: 12, justifyContent: 'center' },
-  resend: { minHeight: 44, justifyContent: 'center', marginVertical: 8 },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  bottom: { paddingHorizontal: 20, paddingBottom: 8 },
+  // Tight on a small phone, so the cells, the reason and "Resend" fit above the keypad.
+  spacer: { flexGrow: 1 },
+  paragraph: { marginTop: 8, marginBottom: 8 },
+  line: { minHeight: 20, marginTop: 4, justifyContent: 'center' },
+  resend: { minHeight: 44, justifyContent: 'center' },
 });

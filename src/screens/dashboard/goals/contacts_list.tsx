@@ -216,7 +216,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  searchInput: { flex: 1, height: 46 },
+  // A web field keeps a width of its own unless told it may shrink.
+  searchInput: { flex: 1, minWidth: 0, height: 46 },
   limited: {
     marginHorizontal: 20,
     marginBottom: 10,

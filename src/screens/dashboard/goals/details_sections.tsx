@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   goalChipText: { color: colors.darkBlue, fontSize: 12 },
-  lock: { width: 24, height: 24 },
+  lock: { width: 24, height: 24, marginLeft: 8, flexShrink: 0 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
   action: { alignItems: 'center', gap: 6 },
   actionCircle: {

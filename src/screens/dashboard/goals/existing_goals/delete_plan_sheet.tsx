@@ -44,6 +44,7 @@ export function DeleteSheet({
             isValid
             body={{ goalId }}
             onResponse={onDeleted}
+            height={48}
           />
         </View>
       </View>

@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   },
   memberRow: { height: 70 },
   memberGap: { gap: 12, alignItems: 'center' },
-  member: { alignItems: 'center', width: 64 },
+  // As wide as its caption, which shows whole ("Jane Do..."), and no narrower than the avatar's room.
+  member: { alignItems: 'center', minWidth: 64 },
   avatarPicture: { position: 'absolute', width: 44, height: 44, borderRadius: 22 },
   initials: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   remove: {

@@ -75,7 +75,7 @@ export function BalanceCard({ amount, firstName }: BalanceCardProps) {
       ) : (
         <Text style={TextStyles.displayBigBoldWhite}>{amountText(amount)}</Text>
       )}
-      <Text style={TextStyles.displayNormalWhite}>{firstName}</Text>
+      <Text style={[TextStyles.displayNormalWhite, styles.name]}>{firstName}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="New goal"
@@ -95,6 +95,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 20, overflow: 'hidden', padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caption: { marginTop: 12 },
+  // A long name stops short of the yellow corner and its "+".
+  name: { marginRight: CORNER - CORNER_OVERHANG - 20 },
   blurBox: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 6 },
   corner: {
     position: 'absolute',

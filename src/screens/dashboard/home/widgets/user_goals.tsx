@@ -1,9 +1,18 @@
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useUserPlans } from '../../../../providers/app_state';
 import { usePlansFetch } from '../../../../utils/functions';
 import { debugLog } from '../../../../utils/log';
+import { useSidewaysWheel } from '../../../../platform/sideways_wheel';
 import { SvgPicture } from '../../../../platform/svg_picture';
 import { colors, textTheme, TextStyles } from '../../../../utils/theme';
 import { PlanCard, planKey } from '../../plan_cards';
@@ -13,6 +22,8 @@ export function UserGoals() {
   const [loading, setLoading] = useState(true);
   usePlansFetch(() => setLoading(false));
   const plans = useUserPlans();
+  const row = useRef<FlatList>(null);
+  useSidewaysWheel(row);
 
   let body;
   if (loading) {
@@ -27,11 +38,13 @@ export function UserGoals() {
   } else if (plans.length > 0) {
     body = (
       <FlatList
+        ref={row}
         horizontal
         data={plans}
         keyExtractor={planKey}
         renderItem={({ item }) => <PlanCard record={item} />}
-        showsHorizontalScrollIndicator={false}
+        // On the web the bar tells a mouse user that the row holds more than it shows.
+        showsHorizontalScrollIndicator={Platform.OS === 'web'}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
         windowSize={5}

@@ -1,0 +1,435 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+import { latestCode, openWelcome, seedUser, tapKeys, uniqueEmail, visibleButton } from './helpers';
+
+// A small phone, a common phone and a desktop window.
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+] as const;
+
+/** The widest the app is drawn on a large window. */
+const COLUMN_MAX = 480;
+const BRAND_BLUE = 'rgb(0, 82, 255)';
+
+interface Look {
+  /** Controls (buttons, or tabs written as "tab:Name") that must lie wholly inside the window. */
+  inView?: string[];
+}
+
+/**
+ * What a person would see wrong on the current screen: text running out of its
+ * box or cut off, a word broken over two lines, an amount wrapped or cut,
+ * a control outside the window or over another one, or over a text.
+ */
+function findProblems(columnMax: number): string[] {
+  const problems: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    // Tabs and pages out of sight stay in the document, hidden from assistive technology.
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]')
+    );
+  };
+  const name = (el: Element) =>
+    (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 40);
+
+  // An open sheet is the screen; what lies beneath its dark layer does not count.
+  const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown);
+  const scope: Element = dialogs.at(-1) ?? document.body;
+  const isBackdrop = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return el.getAttribute('aria-label') === 'Close' && r.width * r.height > 0.5 * vw * vh;
+  };
+
+  const clippers = (el: Element) => {
+    const found: Element[] = [];
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      const cs = getComputedStyle(p);
+      if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') found.push(p);
+    }
+    return found;
+  };
+  const scrolls = (el: Element, axis: 'x' | 'y') => {
+    const cs = getComputedStyle(el);
+    const o = axis === 'x' ? cs.overflowX : cs.overflowY;
+    return o === 'auto' || o === 'scroll';
+  };
+
+  // The part of a box that can be seen: boxes that clip (scrolling lists, cards) cut it.
+  const seen = (rect: DOMRect, el: Element, widest = Infinity): DOMRect | null => {
+    let [l, t, r, b] = [rect.left, rect.top, rect.right, rect.bottom];
+    for (let p: Element | null = el; p && p !== document.body; p = p.parentElement) {
+      const cs = getComputedStyle(p);
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+      const c = p.getBoundingClientRect();
+      if (c.width >= widest) continue;
+      [l, t, r, b] = [
+        Math.max(l, c.left),
+        Math.max(t, c.top),
+        Math.min(r, c.right),
+        Math.min(b, c.bottom),
+      ];
+    }
+    return r - l > 0 && b - t > 0 ? new DOMRect(l, t, r - l, b - t) : null;
+  };
+
+  // Texts: every element holding text of its own.
+  const texts: { el: HTMLElement; rects: DOMRect[] }[] = [];
+  for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+    const own = [...el.childNodes].filter(
+      (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+    );
+    if (own.length === 0 || !shown(el)) continue;
+    const cs = getComputedStyle(el);
+    const cut = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none';
+    const content = (el.textContent ?? '').trim();
+    const rects: DOMRect[] = [];
+    for (const node of own) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rects.push(...range.getClientRects());
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const parts = [...range.getClientRects()];
+        const tops = new Set(parts.map((r) => Math.round(r.top / 4)));
+        // A word wider than its whole box (a long e-mail address) has to break somewhere.
+        const wide = parts.reduce((sum, r) => sum + r.width, 0) > el.clientWidth;
+        if (tops.size > 1 && !wide)
+          problems.push(`word broken over lines: "${word[0]}" in "${content}"`);
+      }
+    }
+    texts.push({
+      el,
+      rects: rects.map((r) => seen(r, el)).filter((r): r is DOMRect => r !== null),
+    });
+    // Tall letters above a tight line height are no harm unless the box cuts them.
+    const overflows =
+      el.scrollWidth > el.clientWidth + 1 ||
+      (cs.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 2);
+    const isAmount = /^-?KES -?[\d,]+\.\d\d$/.test(content);
+    if (isAmount) {
+      const lines = new Set(rects.map((r) => Math.round(r.top / 4)));
+      if (lines.size > 1) problems.push(`amount wraps: "${content}"`);
+      if (overflows) problems.push(`amount cut or overflowing: "${content}"`);
+    } else if (overflows && !cut) {
+      problems.push(`text overflows its box: "${content.slice(0, 40)}"`);
+    }
+    // Cut off by a box around it that does not scroll; a text cut on purpose ends in its own box.
+    for (const box of cut ? [] : clippers(el)) {
+      if (scrolls(box, 'x') || scrolls(box, 'y')) break;
+      const b = box.getBoundingClientRect();
+      const outside = rects.some(
+        (r) =>
+          r.left < b.left - 1 ||
+          r.right > b.right + 1 ||
+          r.top < b.top - 1 ||
+          r.bottom > b.bottom + 1,
+      );
+      if (outside) {
+        problems.push(`text cut off by its box: "${content.slice(0, 40)}"`);
+        break;
+      }
+    }
+  }
+
+  // Controls, and the labelled pictures that stand beside texts.
+  const controls = [
+    ...scope.querySelectorAll(
+      '[role="button"],[role="tab"],[role="link"],[role="checkbox"],[role="radio"],button,a,input,textarea',
+    ),
+  ].filter((el) => shown(el) && !isBackdrop(el));
+  const pictures = [...scope.querySelectorAll('[role="img"][aria-label]')].filter(shown);
+
+  // Inside a row that scrolls sideways, a control may wait beyond the edge.
+  const sideways = (el: Element) => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (scrolls(p, 'x') && p.scrollWidth > p.clientWidth) return true;
+    }
+    return false;
+  };
+  for (const el of controls) {
+    const r = seen(el.getBoundingClientRect(), el);
+    if (r && !sideways(el) && (r.left < -1 || r.right > vw + 1)) {
+      problems.push(`control outside the window: "${name(el)}"`);
+    }
+  }
+
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+  const things = [...controls, ...pictures]
+    .map((el) => ({ el, box: seen(el.getBoundingClientRect(), el) }))
+    .filter((t): t is { el: Element; box: DOMRect } => t.box !== null);
+  for (let i = 0; i < things.length; i += 1) {
+    const { el: a, box } = things[i];
+    for (let j = i + 1; j < things.length; j += 1) {
+      const b = things[j].el;
+      if (related(a, b)) continue;
+      if (overlap(box, things[j].box)) problems.push(`"${name(a)}" overlaps "${name(b)}"`);
+    }
+    for (const { el, rects } of texts) {
+      // A field's own label may sit on its outline.
+      if (related(a, el) || name(el) === a.getAttribute('aria-label')) continue;
+      if (rects.some((r) => overlap(r, box))) {
+        problems.push(`"${name(a)}" lies over the text "${name(el)}"`);
+      }
+    }
+  }
+
+  // On a wide window the app stands in a phone-wide column with the brand colour around it.
+  if (vw > columnMax) {
+    const left = (vw - columnMax) / 2;
+    for (const el of [...controls, ...texts.map((t) => t.el)]) {
+      // Cut by its card, not by the column itself.
+      const r = seen(el.getBoundingClientRect(), el, columnMax - 1);
+      if (r && !sideways(el) && (r.left < left - 1 || r.right > vw - left + 1)) {
+        problems.push(`outside the centred column: "${name(el)}"`);
+      }
+    }
+    // Under an open sheet the dark layer lies over it.
+    let el: Element | null = dialogs.length > 0 ? null : document.elementFromPoint(4, vh / 2);
+    if (!el) return problems;
+    let colour = 'rgba(0, 0, 0, 0)';
+    for (; el && colour === 'rgba(0, 0, 0, 0)'; el = el.parentElement) {
+      colour = getComputedStyle(el).backgroundColor;
+    }
+    problems.push(`beside the column: ${colour}`);
+  }
+  return problems;
+}
+
+/** Saves the screen as an artifact and checks what a person would see on it. */
+async function inspect(page: Page, info: TestInfo, screen: string, look: Look = {}) {
+  // Let slides and fades settle.
+  await page.waitForTimeout(700);
+  const size = page.viewportSize();
+  await page.screenshot({ path: info.outputPath(`${screen}-${size?.width}x${size?.height}.png`) });
+  const problems = (await page.evaluate(findProblems, COLUMN_MAX)).filter(
+    (p) => p !== `beside the column: ${BRAND_BLUE}`,
+  );
+  for (const control of look.inView ?? []) {
+    const target = control.startsWith('tab:')
+      ? page.getByRole('tab', { name: control.slice(4) })
+      : visibleButton(page, control);
+    const box = await target.boundingBox();
+    if (!box || box.y < 0 || box.y + box.height > (size?.height ?? 0) + 1) {
+      problems.push(`not in view without scrolling: ${String(control)}`);
+    }
+  }
+  expect.soft(problems, `${screen} at ${size?.width}x${size?.height}`).toEqual([]);
+}
+
+/**
+ * Sends the typed address with "Continue" and waits for the screen it leads to.
+ * The service takes 30 e-mail checks a minute from one address, and every journey
+ * of a run shares it; when it asks to wait, this waits as long as it says and asks again.
+ */
+async function continueWithAddress(page: Page, next: string): Promise<void> {
+  const refusal = page.getByText(/Too many requests from your network/).last();
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    const arrived = page.getByText(next).first();
+    await expect(arrived.or(refusal)).toBeVisible();
+    if (await arrived.isVisible()) return;
+    const seconds = Number(
+      /wait (\d+) second/.exec((await refusal.textContent()) ?? '')?.[1] ?? 60,
+    );
+    await page.waitForTimeout(Math.min(seconds, 60) * 1000 + 500);
+  }
+  await expect(page.getByText(next).first()).toBeVisible();
+}
+
+/** How far the welcome logo reaches up into the picture, in pixels; 0 when it stands below it. */
+async function logoOverPicture(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const picture = document.querySelector('img[src*="welcome"]')?.parentElement;
+    const logo = document.querySelector('img[src*="sapora_primary"]')?.parentElement;
+    if (!picture || !logo) return -1;
+    return Math.max(0, picture.getBoundingClientRect().bottom - logo.getBoundingClientRect().top);
+  });
+}
+
+/** React's own warnings in the development build. */
+function collectReactWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (
+      ['warning', 'error'].includes(message.type()) &&
+      /React|Received `|prop on a DOM/.test(text)
+    ) {
+      warnings.push(text.slice(0, 200));
+    }
+  });
+  return warnings;
+}
+
+// One after another, so that their e-mail checks do not all reach the service at once.
+test.describe.configure({ mode: 'default' });
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    // A common phone's onboarding screens already held together; the edges are checked.
+    const onboardingTest = size.width === 390 ? test.skip : test;
+    onboardingTest(
+      'the onboarding screens of a new address hold together',
+      async ({ page }, info) => {
+        const warnings = collectReactWarnings(page);
+        const email = uniqueEmail('layout.new');
+        await openWelcome(page);
+        // The logo has shrunk to its resting width.
+        await page.waitForTimeout(5200);
+        await inspect(page, info, 'welcome', { inView: ['Continue with email'] });
+        expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
+        await page.getByRole('button', { name: 'Continue with email' }).click();
+        await page.getByLabel('Email address').fill(email);
+        await inspect(page, info, 'email');
+        // E-mail checks are few a minute (see continueWithAddress): the new address's road
+        // is walked on the small phone, where its keypads are tightest, and the PIN
+        // sign-in shows the keypad at every size.
+        if (size.width !== 320) return;
+        test.setTimeout(180_000);
+        await continueWithAddress(page, 'Verify Email.');
+        await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
+        await tapKeys(page, await latestCode(email));
+        await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
+        await inspect(page, info, 'register');
+        await page.getByLabel('First name').fill('Achieng');
+        await page.getByLabel('Last name').fill('Odhiambo');
+        await page.getByLabel('Phone number').fill('0722000111');
+        await page.getByLabel('ID number').fill('12345678');
+        await page.getByRole('button', { name: 'Continue', exact: true }).click();
+        await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+        await inspect(page, info, 'create-pin', { inView: ['0', 'Delete', 'Restart'] });
+        await tapKeys(page, '2580');
+        await tapKeys(page, '2580');
+        await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+        await page.getByRole('tab', { name: /Plans/ }).click();
+        await expect(page.getByText('Featured goals')).toBeVisible();
+        await inspect(page, info, 'plans-empty');
+        expect(warnings).toEqual([]);
+      },
+    );
+
+    test('the dashboard and plan screens of a returning user hold together', async ({
+      page,
+    }, info) => {
+      const warnings = collectReactWarnings(page);
+      const email = uniqueEmail('layout.back');
+      await seedUser(email, '1357', 'Nyokabi-Wambui Wanjiku');
+      test.setTimeout(180_000);
+      await openWelcome(page);
+      await page.getByRole('button', { name: 'Continue with email' }).click();
+      await page.getByLabel('Email address').fill(email);
+      await continueWithAddress(page, 'Enter your PIN');
+      await inspect(page, info, 'pin-sign-in', { inView: ['0', 'Delete', 'Fingerprint'] });
+      await tapKeys(page, '1357');
+      await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+      await expect(visibleButton(page, /Emergency Fund/)).toBeVisible();
+      await inspect(page, info, 'home', { inView: ['tab:Home', 'tab:Profile'] });
+      // The goals row scrolls with a plain mouse wheel and keeps its height meanwhile.
+      const goalsRow = async () =>
+        page.evaluate(() => {
+          const card = [...document.querySelectorAll('[aria-label^="Emergency Fund"]')].at(-1);
+          let row = card?.parentElement ?? null;
+          while (row && getComputedStyle(row).overflowX !== 'auto') row = row.parentElement;
+          const box = row?.getBoundingClientRect();
+          return { scrolled: row?.scrollLeft ?? -1, height: box?.height ?? 0, y: box?.y ?? 0 };
+        });
+      const before = await goalsRow();
+      await page.mouse.move(size.width / 2, before.y + before.height / 2);
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(300);
+      const after = await goalsRow();
+      expect.soft(after.scrolled, 'the goals row moves under the wheel').toBeGreaterThan(0);
+      expect.soft(after.height, 'the goals row keeps its height').toBeCloseTo(before.height, 0);
+
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await expect(visibleButton(page, /Family Holiday/)).toBeVisible();
+      await inspect(page, info, 'plans');
+      await page.getByRole('tab', { name: /Transactions/ }).click();
+      await inspect(page, info, 'transactions');
+      await page.getByRole('tab', { name: /Profile/ }).click();
+      await expect(page.getByText('User Info').filter({ visible: true })).toBeVisible();
+      await inspect(page, info, 'profile');
+
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await visibleButton(page, /Family Holiday/).click();
+      await expect(visibleButton(page, 'Edit plan')).toBeVisible();
+      await inspect(page, info, 'plan-details');
+      await visibleButton(page, 'Deposit').click();
+      await expect(page.getByText('Phone number to deposit from')).toBeVisible();
+      await inspect(page, info, 'deposit', { inView: ['Continue'] });
+      const heading = page.getByRole('heading', { name: 'Deposit' }).filter({ visible: true });
+      const headingBefore = await heading.boundingBox();
+      await visibleButton(page, 'Edit phone number').click();
+      await expect(page.getByLabel('Edit Phone Number')).toBeVisible();
+      await inspect(page, info, 'deposit-editing');
+      // Opening the field does not move the screen sideways.
+      expect.soft((await heading.boundingBox())?.x).toBe(headingBefore?.x);
+      await visibleButton(page, 'Back').click();
+
+      await visibleButton(page, 'Edit plan').click();
+      await expect(page.getByText('Confirm Changes')).toBeVisible();
+      await inspect(page, info, 'edit-plan');
+      await visibleButton(page, 'Delete plan').click();
+      // While the sheet is still on its way up, its dark layer already covers the top of the screen.
+      const coveredAtOnce = await page.evaluate(async () => {
+        for (let i = 0; i < 50 && !document.querySelector('[aria-modal="true"]'); i += 1) {
+          await new Promise(requestAnimationFrame);
+        }
+        const top = document.elementFromPoint(window.innerWidth / 2, 8);
+        return top?.closest('[aria-modal="true"]') !== null;
+      });
+      expect(coveredAtOnce).toBe(true);
+      await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
+      await inspect(page, info, 'delete-sheet');
+      for (const button of ['Cancel', 'Delete']) {
+        const control = page.getByRole('button', { name: button, exact: true }).last();
+        expect.soft((await control.boundingBox())?.height, button).toBe(48);
+      }
+      await visibleButton(page, 'Cancel').click();
+      await expect(page.getByText('Are you sure you want to delete')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(page.getByRole('checkbox', { name: 'Achieng Otieno' })).toBeVisible();
+      await inspect(page, info, 'contact-picker', { inView: ['Back'] });
+      await page.getByRole('checkbox', { name: 'Achieng Otieno' }).click();
+      await page.getByRole('checkbox', { name: 'Wanjiru Njoroge' }).click();
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await expect(visibleButton(page, 'Remove Wanjiru Njoroge')).toBeVisible();
+      await inspect(page, info, 'edit-plan-members');
+      // Each chip's caption shows whole: the first name, a space, two letters and "...".
+      for (const caption of ['Achieng Ot...', 'Wanjiru Nj...']) {
+        const text = page.getByText(caption, { exact: true }).filter({ visible: true });
+        expect
+          .soft(await text.evaluate((el) => el.scrollWidth <= el.clientWidth), caption)
+          .toBe(true);
+      }
+
+      expect(warnings).toEqual([]);
+    });
+  });
+}
+
+test.describe('a desktop window at 200 % zoom', () => {
+  test.use({ viewport: { width: 720, height: 450 }, deviceScaleFactor: 2 });
+
+  test('the welcome logo does not cover the picture', async ({ page }, info) => {
+    await openWelcome(page);
+    await page.waitForTimeout(5200);
+    await inspect(page, info, 'welcome-zoomed');
+    expect(await logoOverPicture(page)).toBe(0);
+  });
+});
