@@ -68,4 +68,18 @@ function textCodePoints() {
   return [...points].sort((a, b) => a - b);
 }
 
-module.exports = { appTexts, isEmoji, textCodePoints, TYPED_CODE_POINTS };
+// The text faces the app ships, by their path in @expo-google-fonts: the weights the
+// text styles and screens draw (src/utils/theme.ts).
+const TEXT_FONTS = [
+  'poppins/300Light/Poppins_300Light',
+  'poppins/500Medium/Poppins_500Medium',
+  'poppins/700Bold/Poppins_700Bold',
+  'montserrat/300Light/Montserrat_300Light',
+  'montserrat/500Medium/Montserrat_500Medium',
+  'montserrat/600SemiBold/Montserrat_600SemiBold',
+  'montserrat/700Bold/Montserrat_700Bold',
+  'montserrat/900Black/Montserrat_900Black',
+  'abeezee/ABeeZee_400Regular',
+];
+
+module.exports = { appTexts, isEmoji, textCodePoints, TEXT_FONTS, TYPED_CODE_POINTS };

@@ -14,7 +14,7 @@ import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const require = createRequire(import.meta.url);
-const { textCodePoints } = require('./app_characters.cjs');
+const { textCodePoints, TEXT_FONTS } = require('./app_characters.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'assets', 'fonts');
@@ -24,18 +24,6 @@ const vectorFonts = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
 );
 
-// The weights the text styles and screens draw (src/utils/theme.ts).
-const TEXT_FONTS = [
-  'poppins/300Light/Poppins_300Light',
-  'poppins/500Medium/Poppins_500Medium',
-  'poppins/700Bold/Poppins_700Bold',
-  'montserrat/300Light/Montserrat_300Light',
-  'montserrat/500Medium/Montserrat_500Medium',
-  'montserrat/600SemiBold/Montserrat_600SemiBold',
-  'montserrat/700Bold/Montserrat_700Bold',
-  'montserrat/900Black/Montserrat_900Black',
-  'abeezee/ABeeZee_400Regular',
-];
 
 const ICON_FONTS = [
   { file: 'MaterialIcons', glyphs: 'materialGlyphs' },

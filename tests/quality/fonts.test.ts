@@ -8,26 +8,22 @@ import { trueTypeCodePoints, woff2CodePoints } from './font_tables';
 // A text that gains a character the files lack would draw it in a fallback font or as a
 // box: run the script again.
 
-const { appTexts, isEmoji, textCodePoints } = require('../../scripts/app_characters.cjs') as {
+const {
+  appTexts,
+  isEmoji,
+  textCodePoints,
+  TEXT_FONTS: TEXT_FACES,
+} = require('../../scripts/app_characters.cjs') as {
   appTexts: () => { file: string; text: string }[];
   isEmoji: (char: string) => boolean;
   textCodePoints: () => number[];
+  TEXT_FONTS: string[];
 };
 
 const fonts = path.join(__dirname, '..', '..', 'assets', 'fonts');
 const sources = path.join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts');
 // Each shipped face and the font package it is cut from.
-const TEXT_FONTS = [
-  'poppins/300Light/Poppins_300Light',
-  'poppins/500Medium/Poppins_500Medium',
-  'poppins/700Bold/Poppins_700Bold',
-  'montserrat/300Light/Montserrat_300Light',
-  'montserrat/500Medium/Montserrat_500Medium',
-  'montserrat/600SemiBold/Montserrat_600SemiBold',
-  'montserrat/700Bold/Montserrat_700Bold',
-  'montserrat/900Black/Montserrat_900Black',
-  'abeezee/ABeeZee_400Regular',
-].map((source) => ({ name: path.basename(source), source }));
+const TEXT_FONTS = TEXT_FACES.map((source) => ({ name: path.basename(source), source }));
 const FORMATS = [
   ['ttf', trueTypeCodePoints],
   ['woff2', woff2CodePoints],
