@@ -230,8 +230,9 @@ async function inspect(page: Page, info: TestInfo, screen: string, look: Look = 
 
 /**
  * Sends the typed address with "Continue" and waits for the screen it leads to.
- * The service takes 30 e-mail checks a minute from one address, and every journey
- * of a run shares it; when it asks to wait, this waits as long as it says and asks again.
+ * The service limits e-mail checks per client address and every journey of a run
+ * shares one; the run raises that limit, but should the service still ask to wait,
+ * this waits as long as it says and asks again.
  */
 async function continueWithAddress(page: Page, next: string): Promise<void> {
   const refusal = page.getByText(/Too many requests from your network/).last();
@@ -280,47 +281,38 @@ for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
 
-    // A common phone's onboarding screens already held together; the edges are checked.
-    const onboardingTest = size.width === 390 ? test.skip : test;
-    onboardingTest(
-      'the onboarding screens of a new address hold together',
-      async ({ page }, info) => {
-        const warnings = collectReactWarnings(page);
-        const email = uniqueEmail('layout.new');
-        await openWelcome(page);
-        // The logo has shrunk to its resting width.
-        await page.waitForTimeout(5200);
-        await inspect(page, info, 'welcome', { inView: ['Continue with email'] });
-        expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
-        await page.getByRole('button', { name: 'Continue with email' }).click();
-        await page.getByLabel('Email address').fill(email);
-        await inspect(page, info, 'email');
-        // E-mail checks are few a minute (see continueWithAddress): the new address's road
-        // is walked on the small phone, where its keypads are tightest, and the PIN
-        // sign-in shows the keypad at every size.
-        if (size.width !== 320) return;
-        test.setTimeout(180_000);
-        await continueWithAddress(page, 'Verify Email.');
-        await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
-        await tapKeys(page, await latestCode(email));
-        await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
-        await inspect(page, info, 'register');
-        await page.getByLabel('First name').fill('Achieng');
-        await page.getByLabel('Last name').fill('Odhiambo');
-        await page.getByLabel('Phone number').fill('0722000111');
-        await page.getByLabel('ID number').fill('12345678');
-        await page.getByRole('button', { name: 'Continue', exact: true }).click();
-        await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
-        await inspect(page, info, 'create-pin', { inView: ['0', 'Delete', 'Restart'] });
-        await tapKeys(page, '2580');
-        await tapKeys(page, '2580');
-        await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
-        await page.getByRole('tab', { name: /Plans/ }).click();
-        await expect(page.getByText('Featured goals')).toBeVisible();
-        await inspect(page, info, 'plans-empty');
-        expect(warnings).toEqual([]);
-      },
-    );
+    test('the onboarding screens of a new address hold together', async ({ page }, info) => {
+      const warnings = collectReactWarnings(page);
+      const email = uniqueEmail('layout.new');
+      await openWelcome(page);
+      // The logo has shrunk to its resting width.
+      await page.waitForTimeout(5200);
+      await inspect(page, info, 'welcome', { inView: ['Continue with email'] });
+      expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
+      await page.getByRole('button', { name: 'Continue with email' }).click();
+      await page.getByLabel('Email address').fill(email);
+      await inspect(page, info, 'email');
+      test.setTimeout(180_000);
+      await continueWithAddress(page, 'Verify Email.');
+      await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
+      await tapKeys(page, await latestCode(email));
+      await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
+      await inspect(page, info, 'register');
+      await page.getByLabel('First name').fill('Achieng');
+      await page.getByLabel('Last name').fill('Odhiambo');
+      await page.getByLabel('Phone number').fill('0722000111');
+      await page.getByLabel('ID number').fill('12345678');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+      await inspect(page, info, 'create-pin', { inView: ['0', 'Delete', 'Restart'] });
+      await tapKeys(page, '2580');
+      await tapKeys(page, '2580');
+      await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await expect(page.getByText('Featured goals')).toBeVisible();
+      await inspect(page, info, 'plans-empty');
+      expect(warnings).toEqual([]);
+    });
 
     test('the dashboard and plan screens of a returning user hold together', async ({
       page,
