@@ -32,6 +32,23 @@ test.describe('the dashboard of a signed-in user', () => {
     await expect(page.getByRole('button', { name: /Boda Boda/ }).last()).toContainText('0.0%');
   });
 
+  test('draws its pictures: every tab icon and the empty transactions picture', async ({
+    page,
+  }) => {
+    // A picture that fails to load leaves an empty box, which no text query sees.
+    const drawnPictures = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('img')].filter(
+            (img) =>
+              img.src.startsWith('data:image/svg+xml') && img.complete && img.naturalWidth > 0,
+          ).length,
+      );
+    await expect(page.getByText('No transactions')).toBeVisible();
+    // Four tab icons and the transactions picture at least.
+    await expect.poll(drawnPictures).toBeGreaterThanOrEqual(5);
+  });
+
   test('keeps each tab as it was left, and opens the profile from the avatar and the tab', async ({
     page,
   }) => {

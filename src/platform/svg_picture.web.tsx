@@ -17,7 +17,9 @@ export function SvgPicture({ path, width, height, tint, accessibilityLabel }: Sv
     const source = svgSources[path];
     return tint ? tintSvg(source, tint) : source;
   }, [path, tint]);
-  const uri = useMemo(() => `data:image/svg+xml;utf8,${encodeURIComponent(xml)}`, [xml]);
+  // The web's Image escapes the markup of a "utf8," SVG address itself, and reads it
+  // only up to the first line break: escaping it here as well left nothing drawable.
+  const uri = useMemo(() => `data:image/svg+xml;utf8,${xml.replace(/[\r\n]+/g, ' ')}`, [xml]);
   return (
     <Image
       source={{ uri }}
