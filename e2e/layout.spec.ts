@@ -228,6 +228,31 @@ async function inspect(page: Page, info: TestInfo, screen: string, look: Look = 
   expect.soft(problems, `${screen} at ${size?.width}x${size?.height}`).toEqual([]);
 }
 
+/** The picture tiles whose picture does not cover the whole tile, as "label: WxH in WxH". */
+async function picturesOutsideTheirTiles(page: Page, labels: string[]): Promise<string[]> {
+  return page.evaluate((names) => {
+    const wrong: string[] = [];
+    for (const name of names) {
+      const tile = document.querySelector(`[aria-label="${name}"]`);
+      const picture = [...(tile?.querySelectorAll('div') ?? [])].find((div) =>
+        getComputedStyle(div).backgroundImage.startsWith('url('),
+      );
+      if (!tile || !picture) {
+        wrong.push(`${name}: no picture`);
+        continue;
+      }
+      const box = tile.getBoundingClientRect();
+      const drawn = picture.getBoundingClientRect();
+      if (Math.abs(box.width - drawn.width) > 1 || Math.abs(box.height - drawn.height) > 1) {
+        wrong.push(
+          `${name}: ${Math.round(drawn.width)}x${Math.round(drawn.height)} in ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return wrong;
+  }, labels);
+}
+
 /**
  * Sends the typed address with "Continue" and waits for the screen it leads to.
  * The service limits e-mail checks per client address and every journey of a run
@@ -311,6 +336,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: /Plans/ }).click();
       await expect(page.getByText('Featured goals')).toBeVisible();
       await inspect(page, info, 'plans-empty');
+      expect.soft(await picturesOutsideTheirTiles(page, ['Business', 'Other'])).toEqual([]);
       expect(warnings).toEqual([]);
     });
 

@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The raw palette, named by meaning. */
 export const colors = {
@@ -243,4 +243,17 @@ export const lightCardShadow: ViewStyle = {
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 2 },
   elevation: 2,
+};
+
+/**
+ * A picture that covers the whole of its box. The size is given, not only the edges:
+ * on the web a packaged picture otherwise keeps its own pixel size, and the box shows
+ * only its top-left corner.
+ */
+export const fillPicture: ImageStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
 };

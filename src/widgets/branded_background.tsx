@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../utils/images';
+import { fillPicture } from '../utils/theme';
 
 /**
  * The dark blue branded backdrop of the balance and profile cards: the blob
@@ -11,11 +12,7 @@ import { images } from '../utils/images';
 export function BrandedBackground({ topRightOpacity }: { topRightOpacity: number }) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Image
-        source={images['assets/blob/blob1.png']}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-      />
+      <Image source={images['assets/blob/blob1.png']} resizeMode="stretch" style={fillPicture} />
       <LinearGradient
         colors={['rgba(2, 7, 93, 0.8)', `rgba(22, 6, 112, ${topRightOpacity})`]}
         start={{ x: 0, y: 1 }}

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images, type ImagePath } from '../utils/images';
-import { colors, textTheme } from '../utils/theme';
+import { colors, fillPicture, textTheme } from '../utils/theme';
 
 export interface GradientImageContainerProps {
   imagePath: ImagePath;
@@ -21,7 +21,7 @@ export function GradientImageContainer({
 }: GradientImageContainerProps) {
   return (
     <View style={[styles.tile, { height }]} accessible accessibilityLabel={label}>
-      <Image source={images[imagePath]} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={images[imagePath]} resizeMode="cover" style={fillPicture} />
       <LinearGradient
         colors={['rgba(0,0,0,0)', `rgba(0,0,0,${gradientOpacity})`]}
         style={StyleSheet.absoluteFill}

@@ -11,7 +11,7 @@ import { formatNumberWithCommas } from '../../../utils/functions';
 import { images, type ImagePath } from '../../../utils/images';
 import type { PlanMember } from '../../../providers/records';
 import { SizeConfig } from '../../../utils/size_config';
-import { colors, font, TextStyles } from '../../../utils/theme';
+import { colors, fillPicture, font, TextStyles } from '../../../utils/theme';
 import { HeaderPictureButton, PageHeader } from '../../../widgets/page_header';
 import { Progress } from './existing_goals/goal_details/widgets/progress';
 
@@ -48,11 +48,7 @@ export function goalBalanceText(balance: unknown): string {
 function BalanceCard({ plan }: { plan: PlanDetailsArguments }) {
   return (
     <View style={styles.balanceCard}>
-      <Image
-        source={images['assets/blob/blob1.png']}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-      />
+      <Image source={images['assets/blob/blob1.png']} style={fillPicture} resizeMode="cover" />
       <LinearGradient
         colors={['rgba(8, 37, 82, 0.92)', 'rgba(8, 37, 82, 0.55)']}
         start={{ x: 0, y: 0 }}
