@@ -12,12 +12,6 @@ export interface UserMap {
   [key: string]: unknown;
 }
 
-/** The "data" of a sign-in style answer. */
-export interface SignInData {
-  user: UserMap;
-  token: string;
-}
-
 export interface PlanMember {
   name?: string;
   [key: string]: unknown;
