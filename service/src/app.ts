@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { loadConfig, type Config } from './config';
+import { devEndpointsRefused, isDevelopment, loadConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
@@ -13,7 +13,7 @@ import {
   installJsonParser,
 } from './errors';
 import { devMailer, smtpMailer, type Mailer } from './mail';
-import { devRoutes } from './routes/dev';
+import { devRoutes, isDevPath } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
 import { userRoutes, type Limits } from './routes/user';
@@ -76,18 +76,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     ...overrides
   } = options;
   const config: Config = { ...loadConfig(), ...overrides };
-  const production = config.nodeEnv === 'production';
-  if (production && config.devEndpoints) {
-    throw new Error(
-      'DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.',
-    );
-  }
+  const production = !isDevelopment(config.nodeEnv);
+  if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
   const now = nowOption ?? Date.now;
 
   let mailer = mailerOption;
   if (!mailer) {
     if (config.smtpUrl) mailer = smtpMailer(config.smtpUrl, config.mailFrom);
-    else if (production) throw new Error('SMTP_URL must be set when NODE_ENV is production.');
+    else if (production)
+      throw new Error(
+        `SMTP_URL must be set when NODE_ENV is "${config.nodeEnv}", which counts as production.`,
+      );
     else mailer = devMailer(now, printMail ?? false);
   }
 
@@ -129,6 +128,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   installJsonParser(app);
   installErrorHandlers(app);
+  // Answers carry tokens, codes and personal details: no cache along the way may keep one.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -153,7 +156,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ),
   });
 
-  app.register(cors, {
+  const corsOptions = {
     // Any origin in development; in production only CORS_ORIGIN (a comma-separated list).
     origin:
       !production ||
@@ -161,6 +164,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  };
+  app.register(cors, {
+    // The development endpoints hand out codes: no web page may read them, from any origin.
+    delegator: (request, callback) =>
+      callback(null, isDevPath(request.url) ? { origin: false } : corsOptions),
   });
 
   app.get('/health', async () => ({ ok: true }));

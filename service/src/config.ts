@@ -24,8 +24,21 @@ export interface Config {
 
 export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
 
+/**
+ * Only these two NODE_ENV values turn on development behaviour (the demo account,
+ * the development mailbox, DEV_ENDPOINTS=1); any other value, "Production",
+ * "prod" or "staging" alike, is production, so a mistyped name never opens them.
+ */
+export function isDevelopment(nodeEnv: string): boolean {
+  return nodeEnv === 'development' || nodeEnv === 'test';
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function devEndpointsRefused(nodeEnv: string): string {
+  return `DEV_ENDPOINTS=1 is refused when NODE_ENV is "${nodeEnv}", which counts as production (only "development" and "test" do not): the development endpoints hand out codes and reset accounts.`;
 }
 
 /** Reads the settings from the environment; every one has a default. */
@@ -45,11 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`DEV_ENDPOINTS must be 0 or 1, got "${devText}".`);
   }
   const devEndpoints = devText === '1';
-  if (devEndpoints && nodeEnv === 'production') {
-    throw new Error(
-      'DEV_ENDPOINTS=1 is refused when NODE_ENV is production: the development endpoints hand out codes and reset accounts.',
-    );
-  }
+  if (devEndpoints && !isDevelopment(nodeEnv)) throw new Error(devEndpointsRefused(nodeEnv));
   const timeoutText = nonEmpty(env.REQUEST_TIMEOUT_MS) ?? '30000';
   const requestTimeoutMs = Number(timeoutText);
   if (!/^\d+$/.test(timeoutText) || requestTimeoutMs < 100 || requestTimeoutMs > 600_000) {

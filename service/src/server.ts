@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { isDevelopment, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  if (config.nodeEnv !== 'production') {
+  if (isDevelopment(config.nodeEnv)) {
     console.log(`Demo account: ${config.demoEmail}, PIN ${config.demoPin}`);
   }
   if (!config.smtpUrl)

@@ -273,6 +273,34 @@ describe('bad input', () => {
   });
 });
 
+test('no answer may be kept by a cache: successes, refusals and preflights alike', async () => {
+  const { app } = makeApp({ proofRequestsPerMinute: 2 });
+  const { token } = await signedIn(app, 'store@example.com');
+  const answers = [
+    await app.inject({ method: 'GET', url: '/health' }),
+    await app.inject({
+      method: 'POST',
+      url: '/plan/fetch/user_plans',
+      headers: { authorization: `Bearer ${token}` },
+    }),
+    await app.inject({ method: 'POST', url: '/plan/fetch/user_plans' }),
+    await app.inject({ method: 'POST', url: '/user/login', payload: { user_id: 1 } }),
+    await app.inject({ method: 'POST', url: '/user/login', payload: { user_id: 1 } }),
+    await app.inject({ method: 'GET', url: '/nowhere' }),
+    await app.inject({ method: 'GET', url: '/dev/outbox?email=store@example.com' }),
+    await app.inject({
+      method: 'OPTIONS',
+      url: '/user/login',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    }),
+  ];
+  assert.deepEqual(
+    answers.map((answer) => answer.statusCode),
+    [200, 200, 401, 400, 429, 404, 200, 204],
+  );
+  for (const answer of answers) assert.equal(answer.headers['cache-control'], 'no-store');
+});
+
 describe('CORS', () => {
   const preflight = (app: FastifyInstance, origin: string) =>
     app.inject({

@@ -52,12 +52,38 @@ describe('development outbox and seeding', () => {
     assert.equal((await outbox({}, '::1')).statusCode, 200);
     const refused: [string, Record<string, string>, string?][] = [
       ['another address', {}, '192.168.1.20'],
-      ['Forwarded', { forwarded: 'for=203.0.113.9' }],
-      ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+      ...[
+        'Forwarded',
+        'Via',
+        'X-Forwarded-For',
+        'X-Forwarded-Host',
+        'X-Forwarded-Proto',
+        'X-Forwarded-Port',
+        'X-Forwarded-Server',
+        'X-Real-IP',
+        'CF-Connecting-IP',
+        'CF-Connecting-IPv6',
+        'True-Client-IP',
+        'X-Client-IP',
+        'X-Cluster-Client-IP',
+        'Fastly-Client-IP',
+        'Fly-Client-IP',
+        'X-Original-Forwarded-For',
+        'X-Original-Host',
+        'X-Envoy-External-Address',
+        'X-Remote-Addr',
+      ].map((name): [string, Record<string, string>] => [name, { [name]: '203.0.113.9' }]),
       ['X-Forwarded-For naming the loopback', { 'x-forwarded-for': '127.0.0.1' }],
-      ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
-      ['Via', { via: '1.1 proxy' }],
     ];
+    // Ordinary headers of a browser or a test client are no reason to refuse.
+    const ordinary = {
+      accept: 'application/json',
+      'user-agent': 'Mozilla/5.0',
+      'accept-language': 'en-KE',
+      'x-requested-with': 'fetch',
+      origin: 'http://localhost:8081',
+    };
+    assert.equal((await outbox(ordinary)).statusCode, 200);
     for (const [name, headers, remoteAddress] of refused) {
       assert.equal((await outbox(headers, remoteAddress)).statusCode, 404, name);
       const seed = await app.inject({
@@ -79,6 +105,13 @@ describe('development outbox and seeding', () => {
       ['DEV_ENDPOINTS=1 in test', { DEV_ENDPOINTS: '1', NODE_ENV: 'test' }, true],
       ['DEV_ENDPOINTS=yes', { DEV_ENDPOINTS: 'yes' }, /0 or 1/],
       ['DEV_ENDPOINTS=1 in production', { DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused/],
+      ...['Production', 'PRODUCTION', 'prod', 'staging', 'Development', 'TEST', ' dev'].map(
+        (nodeEnv): [string, NodeJS.ProcessEnv, RegExp] => [
+          `DEV_ENDPOINTS=1 with NODE_ENV=${nodeEnv}`,
+          { DEV_ENDPOINTS: '1', NODE_ENV: nodeEnv },
+          /refused .*counts as production/,
+        ],
+      ),
     ];
     for (const [name, env, expected] of cases) {
       if (expected instanceof RegExp) {
@@ -101,40 +134,76 @@ describe('development outbox and seeding', () => {
     );
   });
 
-  test('absent in production, and no demo account is made there', async () => {
-    const sent: string[] = [];
-    const { app } = makeApp({
-      nodeEnv: 'production',
-      devEndpoints: false,
-      seedDemo: undefined,
-      mailer: { send: async (message) => void sent.push(message.to) },
-    });
-    assert.equal(
-      (await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode,
-      404,
-    );
-    assert.equal(
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/dev/seed',
-          payload: { email: 'a@example.com', pin: '1234' },
-        })
-      ).statusCode,
-      404,
-    );
-    assert.equal(
-      (await post(app, '/user/verify/email', { email: 'demo@sapora.test' })).body.user,
-      undefined,
-    );
-    assert.deepEqual(sent, ['demo@sapora.test']);
+  test('no web page may read them: no CORS headers on /dev/*, however the path is written', async () => {
+    const { app } = makeApp();
+    const origin = 'https://evil.example';
+    const answers = await Promise.all([
+      app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', headers: { origin } }),
+      app.inject({
+        method: 'POST',
+        url: '/dev/seed',
+        headers: { origin },
+        payload: { email: 'a@example.com', pin: '1234' },
+      }),
+      ...['/dev/seed', '/dev/outbox', '//dev/seed', '/DEV/seed', '/dev%2Fseed'].map((url) =>
+        app.inject({
+          method: 'OPTIONS',
+          url,
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        }),
+      ),
+    ]);
+    for (const answer of answers) {
+      const cors = Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
+      assert.deepEqual(cors, [], `${answer.raw.req.method} ${answer.raw.req.url}`);
+    }
+  });
+
+  test('absent in production, and no demo account is made there, whatever the spelling', async () => {
+    for (const nodeEnv of ['production', 'Production', 'prod']) {
+      const sent: string[] = [];
+      const { app } = makeApp({
+        nodeEnv,
+        devEndpoints: false,
+        seedDemo: undefined,
+        mailer: { send: async (message) => void sent.push(message.to) },
+      });
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode,
+        404,
+        nodeEnv,
+      );
+      assert.equal(
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/dev/seed',
+            payload: { email: 'a@example.com', pin: '1234' },
+          })
+        ).statusCode,
+        404,
+        nodeEnv,
+      );
+      assert.equal(
+        (await post(app, '/user/verify/email', { email: 'demo@sapora.test' })).body.user,
+        undefined,
+        nodeEnv,
+      );
+      assert.deepEqual(sent, ['demo@sapora.test'], nodeEnv);
+    }
   });
 
   test('refuses to start in production without a mail server', () => {
-    assert.throws(
-      () => buildApp({ databasePath: ':memory:', nodeEnv: 'production', devEndpoints: false }),
-      /SMTP_URL/,
-    );
+    for (const nodeEnv of ['production', 'Prod'])
+      assert.throws(
+        () => buildApp({ databasePath: ':memory:', nodeEnv, devEndpoints: false }),
+        /SMTP_URL/,
+        nodeEnv,
+      );
   });
 });
 

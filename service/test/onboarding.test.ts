@@ -567,7 +567,7 @@ describe('sign-in', () => {
   });
 });
 
-test('request and event logs carry no PIN, code or token', async () => {
+test('request and event logs carry no PIN, code, token, ID number or phone number', async () => {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -589,7 +589,9 @@ test('request and event logs carry no PIN, code or token', async () => {
   const { token } = (await post(app, '/user/login', { user_id: user.id, password: '7531' })).body;
   await post(app, '/plan/fetch/user_plans', undefined, token);
   const log = lines.join('');
-  for (const secret of [code, '7531', '7530', checked.token, pinToken, token, 'authorization']) {
+  const { id_number: idNumber, phone_number: phone } = registration(user);
+  const kept = [code, '7531', '7530', checked.token, pinToken, token, idNumber, phone];
+  for (const secret of [...kept, 'authorization']) {
     assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
   }
   for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok'])

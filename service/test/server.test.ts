@@ -91,6 +91,7 @@ function rawExchange(
 function refusal(answer: string): { status: number; body: unknown } {
   const [head, body] = answer.split('\r\n\r\n');
   assert.match(head, /content-type: application\/json/i);
+  assert.match(head, /cache-control: no-store/i);
   return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(body) };
 }
 

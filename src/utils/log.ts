@@ -1,5 +1,6 @@
 // Debug-console logging. Nothing is written in a production build, and values
-// under secret-looking keys are masked wherever they sit in a logged value.
+// under secret-looking keys (and the ID and phone numbers) are masked wherever
+// they sit in a logged value.
 
 const MASK = '****';
 /** Secret words that are never part of an ordinary key. */
@@ -7,9 +8,16 @@ const SECRET_PARTS = ['password', 'passwd', 'passcode', 'token', 'secret', 'auth
 /** Short secret words, which are only taken as whole words of a key or at its ends. */
 const SECRET_WORDS = new Set(['pin', 'pins', 'otp', 'otps']);
 
-/** Whether a key names a secret, whatever its spelling: "PIN", "newPin", "access_token", "X-Auth-Token". */
+/** Personal numbers, masked like secrets: a national ID number, a phone number. */
+const PERSONAL_KEYS = new Set(['idnumber', 'nationalid', 'phonenumber', 'phone']);
+
+/**
+ * Whether a key names a secret or a personal number, whatever its spelling:
+ * "PIN", "newPin", "access_token", "X-Auth-Token", "id_number", "phoneNumber".
+ */
 export function isSecretKey(key: string): boolean {
   const squeezed = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (PERSONAL_KEYS.has(squeezed)) return true;
   if (SECRET_PARTS.some((part) => squeezed.includes(part))) return true;
   const words = key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')

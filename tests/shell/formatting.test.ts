@@ -150,13 +150,18 @@ describe('secret-looking members in logs', () => {
     'clientSecret',
     'Authorization',
     'authorization',
+    'id_number',
+    'idNumber',
+    'phone_number',
+    'phoneNumber',
+    'phone',
   ])('%s is masked, also nested and inside lists', (key) => {
     const logged = textForm({ outer: { list: [{ [key]: 'sesame-42' }] }, [key]: 1234 });
     expect(logged).not.toMatch(/sesame-42|1234/);
     expect(logged).toContain(`"${key}":"****"`);
   });
 
-  test.each(['email', 'phone_number', 'goal_name', 'shipping', 'opinion', 'status', 'user_id'])(
+  test.each(['email', 'goal_name', 'shipping', 'opinion', 'status', 'user_id', 'id', 'number'])(
     '%s is kept',
     (key) => {
       expect(maskSecrets({ [key]: 'kept' })).toEqual({ [key]: 'kept' });

@@ -7,15 +7,35 @@ import { normaliseEmail, userMap } from '../users';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-// A proxy on the same host makes every stranger look like the loopback; these
-// headers are how a proxy says it forwarded the request.
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+/**
+ * Whether a header is one by which a proxy says it forwarded a request: a proxy
+ * on the same host makes every stranger look like the loopback. Broad on
+ * purpose: Forwarded and Via, any X-Forwarded-* or X-Original-* header, and
+ * the client-address headers of the usual proxies and CDNs (X-Real-IP,
+ * CF-Connecting-IP, True-Client-IP, X-Client-IP, Fastly-Client-IP, ...).
+ */
+export function isForwardingHeader(name: string): boolean {
+  const header = name.toLowerCase();
+  return (
+    header === 'via' ||
+    header.includes('forwarded') ||
+    header.startsWith('x-original-') ||
+    header.startsWith('x-envoy-') ||
+    /(^|-)ip(v6)?$/.test(header) ||
+    /(^|-)(client|remote|real)-addr(ess)?$/.test(header)
+  );
+}
+
+/** A path under /dev/, however written: case and repeated or encoded slashes do not hide it. */
+export function isDevPath(url: string): boolean {
+  return /^\/+dev(\/|%2f|$)/i.test(url);
+}
 
 /** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      const forwarded = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+      const forwarded = Object.keys(request.headers).some(isForwardingHeader);
       if (forwarded || !LOOPBACK.has(request.socket.remoteAddress ?? '')) {
         throw new ApiError(404, 'There is nothing at this address.');
       }
