@@ -44,7 +44,11 @@ function lookup(ctx: AppContext, request: FastifyRequest): SessionRow | undefine
     SessionRow | undefined;
 }
 
-/** The id of the signed-in user; anything but a live full session is refused. */
+/**
+ * The id of the signed-in user; anything but a live full session is refused.
+ * Checked when the headers arrive, so nothing more is read without one, and
+ * again by `inSession` where the request does its work.
+ */
 export function requireSession(ctx: AppContext, request: FastifyRequest): number {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'session') throw new ApiError(401, 'Sign in to continue.');
@@ -53,22 +57,54 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): number
   return row.user_id;
 }
 
-/** A live registration token, as the code check hands it out; its user is checked against the body later. */
+/**
+ * Runs a request's work in one transaction that first checks the session
+ * again: a session that ended while the request was on its way (signed out,
+ * expired, ended by a new registration) counts for nothing.
+ */
+export function inSession<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  work: (userId: number) => T,
+): T {
+  return ctx.db.transaction(() => work(requireSession(ctx, request)))();
+}
+
+const REGISTRATION_REFUSED =
+  'This registration is not authorised. Enter your e-mail address again to get a code.';
+const REGISTRATION_EXPIRED =
+  'Your e-mail verification has expired. Enter your e-mail address again to get a new code.';
+
+/**
+ * A live registration token, as the code check hands it out: checked when the
+ * headers arrive, so nothing more is read without one. It is spent later, by
+ * `spendRegisterToken`, where the registration is made.
+ */
 export function requireRegisterToken(ctx: AppContext, request: FastifyRequest): SessionRow {
   const row = lookup(ctx, request);
-  if (!row || row.scope !== 'register') {
-    throw new ApiError(
-      401,
-      'This registration is not authorised. Enter your e-mail address again to get a code.',
-    );
-  }
-  if (row.expires_at <= ctx.now()) {
-    throw new ApiError(
-      401,
-      'Your e-mail verification has expired. Enter your e-mail address again to get a new code.',
-    );
-  }
+  if (!row || row.scope !== 'register') throw new ApiError(401, REGISTRATION_REFUSED);
+  if (row.expires_at <= ctx.now()) throw new ApiError(401, REGISTRATION_EXPIRED);
   return row;
+}
+
+/**
+ * Spends the request's registration token; call it inside the transaction
+ * that registers, which a refusal after it rolls back. Answers the token's
+ * user. A token that ended while the request was on its way is refused.
+ */
+export function spendRegisterToken(ctx: AppContext, request: FastifyRequest): number {
+  const token = bearer(request);
+  const spent =
+    token === undefined || token.length > 200
+      ? undefined
+      : (ctx.db
+          .prepare(
+            "DELETE FROM sessions WHERE token_hash = ? AND scope = 'register' RETURNING user_id, expires_at",
+          )
+          .get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined);
+  if (!spent) throw new ApiError(401, REGISTRATION_REFUSED);
+  if (spent.expires_at <= ctx.now()) throw new ApiError(401, REGISTRATION_EXPIRED);
+  return spent.user_id;
 }
 
 /** Every token of the user of these scopes; registering again starts the account's credentials afresh. */
@@ -77,7 +113,10 @@ export function deleteTokens(ctx: AppContext, userId: number, scopes: TokenScope
   for (const scope of scopes) remove.run(userId, scope);
 }
 
-/** The PIN-creation token of this very user, as handed out by registration. */
+const PIN_REFUSED =
+  'This PIN request is not authorised. Enter your e-mail address again to continue.';
+
+/** The PIN-creation token of this very user, as handed out by registration; spent by `upgradeToSession`. */
 export function requireSetPinToken(
   ctx: AppContext,
   request: FastifyRequest,
@@ -85,19 +124,24 @@ export function requireSetPinToken(
 ): string {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'set_pin' || row.user_id !== userId || row.expires_at <= ctx.now()) {
-    throw new ApiError(
-      401,
-      'This PIN request is not authorised. Enter your e-mail address again to continue.',
-    );
+    throw new ApiError(401, PIN_REFUSED);
   }
   return row.token_hash;
 }
 
-/** After the PIN is set, the token the app already holds becomes its session. */
+/**
+ * The PIN-creation token the app holds becomes its session; call it inside
+ * the transaction that sets the PIN, which the refusal rolls back. A token
+ * that ended meanwhile (a new registration, its time) is refused.
+ */
 export function upgradeToSession(ctx: AppContext, hash: string, userId: number): void {
-  ctx.db
-    .prepare("UPDATE sessions SET scope = 'session', expires_at = ? WHERE token_hash = ?")
-    .run(ctx.now() + POLICY.sessionLifetimeMs, hash);
+  const upgraded = ctx.db
+    .prepare(
+      `UPDATE sessions SET scope = 'session', expires_at = ?
+       WHERE token_hash = ? AND scope = 'set_pin' AND user_id = ? AND expires_at > ?`,
+    )
+    .run(ctx.now() + POLICY.sessionLifetimeMs, hash, userId, ctx.now());
+  if (upgraded.changes !== 1) throw new ApiError(401, PIN_REFUSED);
   ctx.db
     .prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')")
     .run(userId);

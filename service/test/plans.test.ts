@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
 
@@ -145,6 +146,43 @@ describe('access to plans', () => {
     }
     assert.deepEqual(await plansOf(app, owner.token), before);
   });
+});
+
+test('an edit or deletion sent halfway is refused when the session ends before the rest', async () => {
+  for (const [url, body] of [
+    ['/plan/edit', (goalId: number) => editBody(goalId, { goal_name: 'Taken over' })],
+    ['/plan/delete', (goalId: number) => ({ goalId })],
+  ] as const) {
+    const { app, clock } = makeApp();
+    // Told once the headers are read (and the session checked) and the body is awaited.
+    let bodyAwaited = () => {};
+    app.addHook('preParsing', async () => bodyAwaited());
+    const owner = await signedIn(app, 'owner@example.com');
+    const before = await plansOf(app, owner.token);
+    const goalId = before.find((plan) => plan.Wallet?.balance === 0).id;
+    const headersRead = new Promise<void>((resolve) => (bodyAwaited = resolve));
+    const payload = JSON.stringify(body(goalId));
+    const stream = new PassThrough();
+    const answer = app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${owner.token}`,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(payload)),
+      },
+      payload: stream,
+    });
+    stream.write(payload.slice(0, 10));
+    await headersRead;
+    clock.advance(12 * 3_600_000 + 1);
+    stream.end(payload.slice(10));
+    const refused = await answer;
+    assert.equal(refused.statusCode, 401, url);
+    assert.deepEqual(refused.json(), { error: 'Your session has expired. Sign in again.' }, url);
+    const again = await post(app, '/user/login', { user_id: owner.id, password: '2468' });
+    assert.deepEqual(await plansOf(app, again.body.token), before, url);
+  }
 });
 
 describe('plan edit', () => {

@@ -189,3 +189,89 @@ describe('what the HTTP layer refuses, over a real connection', () => {
     }
   });
 });
+
+describe('a token that ends while its request is on its way', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({ NODE_ENV: 'test', DEV_ENDPOINTS: '1' });
+  });
+  after(() => server.stop());
+
+  const call = async (url: string, body?: object, token = '') => {
+    const response = await fetch(`${server.url}${url}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  test('a registration sent halfway, finished after the owner registered, registers nothing', async () => {
+    const email = 'inflight@example.com';
+    const checked = await call('/user/verify/email', { email });
+    assert.equal(checked.status, 200);
+    const outbox = await call(`/dev/outbox?email=${encodeURIComponent(email)}`);
+    const otp = /\b(\d{4})\b/.exec(outbox.body.messages.at(-1).text)?.[1];
+    const proved = await call('/user/verify/email_otp', {
+      email,
+      otp,
+      challenge: checked.body.challenge,
+    });
+    assert.equal(proved.status, 200);
+    const { user, token } = proved.body as { user: { id: number }; token: string };
+    const details = (firstName: string) => ({
+      first_name: firstName,
+      last_name: 'Mwangi',
+      email,
+      phone_number: '0722123456',
+      id_number: '23456789',
+      user_id: user.id,
+    });
+
+    // Someone holding the same token sends the headers and half the body, and waits.
+    const payload = JSON.stringify(details('Stranger'));
+    const half = Math.floor(payload.length / 2);
+    const stranger = net.connect(server.port, '127.0.0.1');
+    let answer = '';
+    stranger.on('data', (chunk) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => stranger.on('close', resolve));
+    await new Promise((resolve) => stranger.once('connect', resolve));
+    stranger.write(
+      `POST /user/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n` +
+        `Expect: 100-continue\r\nConnection: close\r\n\r\n${payload.slice(0, half)}`,
+    );
+    // The service has read the headers (and checked the token) once it asks for the body.
+    await new Promise<void>((resolve) => {
+      const seen = () => (/100 Continue/.test(answer) ? resolve() : stranger.once('data', seen));
+      seen();
+    });
+
+    // Meanwhile the owner registers, sets a PIN and signs in.
+    const registered = await call('/user/register', details('Zawadi'), token);
+    assert.equal(registered.status, 200);
+    assert.equal(
+      (await call('/user/set_pin', { user_id: user.id, pin: '7531' }, registered.body.token)).status,
+      200,
+    );
+    const signedIn = await call('/user/login', { user_id: user.id, password: '7531' });
+    assert.equal(signedIn.status, 200);
+
+    stranger.end(payload.slice(half));
+    await closed;
+    const final = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
+    assert.match(final, /^HTTP\/1\.1 401 /);
+    assert.deepEqual(JSON.parse(final.split('\r\n\r\n')[1]), {
+      error: 'This registration is not authorised. Enter your e-mail address again to get a code.',
+    });
+
+    // The owner's account is as the owner left it.
+    const again = await call('/user/login', { user_id: user.id, password: '7531' });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.user.first_name, 'Zawadi');
+    assert.equal((await call('/plan/fetch/user_plans', {}, signedIn.body.token)).status, 200);
+  });
+});

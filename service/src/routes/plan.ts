@@ -3,13 +3,7 @@ import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { deletePlan, editPlan, listPlans } from '../plans';
 import { deleteBody, editBody, type DeleteBody, type EditBody } from '../schemas';
-import { requireSession } from '../sessions';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    userId: number;
-  }
-}
+import { inSession, requireSession } from '../sessions';
 
 /** "yyyy-MM-dd" (a real calendar day) becomes midnight UTC of that day; "" clears it. */
 function maturityTimestamp(text: string): string | null {
@@ -37,14 +31,14 @@ function optionalText(value: string | null, field: string): string | null {
 
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (plans) => {
-    plans.decorateRequest('userId', 0);
-    // Checked before the body is read: without a live session nothing else is looked at.
+    // Checked before the body is read: without a live session nothing else is
+    // looked at. Each handler checks it again where it does its work.
     plans.addHook('onRequest', async (request: FastifyRequest) => {
-      request.userId = requireSession(ctx, request);
+      requireSession(ctx, request);
     });
 
     plans.post('/plan/fetch/user_plans', async (request) => ({
-      plans: listPlans(ctx.db, request.userId),
+      plans: inSession(ctx, request, (userId) => listPlans(ctx.db, userId)),
     }));
 
     plans.post<{ Body: EditBody }>(
@@ -54,7 +48,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
         const body = request.body;
         const goalName = body.goal_name.trim();
         if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
-        const plan = editPlan(ctx.db, request.userId, body.goalId, {
+        const changes = {
           goal_name: goalName,
           type: body.type.trim() || 'individual',
           description: body.description.trim(),
@@ -68,11 +62,12 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
             if (name === '') throw new ApiError(400, 'Every member needs a name.');
             return { name, phone_number: member.phone_number };
           }),
-        });
-        request.log.info(
-          { event: 'plan_edited', userId: request.userId, planId: plan.id },
-          'plan edited',
-        );
+        };
+        const { userId, plan } = inSession(ctx, request, (userId) => ({
+          userId,
+          plan: editPlan(ctx.db, userId, body.goalId, changes),
+        }));
+        request.log.info({ event: 'plan_edited', userId, planId: plan.id }, 'plan edited');
         return { plan };
       },
     );
@@ -81,9 +76,12 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/plan/delete',
       { schema: { body: deleteBody } },
       async (request) => {
-        deletePlan(ctx.db, request.userId, request.body.goalId);
+        const userId = inSession(ctx, request, (userId) => {
+          deletePlan(ctx.db, userId, request.body.goalId);
+          return userId;
+        });
         request.log.info(
-          { event: 'plan_deleted', userId: request.userId, planId: request.body.goalId },
+          { event: 'plan_deleted', userId, planId: request.body.goalId },
           'plan deleted',
         );
         return { message: 'The plan has been deleted.' };

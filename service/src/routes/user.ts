@@ -29,8 +29,8 @@ import {
   issueToken,
   requireRegisterToken,
   requireSetPinToken,
+  spendRegisterToken,
   upgradeToSession,
-  type SessionRow,
 } from '../sessions';
 import {
   clearPinFailures,
@@ -50,12 +50,6 @@ import {
 export interface Limits {
   mail: onRequestHookHandler;
   proof: onRequestHookHandler;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    registerToken: SessionRow | null;
-  }
 }
 
 function required(value: string, message: string): string {
@@ -115,16 +109,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.decorateRequest('registerToken', null);
   app.post<{ Body: RegisterBody }>(
     '/user/register',
     {
       schema: { body: registerBody },
-      // Checked before the body is read: only the holder of a code check's token may register.
+      // Checked before the body is read: only the holder of a code check's token
+      // may register. It is spent below, where the registration is made.
       onRequest: [
         limits.proof,
         async (request: FastifyRequest) => {
-          request.registerToken = requireRegisterToken(ctx, request);
+          requireRegisterToken(ctx, request);
         },
       ],
     },
@@ -139,21 +133,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         throw new ApiError(400, 'Enter a valid ID number.');
 
       const email = body.email.trim().toLowerCase();
-      const user = findUserById(db, body.user_id);
-      if (
-        !user ||
-        user.id !== request.registerToken?.user_id ||
-        user.email !== email ||
-        user.status === 0
-      ) {
-        throw new ApiError(403, 'These details do not match a verified e-mail address.');
-      }
       // A proven mailbox starts the account's credentials afresh: the old PIN,
-      // its lock-outs and every token end here, and a new PIN follows.
-      const token = db.transaction(() => {
+      // its lock-outs and every token end here, and a new PIN follows. The token
+      // is spent in the same transaction, so one that ended while this request
+      // was on its way (the owner registered again meanwhile) registers nothing.
+      const { user, token } = db.transaction(() => {
+        const tokenUser = spendRegisterToken(ctx, request);
+        const user = findUserById(db, body.user_id);
+        if (!user || user.id !== tokenUser || user.email !== email || user.status === 0) {
+          throw new ApiError(403, 'These details do not match a verified e-mail address.');
+        }
         saveProfile(db, user.id, { firstName, lastName, phone, idNumber });
         deleteTokens(ctx, user.id, ['session', 'set_pin', 'register']);
-        return issueToken(ctx, user.id, 'set_pin');
+        return { user, token: issueToken(ctx, user.id, 'set_pin') };
       })();
       request.log.info({ event: 'registered', userId: user.id }, 'profile registered');
       return { user: userMap(findUserById(db, user.id) as UserRow), token };
@@ -169,12 +161,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       const user = findUserById(db, userId);
       if (!user || user.status !== 2) throw new ApiError(409, 'This account already has a PIN.');
       const pinHash = await hashSecret(pin);
-      const done = db.transaction(() => {
-        if (!setPinIfAwaited(db, userId, pinHash)) return false;
+      // The token is spent where the PIN is set: one that ended while the PIN
+      // was hashed (the owner registered again meanwhile) sets nothing.
+      db.transaction(() => {
         upgradeToSession(ctx, tokenHash, userId);
-        return true;
+        if (!setPinIfAwaited(db, userId, pinHash))
+          throw new ApiError(409, 'This account already has a PIN.');
       })();
-      if (!done) throw new ApiError(409, 'This account already has a PIN.');
       request.log.info({ event: 'pin_set', userId }, 'PIN created');
       return { message: 'Your PIN has been set.' };
     },
