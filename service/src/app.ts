@@ -12,7 +12,9 @@ import {
   installErrorHandlers,
   installJsonParser,
 } from './errors';
+import { limitConnections, totalWithinFileLimit } from './connections';
 import { devMailer, smtpMailer, type Mailer } from './mail';
+import { setHashingLimit } from './secrets';
 import { devRoutes, isDevPath } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
@@ -90,6 +92,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     else mailer = devMailer(now, printMail ?? false);
   }
 
+  setHashingLimit(config.maxConcurrentHashes);
   const db = openDatabase(config.databasePath);
   if (seedDemo ?? !production) {
     seedDemoOnce(db, { email: config.demoEmail, pin: config.demoPin }, now());
@@ -119,6 +122,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors,
     // Refused below, in the usual shape, rather than with the framework's own body.
     return503OnClosing: false,
+  });
+  limitConnections(app.server, {
+    total: totalWithinFileLimit(config.maxConnections),
+    perClient: config.maxConnectionsPerClient,
   });
   app.decorate('db', db);
   app.decorate('context', ctx);

@@ -20,6 +20,11 @@ export interface Config {
   mailRequestsPerMinute: number;
   /** Per client address and minute: code checks, registrations, PIN creations and sign-ins. */
   proofRequestsPerMinute: number;
+  /** PIN and code hashes computed at once; past it requests are refused with 503 at once. */
+  maxConcurrentHashes: number;
+  /** Open connections in all (kept below the process's open-file limit) and per client address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
 }
 
 export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
@@ -66,14 +71,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000, got "${timeoutText}".`,
     );
   }
-  const perMinute = (name: string, fallback: number): number => {
+  const count = (name: string, fallback: number, most: number): number => {
     const text = nonEmpty(env[name]) ?? String(fallback);
     const value = Number(text);
-    if (!/^\d+$/.test(text) || value < 1 || value > 100_000) {
-      throw new Error(`${name} must be a whole number from 1 to 100000, got "${text}".`);
+    if (!/^\d+$/.test(text) || value < 1 || value > most) {
+      throw new Error(`${name} must be a whole number from 1 to ${most}, got "${text}".`);
     }
     return value;
   };
+  const perMinute = (name: string, fallback: number) => count(name, fallback, 100_000);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -88,5 +94,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs,
     mailRequestsPerMinute: perMinute('MAIL_REQUESTS_PER_MINUTE', POLICY.mailRequestsPerMinute),
     proofRequestsPerMinute: perMinute('PROOF_REQUESTS_PER_MINUTE', POLICY.proofRequestsPerMinute),
+    maxConcurrentHashes: count('MAX_CONCURRENT_HASHES', POLICY.maxConcurrentHashes, 1000),
+    maxConnections: count('MAX_CONNECTIONS', POLICY.maxConnections, 1_000_000),
+    maxConnectionsPerClient: count(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      POLICY.maxConnectionsPerClient,
+      1_000_000,
+    ),
   };
 }

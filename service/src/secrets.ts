@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ApiError } from './errors';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
@@ -14,14 +15,50 @@ function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
+/**
+ * Hashing runs on a small pool of threads; past this many hashes at once a
+ * request is refused at once (503) rather than queued behind a crowd's,
+ * so a sign-in never waits seconds for a slot.
+ */
+let hashingLimit = 8;
+let hashing = 0;
+
+export function setHashingLimit(limit: number): void {
+  hashingLimit = limit;
+}
+
+/** Seconds a client is asked to wait when every hashing slot is taken. */
+export const BUSY_RETRY_SECONDS = 2;
+
+/** Runs hashing work in one of the slots, or refuses at once when none is free. */
+export async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashingLimit) {
+    throw new ApiError(
+      503,
+      'Sapora is very busy right now. Please try again in a few seconds.',
+      BUSY_RETRY_SECONDS,
+    );
+  }
+  hashing += 1;
+  try {
+    return await work();
+  } finally {
+    hashing -= 1;
+  }
+}
+
 function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-/** Hashes a PIN or an e-mail code with scrypt and a fresh salt. */
-export async function hashSecret(secret: string): Promise<string> {
+async function hashUngated(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   return encode(salt, await scryptAsync(secret, salt));
+}
+
+/** Hashes a PIN or an e-mail code with scrypt and a fresh salt. */
+export function hashSecret(secret: string): Promise<string> {
+  return withHashingSlot(() => hashUngated(secret));
 }
 
 /** Blocking variant, only for seeding at start-up. */
@@ -35,7 +72,11 @@ export function hashSecretSync(secret: string): string {
   return encode(salt, key);
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export function verifySecret(secret: string, stored: string): Promise<boolean> {
+  return withHashingSlot(() => verifyUngated(secret, stored));
+}
+
+async function verifyUngated(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
@@ -74,6 +115,7 @@ let standIn: Promise<string> | undefined;
  * is checked against it, so it takes as long as a real comparison.
  */
 export function standInHash(): Promise<string> {
-  standIn ??= hashSecret(crypto.randomBytes(16).toString('hex'));
+  // Made outside the hashing slots: a refusal here would be kept for good.
+  standIn ??= hashUngated(crypto.randomBytes(16).toString('hex'));
   return standIn;
 }
