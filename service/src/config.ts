@@ -94,7 +94,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs,
     mailRequestsPerMinute: perMinute('MAIL_REQUESTS_PER_MINUTE', POLICY.mailRequestsPerMinute),
     proofRequestsPerMinute: perMinute('PROOF_REQUESTS_PER_MINUTE', POLICY.proofRequestsPerMinute),
-    maxConcurrentHashes: count('MAX_CONCURRENT_HASHES', POLICY.maxConcurrentHashes, 1000),
+    // Twice the threads Node hashes on (UV_THREADPOOL_SIZE, 4 unless set): a hash
+    // waits for at most one before it.
+    maxConcurrentHashes: count(
+      'MAX_CONCURRENT_HASHES',
+      2 * (Number(env.UV_THREADPOOL_SIZE) || 4),
+      1000,
+    ),
     maxConnections: count('MAX_CONNECTIONS', POLICY.maxConnections, 1_000_000),
     maxConnectionsPerClient: count(
       'MAX_CONNECTIONS_PER_CLIENT',

@@ -31,8 +31,6 @@ export const POLICY = {
   mailRequestsPerMinute: 30,
   /** Per client address and minute: code checks, registrations, PIN creations and sign-ins together. */
   proofRequestsPerMinute: 60,
-  /** Twice the four threads Node hashes on: a hash waits for at most one before it. */
-  maxConcurrentHashes: 8,
   maxConnections: 4096,
   /** A browser opens six to a host; a household or an office behind one address several times that. */
   maxConnectionsPerClient: 64,
