@@ -36,6 +36,18 @@ jest.mock('expo-font', () => ({
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__nodeHttp);
 
+// Expo's fetch, which the API client sends with on Android and iOS, is native. In tests
+// it is Node's fetch behind a recording stand-in: like Expo's, Node's hands a redirect
+// back unfollowed when asked for redirect: 'manual'.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.fn((input: string, init?: RequestInit) =>
+    (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } }).__nodeHttp.fetch(
+      input,
+      init,
+    ),
+  ),
+}));
+
 // The app's request log is on in tests (they are not production builds); keep it out of
 // Jest's output. Tests that assert on it spy on console.log themselves and get this mock.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from './config';
+import { httpFetch } from './http_fetch';
 import { bodyForLog, debugLog, textForm } from './log';
 import type { RequestBody, UploadFile } from './payloads';
 
@@ -36,6 +37,8 @@ export interface ApiResponse {
 export interface ClientOptions {
   /** How long the service may stay silent (no answer, no further bytes) before the request ends. */
   timeLimitMs?: number;
+  /** How long a whole request may take, redirects and a slowly trickling answer included. */
+  deadlineMs?: number;
   /** The largest answer read; a larger one is dropped unread. */
   maxAnswerBytes?: number;
 }
@@ -43,6 +46,8 @@ export interface ClientOptions {
 const MAX_REDIRECTS = 5;
 /** Generous for a slow mobile line, yet no spinner runs forever on a dropped one. */
 export const ANSWER_TIME_LIMIT_MS = 30_000;
+/** Even a trickle that never pauses for long ends here, so no spinner runs for ever. */
+export const REQUEST_DEADLINE_MS = 120_000;
 /** The longest real plan list is far below this. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
@@ -169,12 +174,14 @@ export class ApiClient {
   private readonly _token: string;
   private readonly _baseUrl: string;
   private readonly _timeLimitMs: number;
+  private readonly _deadlineMs: number;
   private readonly _maxAnswerBytes: number;
 
   constructor(token: string, baseUrl: string = apiBaseUrl(), options: ClientOptions = {}) {
     this._token = token;
     this._baseUrl = baseUrl;
     this._timeLimitMs = options.timeLimitMs ?? ANSWER_TIME_LIMIT_MS;
+    this._deadlineMs = options.deadlineMs ?? REQUEST_DEADLINE_MS;
     this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
@@ -250,30 +257,33 @@ export class ApiClient {
     let currentMethod: string = method;
     let currentBody = body;
 
-    // The limit counts from the last sign of life: a slow answer that keeps coming is not cut.
+    // The silence limit counts from the last sign of life, so a slow answer that keeps
+    // coming is not cut; the deadline counts from the start, so no answer takes for ever.
     const controller = new AbortController();
-    let timedOut = false;
+    let ended: HttpFailure | undefined;
+    const end = (reason: string) => {
+      ended ??= new HttpFailure(reason, undefined, true);
+      controller.abort();
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stillAlive = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, this._timeLimitMs);
-    };
-    const silence = () =>
-      new HttpFailure(
-        `The service did not answer within ${this._timeLimitMs / 1000} s.`,
-        undefined,
-        true,
+      timer = setTimeout(
+        () => end(`The service did not answer within ${this._timeLimitMs / 1000} s.`),
+        this._timeLimitMs,
       );
+    };
+    const deadline = setTimeout(
+      () => end(`The service did not finish answering within ${this._deadlineMs / 1000} s.`),
+      this._deadlineMs,
+    );
 
     stillAlive();
     try {
       for (let redirects = 0; ; redirects += 1) {
         let response: Response;
         try {
-          response = await fetch(url, {
+          response = await httpFetch(url, {
             method: currentMethod,
             headers,
             body: currentBody,
@@ -283,7 +293,7 @@ export class ApiClient {
             signal: controller.signal,
           });
         } catch (error) {
-          if (timedOut) throw silence();
+          if (ended) throw ended;
           throw new HttpFailure(
             `The service could not be reached (${reasonOf(error)}).`,
             undefined,
@@ -298,8 +308,9 @@ export class ApiClient {
             true,
           );
         }
-        // A platform that follows redirects by itself (Android and iOS) shows where the
-        // answer came from in its URL; an answer from elsewhere is not the service's.
+        // Every platform's fetch here hands redirects back unfollowed; should one ever
+        // follow a redirect by itself, its URL tells, and an answer from elsewhere is
+        // not the service's.
         if (!isFrom(response.url, origin)) {
           await response.body?.cancel().catch(() => undefined);
           throw new HttpFailure('The answer came from another address.', undefined, true);
@@ -347,7 +358,7 @@ export class ApiClient {
         try {
           data = decodeBody(await readBody(response, this._maxAnswerBytes, stillAlive), response);
         } catch (error) {
-          if (timedOut) throw silence();
+          if (ended) throw ended;
           if (error instanceof ApiError) {
             throw new HttpFailure(error.message, error.response);
           }
@@ -362,6 +373,7 @@ export class ApiClient {
       }
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
     }
   }
 }

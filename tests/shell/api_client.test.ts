@@ -9,6 +9,7 @@ import {
   NO_ANSWER_TEXT,
   NoAnswerError,
   apiCall,
+  failedResult,
   failureText,
   type RequestFailure,
 } from '../../src/utils/api';
@@ -122,6 +123,29 @@ describe('ApiClient.post', () => {
     const text = logged().join('\n');
     expect(text).not.toMatch(/4821|ada@example/);
     expect(text).toContain('[a text answer of 37 characters]');
+  });
+});
+
+describe('the fetch the client sends with', () => {
+  test('is Expo’s, asked not to follow redirects, whatever the global fetch is', async () => {
+    const { fetch: expoFetch } = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch');
+    expoFetch.mockClear();
+    const global = jest.spyOn(globalThis, 'fetch');
+    process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+    try {
+      service.answerWith(({ path }) =>
+        path === '/first' ? { status: 307, headers: { Location: '/second' } } : { body: {} },
+      );
+      await new ApiClient('t').post('/first', { pin: '4821' });
+      expect(expoFetch.mock.calls.map(([url, init]) => [url, init.redirect])).toEqual([
+        [`${service.url}/first`, 'manual'],
+        [`${service.url}/second`, 'manual'],
+      ]);
+      expect(global).not.toHaveBeenCalled();
+    } finally {
+      delete process.env.EXPO_PUBLIC_USE_RN_FETCH;
+      global.mockRestore();
+    }
   });
 });
 
@@ -266,6 +290,26 @@ describe('when no answer comes', () => {
       const client = new ApiClient('t', slow.url, { timeLimitMs: 1000 });
       expect((await client.post('/plan/fetch/user_plans')).data).toEqual({ plans: [1, 2, 3] });
     } finally {
+      await slow.close();
+    }
+  });
+
+  test('an answer that trickles on for ever ends at the overall deadline as no answer', async () => {
+    let trickle: ReturnType<typeof setInterval> | undefined;
+    const slow = await startRawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // Never silent for long, never done: JSON may hold any amount of blank space.
+      trickle = setInterval(() => res.write(' '), 20);
+      res.on('close', () => clearInterval(trickle));
+    });
+    try {
+      const client = new ApiClient('t', slow.url, { timeLimitMs: 20_000, deadlineMs: 300 });
+      const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NoAnswerError);
+      expect((failure as Error).message).toMatch(/did not finish answering within 0.3 s/);
+      expect(failureText(failedResult(failure), 'Error fetching plans')).toBe(NO_ANSWER_TEXT);
+    } finally {
+      clearInterval(trickle);
       await slow.close();
     }
   });
