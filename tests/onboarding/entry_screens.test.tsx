@@ -267,9 +267,9 @@ describe('e-mail code verification', () => {
     await tapKeys('4821');
     await untilRequests(fake.service, 1);
     await act(async () => AppRouter.router.pop());
-    // Only what ran before the screen opened is left, and the time limit of the request
-    // still under way: no countdown, no processing ticks.
-    expect(jest.getTimerCount()).toBe(idle + 1);
+    // Only what ran before the screen opened is left, and the two time limits of the
+    // request still under way (silence, overall deadline): no countdown, no processing ticks.
+    expect(jest.getTimerCount()).toBe(idle + 2);
     held.release();
     await drain();
     expect(rootStack()).toEqual(['/', '/welcome']);
