@@ -186,7 +186,7 @@ function rows(key, f) {
     case 'service':
       return [
         [
-          'Service sign-in, 10 at a time on the loopback',
+          'Service sign-in, 8 at a time on the loopback',
           `${f.signin_rps} req/s, p99 ${fixed(f.signin_p99_ms, 1)} ms`,
           '',
           '',

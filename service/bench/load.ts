@@ -61,7 +61,8 @@ async function main(): Promise<void> {
     let signIns = 0;
 
     const results = [
-      await run('/user/login', 300, 10, async () => {
+      // As many at once as the service hashes at once: more would be refused with 503.
+      await run('/user/login', 300, 8, async () => {
         const response = await postJson('/user/login', { user_id: userIds[signIns++ % userIds.length], password: '2580' });
         return response.status === 200;
       }),
