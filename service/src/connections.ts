@@ -52,7 +52,9 @@ const FILES_KEPT_FREE = 128;
 
 /** The total limit, kept below what the system lets the process open. */
 export function totalWithinFileLimit(total: number, fileLimit = openFileLimit()): number {
-  return fileLimit === undefined ? total : Math.max(1, Math.min(total, fileLimit - FILES_KEPT_FREE));
+  return fileLimit === undefined
+    ? total
+    : Math.max(1, Math.min(total, fileLimit - FILES_KEPT_FREE));
 }
 
 const REFUSAL = JSON.stringify({

@@ -40,9 +40,13 @@ describe('hashing under a crowd', () => {
     await Promise.all(slots);
 
     // Nothing was counted or spent: the right PIN signs in, the PIN token still works.
-    assert.equal((await post(app, '/user/login', { user_id: account.id, password: '2468' })).status, 200);
     assert.equal(
-      (await post(app, '/user/set_pin', { user_id: pending.id, pin: '1357' }, pending.token)).status,
+      (await post(app, '/user/login', { user_id: account.id, password: '2468' })).status,
+      200,
+    );
+    assert.equal(
+      (await post(app, '/user/set_pin', { user_id: pending.id, pin: '1357' }, pending.token))
+        .status,
       200,
     );
     assert.equal((await verifiedUser(app, 'after@example.com')).status, 1);

@@ -254,7 +254,8 @@ describe('a token that ends while its request is on its way', () => {
     const registered = await call('/user/register', details('Zawadi'), token);
     assert.equal(registered.status, 200);
     assert.equal(
-      (await call('/user/set_pin', { user_id: user.id, pin: '7531' }, registered.body.token)).status,
+      (await call('/user/set_pin', { user_id: user.id, pin: '7531' }, registered.body.token))
+        .status,
       200,
     );
     const signedIn = await call('/user/login', { user_id: user.id, password: '7531' });
