@@ -30,6 +30,9 @@ export function setHashingLimit(limit: number): void {
 /** Seconds a client is asked to wait when every hashing slot is taken. */
 export const BUSY_RETRY_SECONDS = 2;
 
+/** Hashes under way now (tests wait on it to line a request up with another). */
+export const hashesUnderWay = (): number => hashing;
+
 /** Runs hashing work in one of the slots, or refuses at once when none is free. */
 export async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
   if (hashing >= hashingLimit) {

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { hashesUnderWay } from '../src/secrets';
 import {
   latestCode,
   makeApp,
@@ -429,6 +434,48 @@ describe('PIN creation', () => {
       (await post(app, '/user/login', { user_id: first.id, password: '1357' })).status,
       200,
     );
+  });
+
+  test('a PIN token that ends while its PIN is hashed sets nothing', async () => {
+    const { app, clock } = makeApp();
+    const email = 'hashing@example.com';
+    const first = await registeredUser(app, email);
+    clock.advance(121_000);
+    await post(app, '/otp/new-user-resend-verification-email', { email });
+    const again = await proveMailbox(app, email);
+
+    // Every thread of the pool waits on a pipe nobody writes yet, so the PIN hash
+    // of the request below waits its turn for as long as the test says.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-pool-'));
+    const pipe = path.join(dir, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    const blockers = Array.from({ length: threads }, () => fs.promises.open(pipe, 'r'));
+    try {
+      const late = post(app, '/user/set_pin', { user_id: first.id, pin: '1111' }, first.token);
+      while (hashesUnderWay() === 0) await new Promise((resolve) => setImmediate(resolve));
+
+      // Meanwhile the owner registers again, which ends the first PIN token.
+      const registered = await post(app, '/user/register', registration(again), again.token);
+      assert.equal(registered.status, 200);
+
+      fs.closeSync(fs.openSync(pipe, 'w'));
+      for (const blocker of await Promise.all(blockers)) await blocker.close();
+      assert.equal((await late).status, 401);
+
+      // The owner's own PIN token still works, and only the owner's PIN signs in.
+      const pin = { user_id: first.id, pin: '2222' };
+      assert.equal((await post(app, '/user/set_pin', pin, registered.body.token)).status, 200);
+      for (const [password, status] of [
+        ['2222', 200],
+        ['1111', 401],
+      ] as const) {
+        const login = await post(app, '/user/login', { user_id: first.id, password });
+        assert.equal(login.status, status, password);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
