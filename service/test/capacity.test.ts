@@ -12,7 +12,7 @@ describe('hashing under a crowd', () => {
     const account = await signedIn(app, 'busy@example.com', '2468');
     const pending = await registeredUser(app, 'pending@example.com');
     const verifying = 'verifying@example.com';
-    await post(app, '/user/verify/email', { email: verifying });
+    const challenge = (await post(app, '/user/verify/email', { email: verifying })).body.challenge;
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -21,7 +21,7 @@ describe('hashing under a crowd', () => {
       await post(app, '/user/login', { user_id: account.id, password: '0000' }),
       await post(app, '/user/login', { user_id: account.id + 1, password: '0000' }),
       await post(app, '/user/set_pin', { user_id: pending.id, pin: '1357' }, pending.token),
-      await post(app, '/user/verify/email_otp', { email: verifying, otp: '0000' }),
+      await post(app, '/user/verify/email_otp', { email: verifying, otp: '0000', challenge }),
     ];
     for (const answer of busy) {
       assert.equal(answer.status, 503);
