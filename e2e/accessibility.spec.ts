@@ -14,70 +14,35 @@ import {
   visibleButton,
 } from './helpers';
 
-/**
- * A text colour on a background that the design fixes below the 4.5:1 of WCAG AA.
- * These are left as designed; only texts drawn in exactly this pair, on the
- * screens that name it, are excused from the contrast rule.
- */
-interface FixedPair {
-  fg: string;
-  bg: string;
-}
-
-/** The percentage and category pills: white on amber 0xEAB216, 1.93:1. */
-const AMBER_PILL: FixedPair = { fg: '#ffffff', bg: '#eab216' };
-/** Amounts and captions in black at 40% on white (0x999999), 2.84:1. */
-const FADED_BLACK: FixedPair = { fg: '#999999', bg: '#ffffff' };
-/** The Profile "Change" chip: black at 40% on black at 20% over white, 2.67:1. */
-const CHANGE_CHIP: FixedPair = { fg: '#7a7a7a', bg: '#cccccc' };
-/** Field labels and the greyed chosen contacts: grey 0x9E9E9E on white, 2.67:1. */
-const GREY_LABEL: FixedPair = { fg: '#9e9e9e', bg: '#ffffff' };
-/** The success screen's goal name, black at 30% on white (0xB3B3B3), 2.09:1. */
-const PALE_BLACK: FixedPair = { fg: '#b3b3b3', bg: '#ffffff' };
-/** The delete sheet's "Cancel": white on 0x244D61 at 30% over white (0xBDCAD0), 1.67:1. */
-const CANCEL_BUTTON: FixedPair = { fg: '#ffffff', bg: '#bdcad0' };
-
-// The notices' colours carry their meaning and their text is white by design
-// (white on the refusal red 0xE57373 is 2.98:1); they are measured nowhere.
-const NOTICES = '[role="alert"]';
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-const isExcused = (node: NodeResult, pairs: readonly FixedPair[]): boolean => {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    ContrastData | undefined;
-  return pairs.some((pair) => data?.fgColor === pair.fg && data?.bgColor === pair.bg);
-};
+// Every WCAG 2.2 A and AA rule axe knows, colour contrast among them.
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 const summary = (violations: Result[]) =>
-  violations
-    // An empty heading is minor to axe, but it is announced as a blank heading.
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'empty-heading')
-    .map((v) => ({
-      rule: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
+  violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n: NodeResult) => {
+      const contrast = n.any.find((check) => check.id === 'color-contrast')?.data as
+        | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+        | undefined;
+      const colours = contrast
+        ? ` ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}:1`
+        : ` ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`;
+      return `${n.html.slice(0, 100)}${colours}`;
+    }),
+  }));
 
 /**
- * Runs axe on what the page shows now and records every critical or serious
- * violation under the screen's name. The failure is soft, so one run lists the
- * faults of every screen of a journey.
+ * Runs axe on what the page shows now and records every violation under the
+ * screen's name. The failure is soft, so one run lists the faults of every
+ * screen of a journey.
  */
-async function audit(page: Page, screen: string, fixedPairs: FixedPair[] = []): Promise<void> {
+async function audit(page: Page, screen: string): Promise<void> {
   // Let entrance animations finish, so contrast is measured on the final colours.
   await page.waitForTimeout(400);
-  const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude(NOTICES)
-    .analyze();
-  const unexcused = contrast.violations
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isExcused(n, fixedPairs)) }))
-    .filter((v) => v.nodes.length > 0);
-  expect.soft(summary([...others.violations, ...unexcused]), `axe on ${screen}`).toEqual([]);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const size = page.viewportSize();
+  const where = `${screen} at ${size?.width}x${size?.height}`;
+  expect.soft(summary(violations), `axe on ${where}`).toEqual([]);
   // axe names only what has a role; a focusable element without one is a control
   // that assistive technology cannot describe.
   const unnamedControls = await page.evaluate(() =>
@@ -86,7 +51,11 @@ async function audit(page: Page, screen: string, fixedPairs: FixedPair[] = []): 
       .filter((element) => !element.closest('[aria-hidden="true"]'))
       // The modal's empty focus guards, which only keep the focus inside it.
       .filter(
-        (element) => !(element.getAttribute('role') === 'presentation' && !element.firstChild),
+        (element) =>
+          !(
+            ['presentation', 'none'].includes(element.getAttribute('role') ?? '') &&
+            !element.firstChild
+          ),
       )
       .filter(
         (element) =>
@@ -96,7 +65,7 @@ async function audit(page: Page, screen: string, fixedPairs: FixedPair[] = []): 
       )
       .map((element) => element.outerHTML.slice(0, 120)),
   );
-  expect.soft(unnamedControls, `controls without a role and a label on ${screen}`).toEqual([]);
+  expect.soft(unnamedControls, `controls without a role and a label on ${where}`).toEqual([]);
 }
 
 /**
@@ -158,6 +127,7 @@ async function whiteTextOverPictures(page: Page): Promise<{ text: string; ratio:
 
 /** Asserts the white texts on the brand-blue cards meet 4.5:1 behind every glyph. */
 async function expectBrandBlueTextsReadable(page: Page, screen: string, texts: RegExp[]) {
+  if (`${page.viewportSize()?.width}x${page.viewportSize()?.height}` !== RATES_PICTURES) return;
   const rated = await whiteTextOverPictures(page);
   for (const text of texts) {
     const found = rated.filter((entry) => text.test(entry.text));
@@ -194,156 +164,189 @@ async function expectPinRowHidesDigits(page: Page, digits: string): Promise<void
   }
 }
 
-test('onboarding: splash, welcome, e-mail, code, registration, PIN creation', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('img', { name: 'Sapora' })).toBeAttached();
-  await audit(page, 'splash');
-  await openWelcome(page);
-  await audit(page, 'welcome');
-  const email = uniqueEmail('a11y.new');
-  await page.getByRole('button', { name: 'Continue with email' }).click();
-  await page.getByLabel('Email address').fill(email);
-  await audit(page, 'e-mail');
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByText('Verify Email.')).toBeVisible();
-  await audit(page, 'code verification');
-  await tapKeys(page, await latestCode(email));
-  await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
-  await audit(page, 'registration');
-  await page.getByLabel('First name').fill('Achieng');
-  await page.getByLabel('Last name').fill('Odhiambo');
-  await page.getByLabel('Phone number').fill('0722000111');
-  await page.getByLabel('ID number').fill('12345678');
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
-  await audit(page, 'PIN creation');
-  await expectPinRowHidesDigits(page, '7391');
-  await audit(page, 'PIN creation, three digits typed');
-  await tapKeys(page, '1');
-  await expect(page.getByText('Enter PIN again to confirm')).toBeVisible();
-  await tapKeys(page, '7391');
-  await dashboard(page);
-});
+/**
+ * A small phone, a common phone, a desktop window, and a desktop window of
+ * 360 x 640 at 200 % zoom, which leaves the page 180 x 320 CSS pixels.
+ */
+const SIZES = [
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 },
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+  { name: '1440x900', viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 },
+  { name: '200 % zoom', viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 },
+] as const;
 
-test('PIN sign-in and the dashboard tabs', async ({ page }) => {
-  const email = uniqueEmail('a11y.dash');
-  await seedUser(email, '2468');
-  await openWelcome(page);
-  await enterEmail(page, email);
-  await expect(page.getByText('Enter your PIN')).toBeVisible();
-  await audit(page, 'PIN sign-in');
-  await expectPinRowHidesDigits(page, '2468');
-  await tapKeys(page, '8');
-  await dashboard(page);
-  await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
-  await audit(page, 'Home', [AMBER_PILL, FADED_BLACK]);
-  await expectBrandBlueTextsReadable(page, 'Home', [/^Total Savings Balance$/, /^Wanjiru$/]);
-  await page.getByRole('tab', { name: /Plans/ }).click();
-  await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
-  await audit(page, 'Plans', [AMBER_PILL, FADED_BLACK]);
-  await page.getByRole('tab', { name: /Transactions/ }).click();
-  await expect(page.getByText('No transactions').last()).toBeVisible();
-  await audit(page, 'Transactions');
-  await page.getByRole('tab', { name: /Profile/ }).click();
-  await expect(page.getByText('User Info').last()).toBeVisible();
-  await audit(page, 'Profile tab', [CHANGE_CHIP]);
-  await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
-  await page.getByRole('tab', { name: /Home/ }).click();
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText('User Info').last()).toBeVisible();
-  await audit(page, 'Profile from the avatar', [CHANGE_CHIP]);
-});
+/** The colours do not change with the window, so the pictures' texts are rated at one size. */
+const RATES_PICTURES = '390x844';
 
-test('plan creation steps up to the payment sheet', async ({ page }) => {
-  const email = uniqueEmail('a11y.create');
-  await seedUser(email, '8642');
-  await signIn(page, email, '8642');
-  await page.getByRole('button', { name: 'New goal' }).click();
-  await expect(page.getByRole('button', { name: 'Grow my savings' })).toBeVisible();
-  await audit(page, 'new goal');
-  await page.getByRole('button', { name: 'Grow my savings' }).click();
-  await expect(page.getByRole('button', { name: 'Save towards a goal' })).toBeVisible();
-  await audit(page, 'savings type');
-  await page.getByRole('button', { name: 'Save towards a goal' }).click();
-  await expect(page.getByRole('button', { name: 'KES 5,000' })).toBeVisible();
-  await audit(page, 'payment plan');
-  // A refused step shows the red notice; its colours are fixed, the rest is checked.
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByText('Enter an amount greater than KES 100')).toBeVisible();
-  await audit(page, 'payment plan with the refusal notice');
-  await page.getByRole('button', { name: 'KES 5,000' }).click();
-  await page.getByRole('button', { name: 'Monthly' }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByRole('button', { name: '6 months' })).toBeVisible();
-  await audit(page, 'timeline');
-  await page.getByRole('button', { name: '6 months' }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByText('13 - 15% per annum')).toBeVisible();
-  await audit(page, 'summary');
-  await page.getByRole('button', { name: 'Choose Payment Method' }).click();
-  await expect(page.getByText('First Plan')).toBeVisible();
-  await audit(page, 'payment sheet');
-});
+for (const size of SIZES) {
+  test.describe(`at ${size.name}`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
-test('plan and goal details, deposit and withdrawal', async ({ page }) => {
-  const email = uniqueEmail('a11y.details');
-  await seedUser(email, '8642');
-  await signIn(page, email, '8642');
-  await openHomePlan(page, 'Shop Stock');
-  await expect(page.getByText('Goal Performance')).toBeVisible();
-  await audit(page, 'goal details');
-  await visibleButton(page, 'Back').click();
-  await page.getByRole('tab', { name: /Plans/ }).click();
-  await visibleButton(page, /Running Shoes/).click();
-  await expect(page.getByText('A good pair for the Nairobi half marathon.')).toBeVisible();
-  await audit(page, 'plan details', [FADED_BLACK]);
-  await expectBrandBlueTextsReadable(page, 'plan details', [
-    /^Goal Balance$/,
-    /^KES\. 100$/,
-    /^Created on /,
-    /^25\.0%$/,
-  ]);
-  await page.getByRole('button', { name: 'Deposit' }).click();
-  await expect(page.getByText('Phone number to deposit from')).toBeVisible();
-  await audit(page, 'deposit', [AMBER_PILL]);
-  await visibleButton(page, 'Back').click();
-  await page.getByRole('button', { name: 'Withdraw' }).click();
-  await expect(page.getByText(/Your wallet balance is/)).toBeVisible();
-  await audit(page, 'withdraw', [AMBER_PILL]);
-});
+    test('onboarding: splash, welcome, e-mail, code, registration, PIN creation', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('img', { name: 'Sapora' })).toBeAttached();
+      await audit(page, 'splash');
+      await openWelcome(page);
+      await audit(page, 'welcome');
+      const email = uniqueEmail('a11y.new');
+      await page.getByRole('button', { name: 'Continue with email' }).click();
+      await page.getByLabel('Email address').fill(email);
+      await audit(page, 'e-mail');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByText('Verify Email.')).toBeVisible();
+      await audit(page, 'code verification');
+      await tapKeys(page, await latestCode(email));
+      await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
+      await audit(page, 'registration');
+      await page.getByLabel('First name').fill('Achieng');
+      await page.getByLabel('Last name').fill('Odhiambo');
+      await page.getByLabel('Phone number').fill('0722000111');
+      await page.getByLabel('ID number').fill('12345678');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+      await audit(page, 'PIN creation');
+      await expectPinRowHidesDigits(page, '7391');
+      await audit(page, 'PIN creation, three digits typed');
+      await tapKeys(page, '1');
+      await expect(page.getByText('Enter PIN again to confirm')).toBeVisible();
+      await tapKeys(page, '7391');
+      await dashboard(page);
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await expect(page.getByText('Featured goals').filter({ visible: true })).toBeVisible();
+      await audit(page, 'Plans without plans');
+    });
 
-test('plan editing: editor, date picker, delete sheet, contact picker, success', async ({
-  page,
-}) => {
-  const email = uniqueEmail('a11y.edit');
-  await seedUser(email, '8642');
-  await signIn(page, email, '8642');
-  await page.getByRole('tab', { name: /Plans/ }).click();
-  await visibleButton(page, /Shop Stock/).click();
-  await page.getByRole('button', { name: 'Edit plan' }).click();
-  await expect(page.getByLabel('Name of Savings Plan')).toBeVisible();
-  await audit(page, 'edit plan', [GREY_LABEL]);
-  await page.getByRole('button', { name: /Select a date/ }).click();
-  await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible();
-  await audit(page, 'date picker', [GREY_LABEL]);
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('button', { name: /Select Frequency/ }).click();
-  await expect(page.getByRole('radio').first()).toBeVisible();
-  await audit(page, 'frequency choices', [GREY_LABEL]);
-  await page.getByRole('radio').first().click();
-  await page.getByRole('button', { name: 'Delete plan' }).click();
-  await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
-  await audit(page, 'delete sheet', [GREY_LABEL, CANCEL_BUTTON]);
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByRole('checkbox').first()).toBeVisible();
-  await audit(page, 'contact picker');
-  await page.getByRole('checkbox', { name: 'Achieng Otieno' }).click();
-  await audit(page, 'contact picker with a choice', [GREY_LABEL]);
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
-  await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
-  await expect(
-    page.getByText('Congratulations! Your plan has been successfully editted.'),
-  ).toBeVisible();
-  await audit(page, 'success', [PALE_BLACK]);
-});
+    test('PIN sign-in and the dashboard tabs', async ({ page }) => {
+      const email = uniqueEmail('a11y.dash');
+      await seedUser(email, '2468');
+      await openWelcome(page);
+      await enterEmail(page, email);
+      await expect(page.getByText('Enter your PIN')).toBeVisible();
+      await audit(page, 'PIN sign-in');
+      await expectPinRowHidesDigits(page, '2468');
+      await tapKeys(page, '8');
+      await dashboard(page);
+      await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
+      await audit(page, 'Home');
+      await expectBrandBlueTextsReadable(page, 'Home', [/^Total Savings Balance$/, /^Wanjiru$/]);
+      await visibleButton(page, 'Notifications').click();
+      await expect(page.getByText('No new notifications')).toBeVisible();
+      await audit(page, 'Home with the notifications notice');
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await expect(visibleButton(page, /Running Shoes/)).toBeVisible();
+      await audit(page, 'Plans');
+      await page.getByRole('tab', { name: /Transactions/ }).click();
+      await expect(page.getByText('No transactions').last()).toBeVisible();
+      await audit(page, 'Transactions');
+      await page.getByRole('tab', { name: /Profile/ }).click();
+      await expect(page.getByText('User Info').last()).toBeVisible();
+      await audit(page, 'Profile tab');
+      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
+      await page.getByRole('tab', { name: /Home/ }).click();
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.getByText('User Info').last()).toBeVisible();
+      await audit(page, 'Profile from the avatar');
+    });
+
+    test('plan creation steps up to the payment sheet', async ({ page }) => {
+      const email = uniqueEmail('a11y.create');
+      await seedUser(email, '8642');
+      await signIn(page, email, '8642');
+      await page.getByRole('button', { name: 'New goal' }).click();
+      await expect(page.getByRole('button', { name: 'Grow my savings' })).toBeVisible();
+      await audit(page, 'new goal');
+      await page.getByRole('button', { name: 'Grow my savings' }).click();
+      await expect(page.getByRole('button', { name: 'Save towards a goal' })).toBeVisible();
+      await audit(page, 'savings type');
+      await page.getByRole('button', { name: 'Save towards a goal' }).click();
+      await expect(page.getByRole('button', { name: 'KES 5,000' })).toBeVisible();
+      await audit(page, 'payment plan');
+      // A refused step shows the red notice; its colours are fixed, the rest is checked.
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByText('Enter an amount greater than KES 100')).toBeVisible();
+      await audit(page, 'payment plan with the refusal notice');
+      await page.getByRole('button', { name: 'KES 5,000' }).click();
+      await page.getByRole('button', { name: 'Monthly' }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByRole('button', { name: '6 months' })).toBeVisible();
+      await audit(page, 'timeline');
+      await page.getByRole('button', { name: '6 months' }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(page.getByText('13 - 15% per annum')).toBeVisible();
+      await audit(page, 'summary');
+      await page.getByRole('button', { name: 'Choose Payment Method' }).click();
+      await expect(page.getByText('First Plan')).toBeVisible();
+      await audit(page, 'payment sheet');
+    });
+
+    test('plan and goal details, deposit and withdrawal', async ({ page }) => {
+      const email = uniqueEmail('a11y.details');
+      await seedUser(email, '8642');
+      await signIn(page, email, '8642');
+      await openHomePlan(page, 'Shop Stock');
+      await expect(page.getByText('Goal Performance')).toBeVisible();
+      await audit(page, 'goal details');
+      await visibleButton(page, 'Back').click();
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await visibleButton(page, /Running Shoes/).click();
+      await expect(page.getByText('A good pair for the Nairobi half marathon.')).toBeVisible();
+      await audit(page, 'plan details');
+      await expectBrandBlueTextsReadable(page, 'plan details', [
+        /^Goal Balance$/,
+        /^KES\. 100$/,
+        /^Created on /,
+        /^25\.0%$/,
+      ]);
+      await page.getByRole('button', { name: 'Deposit' }).click();
+      await expect(page.getByText('Phone number to deposit from')).toBeVisible();
+      await audit(page, 'deposit');
+      await visibleButton(page, 'Edit phone number').click();
+      await expect(page.getByLabel('Edit Phone Number')).toBeVisible();
+      await audit(page, 'deposit, editing the phone number');
+      await visibleButton(page, 'Back').click();
+      await page.getByRole('button', { name: 'Withdraw' }).click();
+      await expect(page.getByText(/Your wallet balance is/)).toBeVisible();
+      await audit(page, 'withdraw');
+    });
+
+    test('plan editing: editor, date picker, delete sheet, contact picker, success', async ({
+      page,
+    }) => {
+      const email = uniqueEmail('a11y.edit');
+      await seedUser(email, '8642');
+      await signIn(page, email, '8642');
+      await page.getByRole('tab', { name: /Plans/ }).click();
+      await visibleButton(page, /Shop Stock/).click();
+      await page.getByRole('button', { name: 'Edit plan' }).click();
+      await expect(page.getByLabel('Name of Savings Plan')).toBeVisible();
+      await audit(page, 'edit plan');
+      await page.getByRole('button', { name: /Select a date/ }).click();
+      await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible();
+      await audit(page, 'date picker');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: /Select Frequency/ }).click();
+      await expect(page.getByRole('radio').first()).toBeVisible();
+      await audit(page, 'frequency choices');
+      await page.getByRole('radio').first().click();
+      await page.getByRole('button', { name: 'Delete plan' }).click();
+      await expect(page.getByText('Are you sure you want to delete')).toBeVisible();
+      await audit(page, 'delete sheet');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(page.getByRole('checkbox').first()).toBeVisible();
+      await audit(page, 'contact picker');
+      await page.getByRole('checkbox', { name: 'Achieng Otieno' }).click();
+      await audit(page, 'contact picker with a choice');
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await expect(visibleButton(page, 'Remove Achieng Otieno')).toBeVisible();
+      await audit(page, 'edit plan with a member');
+      await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
+      await expect(
+        page.getByText('Congratulations! Your plan has been successfully editted.'),
+      ).toBeVisible();
+      await audit(page, 'success');
+    });
+  });
+}

@@ -37,8 +37,8 @@ const planNamed = (latest: { plans: PlanAnswer[] }, name: string) => {
   return plan;
 };
 
-/** The red of a refusal notice, 0xF44336; beneath a sheet's dark layer it would be about half as bright. */
-const RED_NOTICE = [0xf4, 0x43, 0x36];
+/** The red of a refusal notice, 0xE91C0D; beneath a sheet's dark layer it would be about half as bright. */
+const RED_NOTICE = [0xe9, 0x1c, 0x0d];
 
 /** Whether the notice's card, just left of its message, is drawn in the colour given. */
 async function noticeDrawnIn(page: Page, message: string, colour: number[]): Promise<boolean> {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { SizeConfig } from '../utils/size_config';
-import { textTheme } from '../utils/theme';
+import { textColourOn, textTheme } from '../utils/theme';
 
 export interface Notice {
   title: string;
@@ -121,6 +121,7 @@ export function MessageNotification({
   const [offset] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(120);
   const topMargin = 7 * SizeConfig.blockSizeVertical;
+  const ink = textColourOn(color);
 
   useEffect(() => {
     const easing = Easing.inOut(Easing.ease);
@@ -173,8 +174,8 @@ export function MessageNotification({
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
       <View style={[styles.card, { backgroundColor: color }]}>
-        <Text style={[textTheme.bodyMedium, styles.text, styles.title]}>{title}</Text>
-        <Text style={[textTheme.bodyMedium, styles.text]}>{message}</Text>
+        <Text style={[textTheme.bodyMedium, { color: ink }, styles.title]}>{title}</Text>
+        <Text style={[textTheme.bodyMedium, { color: ink }]}>{message}</Text>
       </View>
     </Animated.View>
   );
@@ -195,7 +196,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  text: { color: '#FFFFFF' },
   title: { marginBottom: 2 },
 });
 

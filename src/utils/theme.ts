@@ -1,23 +1,29 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { Platform, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-/** The raw palette, named by meaning. */
+/**
+ * The raw palette, named by meaning. Every text colour reads at 4.5:1 or more on
+ * the surface it is drawn on, and every control's outline at 3:1; where the first
+ * design did not, the colour is the nearest of the same hue that does.
+ */
 export const colors = {
   brandBlue: '#0052FF',
-  brandBlue60: 'rgba(0, 82, 255, 0.6)',
+  brandBlue70: 'rgba(0, 82, 255, 0.7)',
   brandBlue15: 'rgba(0, 82, 255, 0.15)',
   darkBlue: '#082552',
   slateBlue: '#244D61',
   slateBlue10: 'rgba(36, 77, 97, 0.1)',
   slateBlue30: 'rgba(36, 77, 97, 0.3)',
-  errorRed: '#F44336',
-  refusalRed: '#E57373',
-  rose: '#DF556C',
+  errorRed: '#E91C0D',
+  refusalRed: '#DA3A3A',
+  rose: '#D93752',
   noticeAmber: '#F2B702',
   pillAmber: '#EAB216',
   cornerYellow: '#FFC727',
-  green: '#4CAF50',
-  grey: '#9E9E9E',
+  green: '#3A863D',
+  /** Secondary texts, outlines and inactive icons: 4.5:1 on white and on the details grey. */
+  grey: '#707070',
+  shadowGrey: '#9E9E9E',
   hintGrey: '#515151',
   labelGrey: '#5F6575',
   chipGrey: '#E7E7EF',
@@ -27,8 +33,11 @@ export const colors = {
   black: '#000000',
   black10: 'rgba(0, 0, 0, 0.1)',
   black20: 'rgba(0, 0, 0, 0.2)',
+  /** Inactive texts only (days out of range), which need not stand out. */
   black30: 'rgba(0, 0, 0, 0.3)',
-  black40: 'rgba(0, 0, 0, 0.4)',
+  /** Faded black texts: at 56 % they read at 4.5:1 on white and on the details grey. */
+  black56: 'rgba(0, 0, 0, 0.56)',
+  black70: 'rgba(0, 0, 0, 0.7)',
   paleCyan: '#E3FCFF',
   paleLavender: '#F4F4FF',
 } as const;
@@ -170,7 +179,7 @@ const textStyleBuilders = {
     return poppins(15, 500, colors.green);
   },
   get displayNormalLightGrey(): TextStyle {
-    return poppins(15, 500, colors.black30);
+    return poppins(15, 500, colors.black56);
   },
   get displayNormalWhite(): TextStyle {
     return poppins(15, 300, colors.white);
@@ -191,10 +200,10 @@ const textStyleBuilders = {
     return poppins(14, 700, colors.white);
   },
   get displaySmallerLightGrey(): TextStyle {
-    return poppins(13, 500, colors.black40);
+    return poppins(13, 500, colors.black56);
   },
   get displaySmallBoldLightGrey(): TextStyle {
-    return poppins(10, 700, colors.black40);
+    return poppins(10, 700, colors.black56);
   },
 };
 
@@ -227,9 +236,31 @@ export const textTheme = cachedStyles(textThemeBuilders);
 /** The app's named text styles. */
 export const TextStyles = cachedStyles(textStyleBuilders);
 
+const channel = (v: number) => {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of a "#RRGGBB" colour, as contrast ratios are reckoned. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => channel(parseInt(hex.slice(i, i + 2), 16)));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** How far apart two "#RRGGBB" colours stand, from 1:1 to 21:1. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White on a background where white reads at 4.5:1, black elsewhere (the amber notice). */
+export function textColourOn(background: string): string {
+  return contrastRatio(colors.white, background) >= 4.5 ? colors.white : colors.black;
+}
+
 /** The shared card shadow: grey at 30%, blur 5, offset 2 down. */
 export const customBoxShadow: ViewStyle = {
-  shadowColor: colors.grey,
+  shadowColor: colors.shadowGrey,
   shadowOpacity: 0.3,
   shadowRadius: 5,
   shadowOffset: { width: 0, height: 2 },

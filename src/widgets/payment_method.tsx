@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   dot: { width: 22, height: 22, borderRadius: 11 },
   dotOn: { backgroundColor: colors.white, borderWidth: 6, borderColor: colors.brandBlue },
-  dotOff: { backgroundColor: colors.black40 },
+  dotOff: { backgroundColor: colors.black56 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black20 },
   button: { marginTop: 20 },
 });

@@ -28,7 +28,7 @@ export const PinCodeField = memo(function PinCodeField({
       style={[
         styles.cell,
         {
-          borderColor: isError ? colors.errorRed : isFilled ? colors.brandBlue : colors.brandBlue60,
+          borderColor: isError ? colors.errorRed : isFilled ? colors.brandBlue : colors.brandBlue70,
           borderWidth: isFilled ? 2 : 1,
         },
         isHighlighted && styles.glow,

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { fakeAppTimers, until } from '../support';
+import { colors } from '../../src/utils/theme';
 
 export { until };
 /** Lets answers already under way arrive, before a test checks that nothing more happened. */
@@ -66,7 +67,7 @@ export function cellLooks(): string[] {
       boxShadow?: string;
     };
     const fill = style.borderWidth === 2 ? 'filled' : 'empty';
-    const color = style.borderColor === '#F44336' ? 'red' : 'blue';
+    const color = style.borderColor === colors.errorRed ? 'red' : 'blue';
     return [fill, color, ...(style.boxShadow ? ['lit'] : [])].join(' ');
   });
 }

@@ -104,7 +104,7 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
         </Text>
         {categoryFills ? null : <View style={styles.fill} />}
         <View style={styles.pill}>
-          <Text style={TextStyles.displaySmallWhite}>{fields.percentLabel}</Text>
+          <Text style={[TextStyles.displaySmallWhite, styles.pillText]}>{fields.percentLabel}</Text>
         </View>
       </View>
       <Text numberOfLines={1} style={[TextStyles.displayNormalBoldBlack, styles.name]}>
@@ -188,6 +188,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   category: { marginLeft: 8, flexShrink: 1 },
+  // Dark text: white on the amber does not read.
+  pillText: { color: colors.black },
   pill: {
     backgroundColor: colors.pillAmber,
     borderRadius: 10,

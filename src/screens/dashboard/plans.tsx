@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 15,
   },
-  invitationText: { color: 'rgba(255, 255, 255, 0.8)' },
+  invitationText: { color: colors.white },
   featured: { marginTop: 30, marginBottom: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING },
   cell: { overflow: 'hidden', justifyContent: 'flex-end', borderRadius: 10 },

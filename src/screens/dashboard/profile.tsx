@@ -33,7 +33,7 @@ function InfoEntry({
           aria-disabled
           style={styles.chip}
         >
-          <Text style={TextStyles.displaySmallBoldLightGrey}>Change</Text>
+          <Text style={[TextStyles.displaySmallBoldLightGrey, styles.chipText]}>Change</Text>
         </Pressable>
       ) : null}
     </View>
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },
+  chipText: { color: colors.black70 },
   chip: {
     backgroundColor: colors.black20,
     borderRadius: 5,

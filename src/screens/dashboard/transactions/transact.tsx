@@ -80,7 +80,7 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
         <PageHeader title={capitalizeString(kind)} />
         <View style={{ height: 5 * SizeConfig.blockSizeVertical }} />
         <View style={styles.pill}>
-          <Text style={TextStyles.displaySmallWhite}>
+          <Text style={[TextStyles.displaySmallWhite, styles.pillText]}>
             {category?.trim() ? category : UNCATEGORISED}
           </Text>
         </View>
@@ -152,6 +152,8 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
+  // Dark text: white on the amber does not read.
+  pillText: { color: colors.black },
   pill: {
     alignSelf: 'center',
     backgroundColor: colors.pillAmber,

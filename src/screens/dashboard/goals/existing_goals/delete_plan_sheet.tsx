@@ -34,7 +34,7 @@ export function DeleteSheet({
           onPress={() => AppRouter.router.pop()}
           style={[styles.half, styles.cancel]}
         >
-          <Text style={TextStyles.displayNormalWhiteBold}>Cancel</Text>
+          <Text style={[TextStyles.displayNormalWhiteBold, styles.cancelText]}>Cancel</Text>
         </Pressable>
         <View style={styles.half}>
           <CustomButton
@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
   },
   deleteButtons: { flexDirection: 'row', gap: 20, marginTop: 8 },
   half: { flex: 1 },
+  // Slate on the pale slate: white on it does not read.
+  cancelText: { color: colors.slateBlue },
   cancel: {
     height: 48,
     borderRadius: 8,

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: CORNER_OVERHANG + 10,
     bottom: CORNER_OVERHANG + 10,
-    color: colors.white,
+    color: colors.darkBlue,
     fontWeight: '700',
   },
 });
