@@ -94,7 +94,7 @@ export async function openHomePlan(page: Page, name: string): Promise<void> {
   const card = visibleButton(page, new RegExp(name));
   for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
     const box = await row.boundingBox();
-    await page.mouse.move(200, (box?.y ?? 300) + 120);
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 300) + 120);
     await page.mouse.wheel(300, 0);
     await page.waitForTimeout(100);
   }

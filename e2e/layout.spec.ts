@@ -2,11 +2,13 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { latestCode, openWelcome, seedUser, tapKeys, uniqueEmail, visibleButton } from './helpers';
 
-// A small phone, a common phone and a desktop window.
+// A small phone, a common phone, a desktop window, and a window of 360 x 640 at
+// 200 % zoom, which leaves the page 180 x 320 CSS pixels.
 const SIZES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 1440, height: 900 },
+  { width: 320, height: 568, scale: 1 },
+  { width: 390, height: 844, scale: 1 },
+  { width: 1440, height: 900, scale: 1 },
+  { width: 180, height: 320, scale: 2 },
 ] as const;
 
 /** The widest the app is drawn on a large window. */
@@ -16,6 +18,11 @@ const BRAND_BLUE = 'rgb(0, 82, 255)';
 interface Look {
   /** Controls (buttons, or tabs written as "tab:Name") that must lie wholly inside the window. */
   inView?: string[];
+  /**
+   * The same, except at 200 % zoom, where a screen taller than the window
+   * scrolls to them (the keypads stay whole in view at every size).
+   */
+  inViewUnzoomed?: string[];
 }
 
 /**
@@ -95,7 +102,8 @@ function findProblems(columnMax: number): string[] {
       const range = document.createRange();
       range.selectNodeContents(node);
       rects.push(...range.getClientRects());
-      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+      // A dash between two words is a place where a line may break.
+      for (const word of (node.textContent ?? '').matchAll(/[^\s\u2013\u2014]+/g)) {
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
         const parts = [...range.getClientRects()];
@@ -216,10 +224,11 @@ async function inspect(page: Page, info: TestInfo, screen: string, look: Look = 
   const problems = (await page.evaluate(findProblems, COLUMN_MAX)).filter(
     (p) => p !== `beside the column: ${BRAND_BLUE}`,
   );
-  for (const control of look.inView ?? []) {
+  const zoomed = (await page.evaluate(() => window.devicePixelRatio)) > 1;
+  for (const control of [...(look.inView ?? []), ...(zoomed ? [] : (look.inViewUnzoomed ?? []))]) {
     const target = control.startsWith('tab:')
       ? page.getByRole('tab', { name: control.slice(4) })
-      : visibleButton(page, control);
+      : page.getByRole('button', { name: control, exact: true }).filter({ visible: true }).first();
     const box = await target.boundingBox();
     if (!box || box.y < 0 || box.y + box.height > (size?.height ?? 0) + 1) {
       problems.push(`not in view without scrolling: ${String(control)}`);
@@ -304,7 +313,10 @@ test.describe.configure({ mode: 'default' });
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}`, () => {
-    test.use({ viewport: size });
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+    });
 
     test('the onboarding screens of a new address hold together', async ({ page }, info) => {
       const warnings = collectReactWarnings(page);
@@ -312,7 +324,7 @@ for (const size of SIZES) {
       await openWelcome(page);
       // The logo has shrunk to its resting width.
       await page.waitForTimeout(5200);
-      await inspect(page, info, 'welcome', { inView: ['Continue with email'] });
+      await inspect(page, info, 'welcome', { inViewUnzoomed: ['Continue with email'] });
       expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
       await page.getByRole('button', { name: 'Continue with email' }).click();
       await page.getByLabel('Email address').fill(email);
@@ -388,7 +400,7 @@ for (const size of SIZES) {
       await inspect(page, info, 'plan-details');
       await visibleButton(page, 'Deposit').click();
       await expect(page.getByText('Phone number to deposit from')).toBeVisible();
-      await inspect(page, info, 'deposit', { inView: ['Continue'] });
+      await inspect(page, info, 'deposit', { inViewUnzoomed: ['Continue'] });
       const heading = page.getByRole('heading', { name: 'Deposit' }).filter({ visible: true });
       const headingBefore = await heading.boundingBox();
       await visibleButton(page, 'Edit phone number').click();

@@ -48,7 +48,9 @@ function DayCell({ day, disabled, selected, today, onPress }: DayCellProps) {
         accessibilityRole="button"
         accessibilityLabel={spokenDate(day)}
         accessibilityState={{ disabled, selected }}
+        aria-pressed={selected}
         disabled={disabled}
+        aria-disabled={disabled}
         onPress={() => onPress(day)}
         style={[styles.day, today && styles.today, selected && styles.selectedDay]}
       >
@@ -207,6 +209,7 @@ export function DatePickerDialog({
               accessibilityRole="button"
               accessibilityLabel={`Choose year, ${MONTHS[visible.month]} ${visible.year} shown`}
               accessibilityState={{ expanded: choosingYear }}
+              aria-expanded={choosingYear}
               onPress={() => setChoosingYear((open) => !open)}
               style={styles.monthButton}
             >
@@ -226,6 +229,7 @@ export function DatePickerDialog({
                   accessibilityLabel="Previous month"
                   accessibilityState={{ disabled: !canGoBack }}
                   disabled={!canGoBack}
+                  aria-disabled={!canGoBack}
                   onPress={() => moveMonth(-1)}
                   style={styles.arrow}
                 >
@@ -240,6 +244,7 @@ export function DatePickerDialog({
                   accessibilityLabel="Next month"
                   accessibilityState={{ disabled: !canGoOn }}
                   disabled={!canGoOn}
+                  aria-disabled={!canGoOn}
                   onPress={() => moveMonth(1)}
                   style={styles.arrow}
                 >
@@ -262,6 +267,7 @@ export function DatePickerDialog({
                     accessibilityRole="button"
                     accessibilityLabel={String(year)}
                     accessibilityState={{ selected: isShown }}
+                    aria-pressed={isShown}
                     onPress={() => chooseYear(year)}
                     style={[styles.year, isShown && styles.selectedDay]}
                   >
@@ -301,6 +307,7 @@ export function DatePickerDialog({
               accessibilityLabel="OK"
               accessibilityState={{ disabled: selected === null }}
               disabled={selected === null}
+              aria-disabled={selected === null}
               onPress={() => onClose(selected)}
               style={styles.action}
             >

@@ -52,6 +52,7 @@ export function FitText({
         pointerEvents="none"
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <Text
           style={[style, styles.noWrap, { fontSize: maxFontSize }]}

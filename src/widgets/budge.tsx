@@ -15,6 +15,8 @@ export function Budge({ isSelected, text, onTap }: BudgeProps) {
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ selected: isSelected }}
+      // A chip is a toggle on the web: the state of a button is told as pressed.
+      aria-pressed={isSelected}
       onPress={() => onTap(true)}
       style={[styles.chip, isSelected ? styles.chosen : styles.idle]}
     >

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUserProvider } from '../providers/app_state';
@@ -12,7 +19,13 @@ import { colors, textTheme, font } from '../utils/theme';
 
 export type RequestMethod = 'GET' | 'POST' | 'UPLOAD' | '';
 
+/** Lets a form press its button, as Enter in its last field does. */
+export interface CustomButtonHandle {
+  press(): void;
+}
+
 export interface CustomButtonProps {
+  ref?: Ref<CustomButtonHandle>;
   /** The owning form's validity; only an explicit false blocks the tap. */
   isValid?: boolean;
   errorMessage?: string;
@@ -106,11 +119,14 @@ export function CustomButton(props: CustomButtonProps) {
     }
   };
 
+  useImperativeHandle(props.ref, () => ({ press: () => void onPress() }));
+
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ busy: isLoading }}
+      aria-busy={isLoading}
       onPress={onPress}
       style={[styles.box, props.height !== undefined && { height: props.height }]}
     >

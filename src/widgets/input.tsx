@@ -3,7 +3,13 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'reac
 
 import { colors, textTheme } from '../utils/theme';
 
-export type KeyboardKind = 'email' | 'name' | 'number' | 'phone' | 'text';
+export type KeyboardKind =
+  | 'email'
+  | 'givenName'
+  | 'familyName'
+  | 'number'
+  | 'phone'
+  | 'text';
 
 const KEYBOARDS: Record<KeyboardKind, Partial<TextInputProps>> = {
   email: {
@@ -11,16 +17,31 @@ const KEYBOARDS: Record<KeyboardKind, Partial<TextInputProps>> = {
     autoCapitalize: 'none',
     autoCorrect: false,
     autoComplete: 'email',
+    textContentType: 'emailAddress',
     inputMode: 'email',
   },
-  name: {
+  givenName: {
     keyboardType: 'default',
     autoCapitalize: 'words',
-    autoComplete: 'name',
+    autoComplete: 'given-name',
+    textContentType: 'givenName',
+    inputMode: 'text',
+  },
+  familyName: {
+    keyboardType: 'default',
+    autoCapitalize: 'words',
+    autoComplete: 'family-name',
+    textContentType: 'familyName',
     inputMode: 'text',
   },
   number: { keyboardType: 'number-pad', inputMode: 'numeric' },
-  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', inputMode: 'tel' },
+  // The telephone keyboard has "+", for numbers written +254...
+  phone: {
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+    inputMode: 'tel',
+  },
   text: { keyboardType: 'default', inputMode: 'text' },
 };
 
@@ -31,6 +52,10 @@ export interface InputWidgetProps {
   /** The owner's handle for moving focus into the field. */
   focusHandle?: RefObject<TextInput | null>;
   accessibilityLabel?: string;
+  /** Enter (the keyboard's return key): the form's button, or the next field. */
+  onSubmit?: () => void;
+  /** What the return key says: "go" where it sends the form, "next" where it moves on. */
+  returnKey?: 'go' | 'next';
 }
 
 /** A single-line text field in the clear, outlined, reporting every change. */
@@ -40,6 +65,8 @@ export function InputWidget({
   onTextChanged,
   focusHandle,
   accessibilityLabel,
+  onSubmit,
+  returnKey = 'go',
 }: InputWidgetProps) {
   const ownHandle = useRef<TextInput>(null);
   const [isFocused, setIsFocused] = useState(false);
@@ -50,6 +77,11 @@ export function InputWidget({
       placeholderTextColor={colors.hintGrey}
       accessibilityLabel={accessibilityLabel ?? hint}
       onChangeText={onTextChanged}
+      onSubmitEditing={onSubmit}
+      returnKeyType={returnKey}
+      enterKeyHint={returnKey}
+      // The field keeps the keyboard while Enter moves on to the next one.
+      submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
       onFocus={() => setIsFocused(true)}
       onBlur={() => setIsFocused(false)}
       style={[textTheme.bodyMedium, styles.field, isFocused ? styles.focused : styles.idle]}

@@ -64,7 +64,7 @@ export function HeaderPictureButton({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 30, height: 30, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center' },
+  title: { flex: 1, minWidth: 0, textAlign: 'center' },
 });

@@ -2,9 +2,25 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { SvgPicture } from '../platform/svg_picture';
+import { SizeConfig } from '../utils/size_config';
 import { colors } from '../utils/theme';
 
 export const PIN_LENGTH = 4;
+
+const CELL = 50;
+const CELL_MARGIN = 10;
+/** The screens keep about this much beside the row. */
+const ROW_INSET = 40;
+
+/**
+ * The cell's side and side margins: 50 and 10, narrower where four of them do
+ * not fit beside each other (a small phone at 200 % zoom), so the row stays whole.
+ */
+export function pinCellSize(width: number): { side: number; margin: number } {
+  const slot = Math.min(CELL + 2 * CELL_MARGIN, (width - ROW_INSET) / PIN_LENGTH);
+  const scale = slot / (CELL + 2 * CELL_MARGIN);
+  return { side: Math.floor(CELL * scale), margin: Math.floor(CELL_MARGIN * scale) };
+}
 
 export interface PinCodeFieldProps {
   /** The cell holds a typed character. */
@@ -22,19 +38,25 @@ export const PinCodeField = memo(function PinCodeField({
   isHighlighted,
 }: PinCodeFieldProps) {
   const tint = isError ? colors.errorRed : colors.brandBlue;
+  const { side, margin } = pinCellSize(100 * SizeConfig.blockSizeHorizontal);
   return (
     <View
       testID="pin-cell"
       style={[
         styles.cell,
         {
+          width: side,
+          height: side,
+          marginHorizontal: margin,
           borderColor: isError ? colors.errorRed : isFilled ? colors.brandBlue : colors.brandBlue70,
           borderWidth: isFilled ? 2 : 1,
         },
         isHighlighted && styles.glow,
       ]}
     >
-      {isFilled ? <SvgPicture path="assets/svg/asterisk.svg" width={20} tint={tint} /> : null}
+      {isFilled ? (
+        <SvgPicture path="assets/svg/asterisk.svg" width={Math.min(20, side - 8)} tint={tint} />
+      ) : null}
     </View>
   );
 });
@@ -86,9 +108,6 @@ const styles = StyleSheet.create({
   row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   cells: { flexDirection: 'row', justifyContent: 'center' },
   cell: {
-    width: 50,
-    height: 50,
-    marginHorizontal: 10,
     borderRadius: 8,
     backgroundColor: colors.white,
     alignItems: 'center',

@@ -12,7 +12,7 @@ import { isRecord, updateUserProvider } from '../../utils/readers';
 import { endpoints } from '../../utils/payloads';
 import { colors, TextStyles } from '../../utils/theme';
 import { CustomAppBar } from '../../widgets/appbar';
-import { CustomButton } from '../../widgets/buttons';
+import { CustomButton, type CustomButtonHandle } from '../../widgets/buttons';
 import { InputWidget } from '../../widgets/input';
 import { CustomText } from '../../widgets/text';
 import { checkEmailForm, initialEmailForm } from './forms';
@@ -29,6 +29,7 @@ export function EmailPage() {
   const userProvider = useUserProvider();
   const isMounted = useIsMounted();
   const firstInputFocusNode = useRef<TextInput>(null);
+  const continueButton = useRef<CustomButtonHandle>(null);
   const [email, setEmail] = useState('');
   const [form, setForm] = useState(initialEmailForm);
 
@@ -79,6 +80,7 @@ export function EmailPage() {
         footerStyle={styles.footer}
         footer={
           <CustomButton
+            ref={continueButton}
             label="Continue"
             isValid={form.isFormValid}
             errorMessage={form.errorMessage}
@@ -98,6 +100,7 @@ export function EmailPage() {
               accessibilityLabel="Email address"
               onTextChanged={onEmailChanged}
               focusHandle={firstInputFocusNode}
+              onSubmit={() => continueButton.current?.press()}
             />
           </View>
         </View>

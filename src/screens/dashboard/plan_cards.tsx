@@ -76,6 +76,8 @@ export function planKey(record: unknown, index: number): string {
 }
 
 const MIN_AMOUNT_SIZE = 8;
+/** Below this width for each figure the two stand one under the other. */
+const HALF_MIN = 60;
 
 interface CardBodyProps {
   fields: PlanCardFields;
@@ -110,9 +112,10 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
       <Text numberOfLines={1} style={[TextStyles.displayNormalBoldBlack, styles.name]}>
         {fields.goalNameText}
       </Text>
-      {/* A figure never wraps: on a narrow card each shrinks to fit its half of the row. */}
+      {/* A figure never wraps: on a narrow card each shrinks to fit its half of the row,
+          and where even that is too narrow the target goes under the balance. */}
       <View style={[styles.row, styles.amounts]}>
-        <View style={styles.fill}>
+        <View style={styles.half}>
           <FitText
             style={amountStyle}
             maxFontSize={amountSize}
@@ -122,7 +125,7 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
             {fields.balanceText}
           </FitText>
         </View>
-        <View style={styles.fill}>
+        <View style={styles.half}>
           <FitText
             style={amountStyle}
             maxFontSize={amountSize}
@@ -198,5 +201,12 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   name: { marginTop: 5 },
-  amounts: { justifyContent: 'space-between', gap: 8, marginTop: 10, marginBottom: 10 },
+  amounts: {
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 10,
+    marginBottom: 10,
+  },
+  half: { flexGrow: 1, flexBasis: HALF_MIN },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useKeyboardScroll } from '../../platform/keyboard_scroll';
 import { useUserPlans } from '../../providers/app_state';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../utils/theme';
@@ -24,8 +25,9 @@ function FeaturedGoals() {
   const listWidth = 100 * SizeConfig.blockSizeHorizontal - 40;
   const cellWidth = (listWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
   const cellHeight = cellWidth / CELL_ASPECT;
+  const scrollByKeys = useKeyboardScroll('Featured goals');
   return (
-    <ScrollView>
+    <ScrollView {...scrollByKeys}>
       <View style={styles.invitation}>
         <Text style={[textTheme.bodyMedium, styles.invitationText]}>
           Unlock your dreams by saving today—watch your money grow with our unbeatable interest

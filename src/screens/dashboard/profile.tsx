@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearAppState, useAppState, useUser } from '../../providers/app_state';
@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   name: { marginTop: 20 },
-  email: { marginTop: 10 },
+  // A long address breaks where it must rather than run out of the card.
+  email: { marginTop: 10, ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null) },
   heading: { marginTop: 30, marginBottom: 20 },
   info: {
     backgroundColor: colors.white,

@@ -115,6 +115,7 @@ function TabItem({ title, current, tinted, onPress }: TabItemProps) {
         accessibilityState={{ selected: current }}
         aria-selected={current}
         onPress={onPress}
+        style={styles.press}
       >
         <Animated.View style={[styles.pill, { width, backgroundColor }]}>
           <SvgPicture
@@ -222,6 +223,8 @@ const styles = StyleSheet.create({
     borderRadius: 0,
   },
   slot: { alignItems: 'center', justifyContent: 'center' },
+  // On a very narrow window (a phone at 200 % zoom) the items share the width, never overlap.
+  press: { maxWidth: '100%' },
   pill: {
     height: (BAR_HEIGHT * 2) / 3,
     borderRadius: 10,
@@ -230,6 +233,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+    maxWidth: '100%',
   },
   title: { marginLeft: 8, color: colors.black, fontSize: 12, fontWeight: '400' },
 });

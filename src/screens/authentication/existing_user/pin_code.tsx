@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../../platform/hardware_keys';
+import { useKeyboardScroll } from '../../../platform/keyboard_scroll';
 import { useUserProvider } from '../../../providers/app_state';
 import { updateUserProvider } from '../../../utils/readers';
 import { AppRouter, popPage } from '../../../router/app_router';
@@ -24,6 +25,7 @@ export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
 export function PinCodePage({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
+  const scrollByKeys = useKeyboardScroll('Enter your PIN');
   const { entry, current, update } = useEntry(initialSignInEntry);
   const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
 
@@ -67,7 +69,11 @@ export function PinCodePage({ user }: { user: UserMap }) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <CustomAppBar title="" onBack={popPage} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        {...scrollByKeys}
+      >
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
           Enter your PIN

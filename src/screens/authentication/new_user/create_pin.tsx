@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../../platform/hardware_keys';
+import { useKeyboardScroll } from '../../../platform/keyboard_scroll';
 import { useUserProvider } from '../../../providers/app_state';
 import { currentToken } from '../../../providers/user_provider';
 import { AppRouter, popPage } from '../../../router/app_router';
@@ -22,6 +23,7 @@ import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_an
 export function CreatePin({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
+  const scrollByKeys = useKeyboardScroll('Secure your account');
   const { entry, current, update } = useEntry(initialNewPinEntry);
   const { processingFlags, startProcessing, stopProcessing, pinError } = useProcessingAnimation(
     () => update({ ...current(), hasError: true }),
@@ -79,7 +81,11 @@ export function CreatePin({ user }: { user: UserMap }) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <CustomAppBar title="" onBack={popPage} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        {...scrollByKeys}
+      >
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
           Secure your account

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createRef, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardForm } from '../../../platform/keyboard_form';
@@ -13,16 +13,16 @@ import { readUserMap, updateUserProvider } from '../../../utils/readers';
 import { endpoints } from '../../../utils/payloads';
 import { colors, font, textTheme } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
-import { CustomButton } from '../../../widgets/buttons';
+import { CustomButton, type CustomButtonHandle } from '../../../widgets/buttons';
 import { InputLabel, InputWidget, type KeyboardKind } from '../../../widgets/input';
 import { CustomRichText } from '../../../widgets/text';
 import { checkRegistrationForm, type RegistrationFields } from '../forms';
 import { useIsMounted } from '../processing_animation';
 
 const FIELDS: readonly { key: keyof RegistrationFields; name: string; keyboard: KeyboardKind }[] = [
-  { key: 'firstName', name: 'First name', keyboard: 'name' },
-  { key: 'lastName', name: 'Last name', keyboard: 'name' },
-  { key: 'phoneNumber', name: 'Phone number', keyboard: 'number' },
+  { key: 'firstName', name: 'First name', keyboard: 'givenName' },
+  { key: 'lastName', name: 'Last name', keyboard: 'familyName' },
+  { key: 'phoneNumber', name: 'Phone number', keyboard: 'phone' },
   { key: 'idNumber', name: 'ID number', keyboard: 'number' },
 ];
 
@@ -35,6 +35,9 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
   const isMounted = useIsMounted();
   const [fields, setFields] = useState(EMPTY);
+  // Enter moves from field to field, and from the last one presses "Continue".
+  const [fieldHandles] = useState(() => FIELDS.map(() => createRef<TextInput>()));
+  const continueButton = useRef<CustomButtonHandle>(null);
   const form = checkRegistrationForm(fields);
   // Font files load after start, so the heavy weight is looked up on each render.
   const strong = { ...font('Montserrat', 900), fontSize: 18 };
@@ -77,6 +80,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
         footerStyle={styles.footer}
         footer={
           <CustomButton
+            ref={continueButton}
             label="Continue"
             isValid={form.isFormValid}
             errorMessage={form.errorMessage}
@@ -102,13 +106,20 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
             ]}
           />
         </View>
-        {FIELDS.map(({ key, name, keyboard }) => (
+        {FIELDS.map(({ key, name, keyboard }, index) => (
           <View key={key} style={styles.field}>
             <InputLabel text={name} />
             <View style={styles.input}>
               <InputWidget
                 hint={name}
                 keyboardKind={keyboard}
+                focusHandle={fieldHandles[index]}
+                returnKey={index < FIELDS.length - 1 ? 'next' : 'go'}
+                onSubmit={() =>
+                  index < FIELDS.length - 1
+                    ? fieldHandles[index + 1].current?.focus()
+                    : continueButton.current?.press()
+                }
                 onTextChanged={(text) => setFields((previous) => ({ ...previous, [key]: text }))}
               />
             </View>

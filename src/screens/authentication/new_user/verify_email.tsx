@@ -162,6 +162,8 @@ export function VerifyEmail({ email }: { email: string }) {
           accessibilityRole="button"
           accessibilityLabel={resendLine}
           accessibilityState={{ disabled: secondsLeft !== 0 }}
+          // Still reachable, so its countdown can be heard.
+          aria-disabled={secondsLeft !== 0}
           onPress={() => void resend()}
           style={styles.resend}
         >

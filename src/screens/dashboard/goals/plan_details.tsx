@@ -47,6 +47,7 @@ const styles = StyleSheet.create({
     gap: 14,
     ...customBoxShadow,
   },
-  columns: { flexDirection: 'row', gap: 12 },
-  column: { flex: 1, gap: 4 },
+  // Side by side where both fit, one under the other on a narrow window.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  column: { flexGrow: 1, flexBasis: 120, gap: 4 },
 });

@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  deleteButtons: { flexDirection: 'row', gap: 20, marginTop: 8 },
-  half: { flex: 1 },
+  // One under the other where two captions do not fit side by side.
+  deleteButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 8 },
+  half: { flexGrow: 1, flexBasis: 100 },
   // Slate on the pale slate: white on it does not read.
   cancelText: { color: colors.slateBlue },
   cancel: {

@@ -257,7 +257,8 @@ export function EditPlan(props: EditPlanArguments) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
-  header: { padding: 20 },
+  // Narrower sides on a narrow window, so the title keeps room between its two controls.
+  header: { paddingVertical: 20, paddingHorizontal: '5%' },
   column: { padding: 20, gap: 10 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useKeyboardScroll } from '../../../../../platform/keyboard_scroll';
 import { AppRouter } from '../../../../../router/app_router';
 import type { SummaryArguments } from '../../../../../router/routes';
 import { SizeConfig } from '../../../../../utils/size_config';
@@ -30,6 +31,7 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
     calculateFinalValue(args.amount, args.timeline),
   );
   const amount = CurrencyConverter.display(args.amount, '');
+  const scrollByKeys = useKeyboardScroll('Summary');
   const rows: [string, string][] = [
     ['Amount', amount],
     ['Interest rate', '13 - 15% per annum'],
@@ -39,7 +41,7 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
   return (
     <SafeAreaView style={stepStyles.screen}>
       <CustomAppBar title="Summary" onBack={() => AppRouter.router.pop()} />
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} {...scrollByKeys}>
         <Text style={headingStyle()}>Summary</Text>
         {rows.map(([label, value]) => (
           <View key={label}>

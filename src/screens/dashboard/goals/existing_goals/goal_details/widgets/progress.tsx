@@ -23,9 +23,12 @@ export function Progress({ balance, targetAmount, percentage }: ProgressProps) {
         </View>
       </View>
       <ProgressBar percentage={percentage} />
-      <View style={styles.row}>
-        <Text style={TextStyles.displaySmallThinBlack}>{CurrencyConverter.display(balance)}</Text>
-        <Text style={TextStyles.displaySmallThinBlack}>
+      {/* On a narrow window the target goes under the balance; a figure never wraps. */}
+      <View style={[styles.row, styles.figures]}>
+        <Text numberOfLines={1} style={[TextStyles.displaySmallThinBlack, styles.figure]}>
+          {CurrencyConverter.display(balance)}
+        </Text>
+        <Text numberOfLines={1} style={[TextStyles.displaySmallThinBlack, styles.figure]}>
           {' ' + CurrencyConverter.display(targetAmount)}
         </Text>
       </View>
@@ -42,6 +45,8 @@ const styles = StyleSheet.create({
     ...customBoxShadow,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  figures: { flexWrap: 'wrap' },
+  figure: { flexShrink: 0 },
   chip: {
     backgroundColor: colors.brandBlue,
     borderRadius: 12,
