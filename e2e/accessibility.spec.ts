@@ -22,8 +22,7 @@ const summary = (violations: Result[]) =>
     rule: v.id,
     nodes: v.nodes.map((n: NodeResult) => {
       const contrast = n.any.find((check) => check.id === 'color-contrast')?.data as
-        | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-        | undefined;
+        { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       const colours = contrast
         ? ` ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}:1`
         : ` ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`;

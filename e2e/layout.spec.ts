@@ -377,6 +377,8 @@ for (const size of SIZES) {
           const box = row?.getBoundingClientRect();
           return { scrolled: row?.scrollLeft ?? -1, height: box?.height ?? 0, y: box?.y ?? 0 };
         });
+      // On a short window the row starts below the fold.
+      await page.getByText('My Saving Goals').filter({ visible: true }).scrollIntoViewIfNeeded();
       const before = await goalsRow();
       await page.mouse.move(size.width / 2, before.y + before.height / 2);
       await page.mouse.wheel(0, 200);

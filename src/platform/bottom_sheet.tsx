@@ -6,6 +6,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -116,7 +117,10 @@ export function BottomSheetHost() {
           ]}
           {...responder.panHandlers}
         >
-          <SafeAreaView edges={['bottom']}>{content}</SafeAreaView>
+          {/* A sheet taller than its room (a long plan name at 200 % zoom) scrolls. */}
+          <ScrollView style={styles.scroll} bounces={false} keyboardShouldPersistTaps="handled">
+            <SafeAreaView edges={['bottom']}>{content}</SafeAreaView>
+          </ScrollView>
         </Animated.View>
         <NoticeLayer />
       </View>
@@ -135,4 +139,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });

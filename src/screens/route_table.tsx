@@ -6,6 +6,7 @@ import {
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ScreenFocus } from '../platform/screen_focus';
 import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '../widgets/splash_screen';
 import { AppRouter, navigationRef } from '../router/app_router';
@@ -63,6 +64,9 @@ export function RouteTable({ theme }: { theme: Theme }) {
     >
       <Stack.Navigator
         initialRouteName="/"
+        screenLayout={({ children, navigation }) => (
+          <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+        )}
         screenOptions={{
           headerShown: false,
           animation: 'slide_from_right',

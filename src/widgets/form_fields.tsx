@@ -1,8 +1,9 @@
 // The edit form's fields: a labelled text field, a field that opens a picker,
 // the sheet of choices it opens, and the message under a field.
 import { MaterialIcons } from '../platform/icons';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -38,16 +39,19 @@ export function LabeledField({
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
 }) {
+  const [isFocused, setIsFocused] = useState(false);
   return (
     <View style={styles.fieldWrap}>
       <TextInput
         accessibilityLabel={label}
+        onFocus={() => setIsFocused(true)}
+        onBlur={() => setIsFocused(false)}
         placeholder={value === '' ? label : undefined}
         placeholderTextColor={colors.grey}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
-        style={[TextStyles.displayNormalBlack, styles.field]}
+        style={[TextStyles.displayNormalBlack, styles.field, isFocused && styles.focused]}
       />
       {value !== '' && (
         <Text style={[TextStyles.displayNormalGrey1, styles.floatingLabel]}>{label}</Text>
@@ -133,12 +137,19 @@ export function PickerField({
 const styles = StyleSheet.create({
   fieldWrap: { position: 'relative' },
   field: {
-    height: 48,
+    minHeight: 48,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.grey,
     borderRadius: 8,
     paddingHorizontal: 14,
+  },
+  // The brand-blue line is the focus mark, as on the sign-up fields.
+  focused: {
+    borderWidth: 2,
+    borderColor: colors.brandBlue,
+    paddingHorizontal: 13,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   floatingLabel: {
     position: 'absolute',

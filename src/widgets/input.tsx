@@ -3,13 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'reac
 
 import { colors, textTheme } from '../utils/theme';
 
-export type KeyboardKind =
-  | 'email'
-  | 'givenName'
-  | 'familyName'
-  | 'number'
-  | 'phone'
-  | 'text';
+export type KeyboardKind = 'email' | 'givenName' | 'familyName' | 'number' | 'phone' | 'text';
 
 const KEYBOARDS: Record<KeyboardKind, Partial<TextInputProps>> = {
   email: {

@@ -8,6 +8,8 @@ export interface CustomTextProps {
   textStyle?: TextStyle;
   alignment?: TextStyle['textAlign'];
   numberOfLines?: number;
+  /** The screen's heading, told as one to assistive technology. */
+  isHeading?: boolean;
 }
 
 const displayMedium = (): TextStyle => ({
@@ -22,9 +24,11 @@ export const CustomText = memo(function CustomText({
   textStyle,
   alignment = 'left',
   numberOfLines,
+  isHeading = false,
 }: CustomTextProps) {
   return (
     <Text
+      accessibilityRole={isHeading ? 'header' : undefined}
       ellipsizeMode="tail"
       numberOfLines={numberOfLines}
       style={[textStyle ?? displayMedium(), { textAlign: alignment }]}

@@ -92,7 +92,11 @@ export function EmailPage() {
         }
       >
         <View style={styles.middle}>
-          <CustomText text="Continue with email" textStyle={TextStyles.displayMediumTextNormal} />
+          <CustomText
+            text="Continue with email"
+            textStyle={TextStyles.displayMediumTextNormal}
+            isHeading
+          />
           <View style={styles.field}>
             <InputWidget
               hint="johndoe@example.com"

@@ -61,7 +61,12 @@ export function Profile() {
           <Text style={[TextStyles.displayNormalWhite, styles.name]}>{firstName}</Text>
           <Text style={[TextStyles.displaySmallWhite, styles.email]}>{email}</Text>
         </View>
-        <Text style={[TextStyles.displayNormalSlightlyBoldBlack, styles.heading]}>User Info</Text>
+        <Text
+          accessibilityRole="header"
+          style={[TextStyles.displayNormalSlightlyBoldBlack, styles.heading]}
+        >
+          User Info
+        </Text>
         <View style={styles.info}>
           <InfoEntry caption="Name" value={firstName} />
           <InfoEntry caption="Email" value={email} />
@@ -98,7 +103,10 @@ const styles = StyleSheet.create({
   },
   name: { marginTop: 20 },
   // A long address breaks where it must rather than run out of the card.
-  email: { marginTop: 10, ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null) },
+  email: {
+    marginTop: 10,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
+  },
   heading: { marginTop: 30, marginBottom: 20 },
   info: {
     backgroundColor: colors.white,

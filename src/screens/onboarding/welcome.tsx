@@ -133,6 +133,7 @@ export function WelcomePage() {
         <CustomText
           text={'Put your \nmoney to work'}
           textStyle={TextStyles.displayLargeTextDarkBlue}
+          isHeading
         />
         <View style={styles.tagline}>
           <CustomText

@@ -23,6 +23,7 @@ export function Success({ goalName, targetAmount, message }: SuccessArguments) {
           accessibilityIgnoresInvertColors
         />
         <Text
+          accessibilityRole="header"
           style={[
             TextStyles.displayNormalBlack,
             styles.message,

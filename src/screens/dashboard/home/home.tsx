@@ -58,7 +58,7 @@ export function Home() {
             resizeMode="contain"
           />
         </Pressable>
-        <View style={styles.greeting}>
+        <View style={styles.greeting} accessibilityRole="header">
           <Text style={[textTheme.bodyMedium, styles.greetingLine]}>{`${greeting},`}</Text>
           <Text style={textTheme.bodyMedium}>{firstName}</Text>
         </View>

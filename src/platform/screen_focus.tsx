@@ -1,0 +1,83 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+/** The part of a navigation object this needs: its focus and blur events. */
+interface FocusEvents {
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+}
+
+/** How long a screen loaded on demand may take to draw its heading, in frames. */
+const HEADING_WAIT_FRAMES = 120;
+
+const isShown = (element: HTMLElement) =>
+  element.isConnected &&
+  element.getClientRects().length > 0 &&
+  !element.closest('[aria-hidden="true"]');
+
+/**
+ * Wraps a screen so that, on the web, the keyboard's focus goes where a person
+ * expects when the screen is shown: to its heading when it opens, and back to
+ * the control that left it when a page above it closes. Without this the focus
+ * falls to the page body after every navigation. Android and iOS move their
+ * screen readers to a new screen themselves.
+ */
+export function ScreenFocus({
+  navigation,
+  children,
+}: {
+  navigation: FocusEvents;
+  children: ReactNode;
+}) {
+  const box = useRef<View>(null);
+  const left = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const root = () => box.current as unknown as HTMLElement | null;
+    let frame = 0;
+    const settle = (waited: number) => {
+      const screen = root();
+      if (!screen) return;
+      // Someone has already moved the focus into the screen.
+      if (screen.contains(document.activeElement) && document.activeElement !== screen) return;
+      const back = left.current;
+      left.current = null;
+      if (back && screen.contains(back) && isShown(back)) {
+        back.focus({ preventScroll: true });
+        return;
+      }
+      const heading = [...screen.querySelectorAll<HTMLElement>('[role="heading"]')].find(isShown);
+      if (!heading) {
+        if (waited < HEADING_WAIT_FRAMES) frame = requestAnimationFrame(() => settle(waited + 1));
+        return;
+      }
+      // Focusable from code only, so the heading adds no stop to the Tab order.
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    };
+    const onFocus = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => settle(0));
+    };
+    const onBlur = () => {
+      cancelAnimationFrame(frame);
+      const active = document.activeElement as HTMLElement | null;
+      if (active && root()?.contains(active)) left.current = active;
+    };
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', onBlur);
+    return () => {
+      cancelAnimationFrame(frame);
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+
+  return (
+    <View ref={box} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
