@@ -52,7 +52,11 @@ async function tabTo(page: Page, role: string, name: string | RegExp, limit = 30
     await page.keyboard.press('Tab');
     const now = await focused(page);
     passed.push(`${now.role} "${now.name.slice(0, 30)}"`);
-    expect.soft(now.marked, `a focus mark on ${passed.at(-1)}`).toBe(true);
+    // Past the last control the focus leaves the page for the browser's own, and a
+    // sheet's empty guards hand it on; neither is a control of the app.
+    const between =
+      now.role === 'body' || (['none', 'presentation'].includes(now.role) && now.name === '');
+    if (!between) expect.soft(now.marked, `a focus mark on ${passed.at(-1)}`).toBe(true);
     if (matches(now)) return;
   }
   throw new Error(`Tab never reached ${role} "${String(name)}"; it passed ${passed.join(', ')}`);
@@ -109,6 +113,7 @@ test('sign-in to the dashboard and a plan edit with the keyboard alone', async (
   const email = uniqueEmail('keys.back');
   await seedUser(email, '1357');
   await openWelcome(page);
+  await expectFocus(page, 'heading', /^Put your/);
   await tabTo(page, 'button', 'Continue with email');
   await page.keyboard.press('Enter');
   await tabTo(page, 'input', 'Email address');

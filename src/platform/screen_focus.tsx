@@ -81,3 +81,33 @@ export function ScreenFocus({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * Wraps a tab's screen so that, on the web, nothing in it takes the focus while
+ * another tab is shown: the tabs' screens stay in the page beneath the shown
+ * one, hidden from assistive technology but otherwise still reachable by Tab.
+ */
+export function InertWhileHidden({
+  navigation,
+  children,
+}: {
+  navigation: FocusEvents;
+  children: ReactNode;
+}) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const root = () => box.current as unknown as HTMLElement | null;
+    const offFocus = navigation.addListener('focus', () => root()?.removeAttribute('inert'));
+    const offBlur = navigation.addListener('blur', () => root()?.setAttribute('inert', ''));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return (
+    <View ref={box} style={styles.fill}>
+      {children}
+    </View>
+  );
+}

@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
+import { InertWhileHidden } from '../../platform/screen_focus';
 import { setSystemChrome } from '../../platform/system_chrome';
 import { colors } from '../../utils/theme';
 import { Home, type HomeStackParamList } from './home/home';
@@ -21,10 +22,19 @@ const ProfileStack = createNativeStackNavigator<{ profile: undefined }>();
 
 const stackOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } };
 
+// A screen of another tab, or beneath another in its tab, stays in the page; it takes no focus.
+const inertWhileHidden = ({
+  children,
+  navigation,
+}: {
+  children: ReactNode;
+  navigation: Parameters<typeof InertWhileHidden>[0]['navigation'];
+}) => <InertWhileHidden navigation={navigation}>{children}</InertWhileHidden>;
+
 // Each tab has a stack of its own, so screens opened inside a tab keep the bar.
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={stackOptions}>
+    <HomeStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
       <HomeStack.Screen name="home" component={Home} />
       <HomeStack.Screen name="profile" component={Profile} />
     </HomeStack.Navigator>
@@ -33,7 +43,7 @@ function HomeTab() {
 
 function PlansTab() {
   return (
-    <PlansStack.Navigator screenOptions={stackOptions}>
+    <PlansStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
       <PlansStack.Screen name="plans" component={Plans} />
     </PlansStack.Navigator>
   );
@@ -41,7 +51,7 @@ function PlansTab() {
 
 function TransactionsTab() {
   return (
-    <TransactionsStack.Navigator screenOptions={stackOptions}>
+    <TransactionsStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
       <TransactionsStack.Screen name="transactions" component={Transactions} />
     </TransactionsStack.Navigator>
   );
@@ -49,7 +59,7 @@ function TransactionsTab() {
 
 function ProfileTab() {
   return (
-    <ProfileStack.Navigator screenOptions={stackOptions}>
+    <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
       <ProfileStack.Screen name="profile" component={Profile} />
     </ProfileStack.Navigator>
   );

@@ -82,6 +82,7 @@ export function BalanceCard({ amount, firstName }: BalanceCardProps) {
         onPress={() => AppRouter.router.openPage('page:new_goal')}
         style={styles.corner}
       >
+        <View style={styles.circle} />
         <Text style={[styles.plus, { fontSize: 7 * unit, lineHeight: 7 * unit * 1.2 }]}>+</Text>
       </Pressable>
     </View>
@@ -98,10 +99,20 @@ const styles = StyleSheet.create({
   // A long name stops short of the yellow corner and its "+".
   name: { marginRight: CORNER - CORNER_OVERHANG - 20 },
   blurBox: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 6 },
+  // The control is the part of the circle that shows, inside the card: a control
+  // reaching out of the card would make the browser scroll the card's contents
+  // to bring it into view when it takes the keyboard's focus.
   corner: {
     position: 'absolute',
-    right: -CORNER_OVERHANG,
-    bottom: -CORNER_OVERHANG,
+    right: 0,
+    bottom: 0,
+    width: CORNER - CORNER_OVERHANG,
+    height: CORNER - CORNER_OVERHANG,
+  },
+  circle: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
     width: CORNER,
     height: CORNER,
     borderRadius: CORNER / 2,
@@ -109,8 +120,8 @@ const styles = StyleSheet.create({
   },
   plus: {
     position: 'absolute',
-    right: CORNER_OVERHANG + 10,
-    bottom: CORNER_OVERHANG + 10,
+    right: 10,
+    bottom: 10,
     color: colors.darkBlue,
     fontWeight: '700',
   },
