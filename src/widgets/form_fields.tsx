@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -18,6 +19,16 @@ import { colors, TextStyles } from '../utils/theme';
 import type { Choice } from './picker_choices';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The floating label's line, before the system's text size is applied. */
+const LABEL_LINE = 15;
+
+/**
+ * Room above a field's value for the label that sits on its top line, so that
+ * at a large system text size the label and the value never overlap.
+ */
+const roomBelowLabel = (labelTop: number, fontScale: number) =>
+  Math.max(0, labelTop + LABEL_LINE * fontScale);
 
 export function ErrorText({ message }: { message: string }) {
   if (message === '') return null;
@@ -40,6 +51,8 @@ export function LabeledField({
   keyboardType?: KeyboardTypeOptions;
 }) {
   const [isFocused, setIsFocused] = useState(false);
+  const { fontScale } = useWindowDimensions();
+  const room = value === '' ? null : { paddingTop: roomBelowLabel(FIELD_LABEL_TOP, fontScale) };
   return (
     <View style={styles.fieldWrap}>
       <TextInput
@@ -51,7 +64,7 @@ export function LabeledField({
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
-        style={[TextStyles.displayNormalBlack, styles.field, isFocused && styles.focused]}
+        style={[TextStyles.displayNormalBlack, styles.field, isFocused && styles.focused, room]}
       />
       {value !== '' && (
         <Text style={[TextStyles.displayNormalGrey1, styles.floatingLabel]}>{label}</Text>
@@ -112,12 +125,14 @@ export function PickerField({
   shown: string;
   onPress: () => void;
 }) {
+  const { fontScale } = useWindowDimensions();
+  const room = shown === '' ? null : { paddingTop: roomBelowLabel(PICKER_LABEL_TOP, fontScale) };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown === '' ? label : `${label}, ${shown}`}
       onPress={onPress}
-      style={styles.picker}
+      style={[styles.picker, room]}
     >
       <MaterialIcons name={icon} size={22} color={colors.hintGrey} />
       <Text
@@ -133,6 +148,9 @@ export function PickerField({
     </Pressable>
   );
 }
+
+const FIELD_LABEL_TOP = -8;
+const PICKER_LABEL_TOP = -9;
 
 const styles = StyleSheet.create({
   fieldWrap: { position: 'relative' },
@@ -153,7 +171,8 @@ const styles = StyleSheet.create({
   },
   floatingLabel: {
     position: 'absolute',
-    top: -8,
+    top: FIELD_LABEL_TOP,
+    lineHeight: LABEL_LINE,
     left: 10,
     paddingHorizontal: 4,
     backgroundColor: colors.white,
@@ -173,7 +192,8 @@ const styles = StyleSheet.create({
   pickerText: { flex: 1 },
   pickerLabel: {
     position: 'absolute',
-    top: -9,
+    top: PICKER_LABEL_TOP,
+    lineHeight: LABEL_LINE,
     left: 10,
     paddingHorizontal: 4,
     backgroundColor: colors.white,
