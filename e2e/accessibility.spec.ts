@@ -7,6 +7,7 @@ import {
   latestCode,
   openHomePlan,
   openWelcome,
+  scrollToButton,
   seedUser,
   signIn,
   tapKeys,
@@ -317,7 +318,7 @@ for (const size of SIZES) {
       await seedUser(email, '8642');
       await signIn(page, email, '8642');
       await page.getByRole('tab', { name: /Plans/ }).click();
-      await visibleButton(page, /Shop Stock/).click();
+      await (await scrollToButton(page, /Shop Stock/)).click();
       await page.getByRole('button', { name: 'Edit plan' }).click();
       await expect(page.getByLabel('Name of Savings Plan')).toBeVisible();
       await audit(page, 'edit plan');

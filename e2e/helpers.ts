@@ -88,13 +88,28 @@ export function recordServiceRequests(page: Page): SentRequest[] {
 export const visibleButton = (page: Page, name: RegExp | string) =>
   page.getByRole('button', { name }).filter({ visible: true }).first();
 
+/** Scrolls the screen down under the mouse until a button of that name is drawn. */
+export async function scrollToButton(page: Page, name: RegExp | string) {
+  const button = visibleButton(page, name);
+  const size = page.viewportSize() ?? { width: 400, height: 800 };
+  for (let i = 0; i < 20 && !(await button.isVisible()); i += 1) {
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.mouse.wheel(0, size.height / 2);
+    await page.waitForTimeout(100);
+  }
+  return button;
+}
+
 /** Scrolls the Home goals row sideways until the plan's card is drawn, then opens it. */
 export async function openHomePlan(page: Page, name: string): Promise<void> {
   const row = page.getByText('My Saving Goals').filter({ visible: true });
   const card = visibleButton(page, new RegExp(name));
+  // On a short window the row starts below the fold.
+  await row.scrollIntoViewIfNeeded();
   for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
     const box = await row.boundingBox();
-    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 300) + 120);
+    // Just below the heading: on a short window the tab bar covers the row's lower part.
+    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 300) + (box?.height ?? 20) + 40);
     await page.mouse.wheel(300, 0);
     await page.waitForTimeout(100);
   }

@@ -380,7 +380,11 @@ for (const size of SIZES) {
       // On a short window the row starts below the fold.
       await page.getByText('My Saving Goals').filter({ visible: true }).scrollIntoViewIfNeeded();
       const before = await goalsRow();
-      await page.mouse.move(size.width / 2, before.y + before.height / 2);
+      await page.mouse.move(
+        size.width / 2,
+        // Near the row's top: on a short window the tab bar covers its lower part.
+        before.y + Math.min(before.height / 2, 20),
+      );
       await page.mouse.wheel(0, 200);
       await page.waitForTimeout(300);
       const after = await goalsRow();

@@ -52,7 +52,12 @@ function DayCell({ day, disabled, selected, today, onPress }: DayCellProps) {
         disabled={disabled}
         aria-disabled={disabled}
         onPress={() => onPress(day)}
-        style={[styles.day, today && styles.today, selected && styles.selectedDay]}
+        style={[
+          styles.day,
+          isNarrow() && styles.narrowDay,
+          today && styles.today,
+          selected && styles.selectedDay,
+        ]}
       >
         <Text
           style={[
@@ -91,7 +96,7 @@ function MonthGrid({ year, month, selected, isSelectable, onSelect }: MonthGridP
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
 
   return (
-    <View style={styles.calendar}>
+    <View style={[styles.calendar, isNarrow() && styles.narrowCalendar]}>
       <View
         style={styles.week}
         aria-hidden
@@ -190,144 +195,157 @@ export function DatePickerDialog({
           onPress={() => onClose(null)}
         />
         <View
-          style={[styles.dialog, { width: Math.min(360, width - 32) }]}
+          style={[styles.dialog, { width: isNarrow() ? width - 8 : Math.min(360, width - 32) }]}
           accessibilityViewIsModal
           aria-modal
           role="dialog"
           accessibilityLabel="Select date"
         >
-          <View style={styles.head}>
-            <Text style={[font('Montserrat', 500), styles.headLabel]}>Select date</Text>
-            <Text style={[font('Montserrat', 600), styles.headDate]}>
-              {selected
-                ? `${WEEKDAYS[selected.getDay()].slice(0, 3)}, ${MONTHS[selected.getMonth()].slice(0, 3)} ${selected.getDate()}, ${selected.getFullYear()}`
-                : 'No date chosen'}
-            </Text>
-          </View>
-          <View style={styles.nav}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Choose year, ${MONTHS[visible.month]} ${visible.year} shown`}
-              accessibilityState={{ expanded: choosingYear }}
-              aria-expanded={choosingYear}
-              onPress={() => setChoosingYear((open) => !open)}
-              style={styles.monthButton}
-            >
-              <Text style={[font('Montserrat', 600), styles.monthText]}>
-                {MONTHS[visible.month]} {visible.year}
+          {/* Taller than a short window (a phone at 200 % zoom), the dialog scrolls. */}
+          <ScrollView
+            style={{ maxHeight: 100 * SizeConfig.blockSizeVertical - 16 }}
+            bounces={false}
+          >
+            <View style={styles.head}>
+              <Text style={[font('Montserrat', 500), styles.headLabel]}>Select date</Text>
+              <Text style={[font('Montserrat', 600), styles.headDate]}>
+                {selected
+                  ? `${WEEKDAYS[selected.getDay()].slice(0, 3)}, ${MONTHS[selected.getMonth()].slice(0, 3)} ${selected.getDate()}, ${selected.getFullYear()}`
+                  : 'No date chosen'}
               </Text>
-              <MaterialIcons
-                name={choosingYear ? 'arrow-drop-up' : 'arrow-drop-down'}
-                size={24}
-                color={colors.black}
-              />
-            </Pressable>
-            {!choosingYear && (
-              <View style={styles.arrows}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Previous month"
-                  accessibilityState={{ disabled: !canGoBack }}
-                  disabled={!canGoBack}
-                  aria-disabled={!canGoBack}
-                  onPress={() => moveMonth(-1)}
-                  style={styles.arrow}
-                >
-                  <MaterialIcons
-                    name="chevron-left"
-                    size={26}
-                    color={canGoBack ? colors.black : colors.black20}
-                  />
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Next month"
-                  accessibilityState={{ disabled: !canGoOn }}
-                  disabled={!canGoOn}
-                  aria-disabled={!canGoOn}
-                  onPress={() => moveMonth(1)}
-                  style={styles.arrow}
-                >
-                  <MaterialIcons
-                    name="chevron-right"
-                    size={26}
-                    color={canGoOn ? colors.black : colors.black20}
-                  />
-                </Pressable>
-              </View>
-            )}
-          </View>
-          {choosingYear ? (
-            <ScrollView style={styles.years} contentContainerStyle={styles.yearGrid}>
-              {years.map((year) => {
-                const isShown = year === visible.year;
-                return (
-                  <Pressable
-                    key={year}
-                    accessibilityRole="button"
-                    accessibilityLabel={String(year)}
-                    accessibilityState={{ selected: isShown }}
-                    aria-pressed={isShown}
-                    onPress={() => chooseYear(year)}
-                    style={[styles.year, isShown && styles.selectedDay]}
-                  >
-                    <Text
-                      style={[
-                        font('Montserrat', 500),
-                        styles.dayText,
-                        isShown && styles.selectedText,
-                      ]}
-                    >
-                      {year}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          ) : (
-            <MonthGrid
-              year={visible.year}
-              month={visible.month}
-              selected={selected}
-              isSelectable={isSelectable}
-              onSelect={setSelected}
-            />
-          )}
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={() => onClose(null)}
-              style={styles.action}
-            >
-              <Text style={[font('Montserrat', 600), styles.actionText]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              accessibilityState={{ disabled: selected === null }}
-              disabled={selected === null}
-              aria-disabled={selected === null}
-              onPress={() => onClose(selected)}
-              style={styles.action}
-            >
-              <Text
-                style={[
-                  font('Montserrat', 600),
-                  styles.actionText,
-                  selected === null && styles.disabledText,
-                ]}
+            </View>
+            <View style={styles.nav}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Choose year, ${MONTHS[visible.month]} ${visible.year} shown`}
+                accessibilityState={{ expanded: choosingYear }}
+                aria-expanded={choosingYear}
+                onPress={() => setChoosingYear((open) => !open)}
+                style={styles.monthButton}
               >
-                OK
-              </Text>
-            </Pressable>
-          </View>
+                <Text style={[font('Montserrat', 600), styles.monthText]}>
+                  {MONTHS[visible.month]} {visible.year}
+                </Text>
+                <MaterialIcons
+                  name={choosingYear ? 'arrow-drop-up' : 'arrow-drop-down'}
+                  size={24}
+                  color={colors.black}
+                />
+              </Pressable>
+              {!choosingYear && (
+                <View style={styles.arrows}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Previous month"
+                    accessibilityState={{ disabled: !canGoBack }}
+                    disabled={!canGoBack}
+                    aria-disabled={!canGoBack}
+                    onPress={() => moveMonth(-1)}
+                    style={styles.arrow}
+                  >
+                    <MaterialIcons
+                      name="chevron-left"
+                      size={26}
+                      color={canGoBack ? colors.black : colors.black20}
+                    />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Next month"
+                    accessibilityState={{ disabled: !canGoOn }}
+                    disabled={!canGoOn}
+                    aria-disabled={!canGoOn}
+                    onPress={() => moveMonth(1)}
+                    style={styles.arrow}
+                  >
+                    <MaterialIcons
+                      name="chevron-right"
+                      size={26}
+                      color={canGoOn ? colors.black : colors.black20}
+                    />
+                  </Pressable>
+                </View>
+              )}
+            </View>
+            {choosingYear ? (
+              <ScrollView style={styles.years} contentContainerStyle={styles.yearGrid}>
+                {years.map((year) => {
+                  const isShown = year === visible.year;
+                  return (
+                    <Pressable
+                      key={year}
+                      accessibilityRole="button"
+                      accessibilityLabel={String(year)}
+                      accessibilityState={{ selected: isShown }}
+                      aria-pressed={isShown}
+                      onPress={() => chooseYear(year)}
+                      style={[styles.year, isShown && styles.selectedDay]}
+                    >
+                      <Text
+                        style={[
+                          font('Montserrat', 500),
+                          styles.dayText,
+                          isShown && styles.selectedText,
+                        ]}
+                      >
+                        {year}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            ) : (
+              <MonthGrid
+                year={visible.year}
+                month={visible.month}
+                selected={selected}
+                isSelectable={isSelectable}
+                onSelect={setSelected}
+              />
+            )}
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={() => onClose(null)}
+                style={styles.action}
+              >
+                <Text style={[font('Montserrat', 600), styles.actionText]}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="OK"
+                accessibilityState={{ disabled: selected === null }}
+                disabled={selected === null}
+                aria-disabled={selected === null}
+                onPress={() => onClose(selected)}
+                style={styles.action}
+              >
+                <Text
+                  style={[
+                    font('Montserrat', 600),
+                    styles.actionText,
+                    selected === null && styles.disabledText,
+                  ]}
+                >
+                  OK
+                </Text>
+              </Pressable>
+            </View>
+          </ScrollView>
         </View>
         <NoticeLayer />
       </View>
     </Modal>
   );
 }
+
+/**
+ * A very narrow window (a small phone at 200 % zoom): the dialog takes nearly
+ * the whole width, so that each day keeps a 24-wide place to be tapped.
+ */
+const NARROW = 260;
+const isNarrow = () => 100 * SizeConfig.blockSizeHorizontal < NARROW;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -359,6 +377,8 @@ const styles = StyleSheet.create({
   dayName: { width: 32, textAlign: 'center', fontSize: 13, color: colors.hintGrey },
   dayContainer: { flex: 1, alignItems: 'center' },
   day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  narrowDay: { width: 24, height: 24, borderRadius: 12 },
+  narrowCalendar: { paddingHorizontal: 2 },
   today: { borderWidth: 1, borderColor: colors.brandBlue },
   selectedDay: { backgroundColor: colors.brandBlue },
   dayText: { color: colors.black, fontSize: 14 },

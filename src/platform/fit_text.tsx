@@ -66,7 +66,8 @@ export function FitText({
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch' },
+  // The measuring copy is laid out very wide; clipped here, it widens no row that scrolls.
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
   measure: {
     position: 'absolute',
     opacity: 0,
