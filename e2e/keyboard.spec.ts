@@ -89,9 +89,23 @@ test('a new address signs up with the keyboard alone', async ({ page }) => {
   // Enter in the field sends the form, as "Continue" would.
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading', 'Verify Email.');
+  // The platform may offer the e-mailed code in the field over the entry row.
+  await expect(page.getByLabel('Code from the e-mail')).toHaveAttribute(
+    'autocomplete',
+    'one-time-code',
+  );
   // The code arrives from the keyboard's digits.
   await page.keyboard.type(await latestCode(email));
   await expectFocus(page, 'heading', "Nice to meet you. Let's sign you up.");
+  // Each field asks for what it holds; the phone's keyboard has "+".
+  for (const [name, autocomplete, mode] of [
+    ['First name', 'given-name', 'text'],
+    ['Last name', 'family-name', 'text'],
+    ['Phone number', 'tel', 'tel'],
+  ]) {
+    await expect(page.getByLabel(name)).toHaveAttribute('autocomplete', autocomplete);
+    await expect(page.getByLabel(name)).toHaveAttribute('inputmode', mode);
+  }
   await tabTo(page, 'input', 'First name');
   // Enter moves from field to field, and sends the form from the last one.
   for (const text of ['Achieng', 'Odhiambo', '+254722000111']) {

@@ -38,7 +38,7 @@ export interface CustomButtonProps {
 }
 
 /** The primary action button: refuses invalid forms, or performs its request and reports the result. */
-export function CustomButton(props: CustomButtonProps) {
+export function CustomButton({ ref, ...props }: CustomButtonProps) {
   const userProvider = useUserProvider();
   const [isLoading, setIsLoading] = useState(false);
   // The token is read once, when the button is first shown.
@@ -112,7 +112,7 @@ export function CustomButton(props: CustomButtonProps) {
     }
   };
 
-  useImperativeHandle(props.ref, () => ({ press: () => void onPress() }));
+  useImperativeHandle(ref, () => ({ press: () => void onPress() }));
 
   return (
     <Pressable

@@ -13,6 +13,7 @@ import { readCodeCheck } from '../../../utils/readers';
 import { endpoints } from '../../../utils/payloads';
 import { colors, TextStyles } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
+import { CodeField } from '../../../widgets/code_field';
 import { Keypad } from '../../../widgets/keypad';
 import { PinRow } from '../../../widgets/pin_code_field';
 import { CustomRichText, CustomText } from '../../../widgets/text';
@@ -146,7 +147,14 @@ export function VerifyEmail({ email }: { email: string }) {
           <CustomRichText baseStyle={TextStyles.displayMediumTextNormal} spans={introSpans} />
         </View>
         <View style={styles.spacer} />
-        <PinRow length={entry.code.length} isError={entry.hasError} highlighted={processingFlags} />
+        <View>
+          <PinRow
+            length={entry.code.length}
+            isError={entry.hasError}
+            highlighted={processingFlags}
+          />
+          <CodeField onKeyPressed={onKeyPressed} />
+        </View>
         <View
           style={styles.line}
           accessibilityLiveRegion="polite"
