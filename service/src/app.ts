@@ -15,6 +15,7 @@ import {
 import { limitConnections, totalWithinFileLimit } from './connections';
 import { devMailer, smtpMailer, type Mailer } from './mail';
 import { setHashingLimit } from './secrets';
+import { accountRoutes } from './routes/account';
 import { devRoutes, isDevPath } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
@@ -186,6 +187,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     };
     userRoutes(open, ctx, limits);
     otpRoutes(open, ctx, limits);
+    accountRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);
   if (config.devEndpoints) devRoutes(app, ctx);

@@ -26,6 +26,10 @@ export const POLICY = {
   /** After this many lock-outs in a row the mailbox must be proven again. */
   lockoutsBeforeProof: 3,
   sessionLifetimeMs: 12 * 60 * MINUTE,
+  /** A session not used for this long ends, whatever is left of its lifetime. */
+  sessionIdleMs: 30 * MINUTE,
+  /** Live sessions per account; signing in once more ends the oldest. */
+  sessionsPerAccount: 5,
   setPinLifetimeMs: 30 * MINUTE,
   /** Per client address and minute: e-mail checks and code resends together (each may send a mail). */
   mailRequestsPerMinute: 30,

@@ -94,6 +94,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sessions_new RENAME TO sessions;
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  // Sessions end after a while without use, and an account keeps only its newest few.
+  // Rows from before count as used last when they were handed out (12 hours before they end).
+  `
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET created_at = expires_at - 43200000, last_used_at = expires_at - 43200000;
+  `,
 ];
 
 export function openDatabase(databasePath: string): Db {

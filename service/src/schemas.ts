@@ -122,3 +122,9 @@ export type EditBody = FromSchema<typeof editBody>;
 export type DeleteBody = FromSchema<typeof deleteBody>;
 export type SeedBody = FromSchema<typeof seedBody>;
 export type OutboxQuery = FromSchema<typeof outboxQuery>;
+
+export const logoutBody = body({ everywhere: { type: 'boolean' } }, []);
+export const deleteAccountBody = body({ user_id: id, password: fourDigits });
+
+export type LogoutBody = FromSchema<typeof logoutBody>;
+export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;

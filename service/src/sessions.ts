@@ -17,16 +17,45 @@ export interface SessionRow {
   user_id: number;
   scope: TokenScope;
   expires_at: number;
+  created_at: number;
+  last_used_at: number;
 }
+
+export const SESSION_ENDED = 'Your session has expired. Sign in again.';
 
 export function issueToken(ctx: AppContext, userId: number, scope: TokenScope): string {
   const token = newToken();
   const lifetime = LIFETIME[scope];
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now());
+  const now = ctx.now();
+  dropDeadTokens(ctx);
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, scope, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, scope, ctx.now() + lifetime);
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(tokenHash(token), userId, scope, now + lifetime, now, now);
+  if (scope === 'session') keepNewestSessions(ctx, userId);
   return token;
+}
+
+function dropDeadTokens(ctx: AppContext): void {
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      "DELETE FROM sessions WHERE expires_at <= ? OR (scope = 'session' AND last_used_at <= ?)",
+    )
+    .run(now, now - POLICY.sessionIdleMs);
+}
+
+/** An account keeps its newest few live sessions: signing in once more ends the oldest. */
+function keepNewestSessions(ctx: AppContext, userId: number): void {
+  dropDeadTokens(ctx);
+  ctx.db
+    .prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND scope = 'session' AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? AND scope = 'session'
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(userId, userId, POLICY.sessionsPerAccount);
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -44,17 +73,34 @@ function lookup(ctx: AppContext, request: FastifyRequest): SessionRow | undefine
     SessionRow | undefined;
 }
 
+/** The live full session of the request, its idle time started afresh; anything else is refused. */
+export function requireSessionRow(ctx: AppContext, request: FastifyRequest): SessionRow {
+  const row = lookup(ctx, request);
+  if (!row || row.scope !== 'session') throw new ApiError(401, 'Sign in to continue.');
+  const now = ctx.now();
+  if (row.expires_at <= now || row.last_used_at + POLICY.sessionIdleMs <= now) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    throw new ApiError(401, SESSION_ENDED);
+  }
+  ctx.db
+    .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+    .run(now, row.token_hash);
+  return row;
+}
+
 /**
  * The id of the signed-in user; anything but a live full session is refused.
  * Checked when the headers arrive, so nothing more is read without one, and
  * again by `inSession` where the request does its work.
  */
 export function requireSession(ctx: AppContext, request: FastifyRequest): number {
-  const row = lookup(ctx, request);
-  if (!row || row.scope !== 'session') throw new ApiError(401, 'Sign in to continue.');
-  if (row.expires_at <= ctx.now())
-    throw new ApiError(401, 'Your session has expired. Sign in again.');
-  return row.user_id;
+  return requireSessionRow(ctx, request).user_id;
+}
+
+/** Ends one session, or every session of its account. */
+export function endSessions(ctx: AppContext, row: SessionRow, everywhere: boolean): void {
+  if (everywhere) deleteTokens(ctx, row.user_id, ['session']);
+  else ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
 }
 
 /**
@@ -135,14 +181,16 @@ export function requireSetPinToken(
  * that ended meanwhile (a new registration, its time) is refused.
  */
 export function upgradeToSession(ctx: AppContext, hash: string, userId: number): void {
+  const now = ctx.now();
   const upgraded = ctx.db
     .prepare(
-      `UPDATE sessions SET scope = 'session', expires_at = ?
+      `UPDATE sessions SET scope = 'session', expires_at = ?, created_at = ?, last_used_at = ?
        WHERE token_hash = ? AND scope = 'set_pin' AND user_id = ? AND expires_at > ?`,
     )
-    .run(ctx.now() + POLICY.sessionLifetimeMs, hash, userId, ctx.now());
+    .run(now + POLICY.sessionLifetimeMs, now, now, hash, userId, now);
   if (upgraded.changes !== 1) throw new ApiError(401, PIN_REFUSED);
   ctx.db
     .prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')")
     .run(userId);
+  keepNewestSessions(ctx, userId);
 }

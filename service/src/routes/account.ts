@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { afterWrongPin, lockedSentence, needsProof, wrongPinSentence } from '../lockout';
+import { deleteAccountBody, logoutBody, type DeleteAccountBody, type LogoutBody } from '../schemas';
+import { verifySecret } from '../secrets';
+import { runExclusive } from '../serial';
+import { endSessions, requireSession, requireSessionRow } from '../sessions';
+import { clearPinFailures, findUserById, savePinFailures } from '../users';
+import type { Limits } from './user';
+
+export const SAVINGS_HELD = 'Withdraw your savings before deleting your account.';
+
+const holdsSavings = (ctx: AppContext, userId: number): boolean =>
+  ctx.db
+    .prepare(
+      'SELECT 1 FROM wallets w JOIN plans p ON p.id = w.plan_id WHERE p.user_id = ? AND w.balance <> 0 LIMIT 1',
+    )
+    .get(userId) !== undefined;
+
+/**
+ * Everything of one account, in one transaction that checks the session again
+ * (it may have ended while the PIN was checked): the plans with their wallets and
+ * members, its codes and sessions. Savings are checked there too.
+ */
+function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    if (requireSession(ctx, request) !== userId) {
+      throw new ApiError(403, 'These details do not match your account.');
+    }
+    if (holdsSavings(ctx, userId)) throw new ApiError(409, SAVINGS_HELD);
+    const plans = 'SELECT id FROM plans WHERE user_id = ?';
+    db.prepare(`DELETE FROM members WHERE plan_id IN (${plans})`).run(userId);
+    db.prepare(`DELETE FROM wallets WHERE plan_id IN (${plans})`).run(userId);
+    db.prepare('DELETE FROM plans WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM otp_codes WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM otp_sends WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    // Anything else that belongs to the account goes with it (ON DELETE CASCADE).
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  })();
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
+  const { db } = ctx;
+
+  app.post<{ Body: LogoutBody }>(
+    '/user/logout',
+    { schema: { body: logoutBody } },
+    async (request) => {
+      const row = requireSessionRow(ctx, request);
+      const everywhere = request.body.everywhere === true;
+      endSessions(ctx, row, everywhere);
+      request.log.info({ event: 'signed_out', userId: row.user_id, everywhere }, 'signed out');
+      return {
+        message: everywhere ? 'You are signed out on every device.' : 'You are signed out.',
+      };
+    },
+  );
+
+  // A wrong PIN here counts like one at sign-in, and is refused with 403, never 401:
+  // to the app a 401 means the session has ended.
+  app.post<{ Body: DeleteAccountBody }>(
+    '/user/delete',
+    { schema: { body: deleteAccountBody }, onRequest: limits.proof },
+    async (request) => {
+      const userId = requireSessionRow(ctx, request).user_id;
+      if (request.body.user_id !== userId) {
+        throw new ApiError(403, 'These details do not match your account.');
+      }
+      return runExclusive(`login:${userId}`, async () => {
+        const now = ctx.now();
+        const account = findUserById(db, userId);
+        if (!account || account.pin_hash === null) {
+          throw new ApiError(403, 'These details do not match your account.');
+        }
+        const guard = {
+          failed: account.failed_logins,
+          lockouts: account.lockouts,
+          lockedUntil: account.locked_until,
+        };
+        if (guard.lockedUntil !== null && guard.lockedUntil > now) {
+          throw new ApiError(429, lockedSentence(guard, now));
+        }
+        const right = await verifySecret(request.body.password, account.pin_hash);
+        if (!right || account.needs_proof) {
+          const next = afterWrongPin(guard, now);
+          savePinFailures(db, userId, { ...next, needsProof: needsProof(next) });
+          request.log.info({ event: 'delete_refused_pin', userId }, 'wrong PIN for deletion');
+          throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
+        }
+        clearPinFailures(db, userId);
+        deleteAccount(ctx, request, userId);
+        request.log.info({ event: 'account_deleted', userId }, 'account deleted');
+        return { message: 'Your account has been deleted.' };
+      });
+    },
+  );
+}
