@@ -13,8 +13,10 @@ import { BottomSheetHost } from './platform/bottom_sheet';
 import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
 import { NoticeHost } from './platform/notice_host';
+import { installScreenPrivacy } from './platform/screen_privacy';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
 import { RouteTable } from './screens/route_table';
+import { SessionLock } from './screens/session_lock';
 import { configProblem } from './utils/config';
 import { useAppFonts } from './utils/fonts';
 import { appFrame, SizeConfig } from './utils/size_config';
@@ -49,7 +51,13 @@ export function MyApp() {
             {/* Dark content over the white screens. Placed first, so that a screen's own
               status bar (the splash's light one over the brand blue) is the newer and wins. */}
             <StatusBar style="dark" />
-            {problem ? <ConfigErrorScreen message={problem} /> : <RouteTable theme={theme} />}
+            {problem ? (
+              <ConfigErrorScreen message={problem} />
+            ) : (
+              <SessionLock>
+                <RouteTable theme={theme} />
+              </SessionLock>
+            )}
             <BottomSheetHost />
             <NoticeHost />
           </KeyboardRoot>
@@ -62,6 +70,7 @@ export function MyApp() {
 /** The entry: makes the shared state once and returns the root component. */
 export function main(state: AppState = createAppState()) {
   installPlatformContacts();
+  installScreenPrivacy();
   return function SaporaApp() {
     return (
       <AppStateRoot state={state}>

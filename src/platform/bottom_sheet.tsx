@@ -19,6 +19,8 @@ import { NoticeLayer } from './notice_host';
 type SheetListener = (content: ReactNode | null, label: string) => void;
 let listener: SheetListener | null = null;
 let isOpen = false;
+let shown: { content: ReactNode; label: string } | null = null;
+let parked: { content: ReactNode; label: string } | null = null;
 
 /**
  * Opens a modal bottom sheet over the current screen; returns at once. The
@@ -26,6 +28,7 @@ let isOpen = false;
  */
 export function openBottomSheet(content: ReactNode, label = 'Sheet'): void {
   isOpen = true;
+  shown = { content, label };
   listener?.(content, label);
 }
 
@@ -33,8 +36,26 @@ export function openBottomSheet(content: ReactNode, label = 'Sheet'): void {
 export function closeBottomSheet(): boolean {
   if (!isOpen) return false;
   isOpen = false;
+  shown = null;
   listener?.(null, '');
   return true;
+}
+
+/**
+ * Takes the open sheet away while something covers the app (the sheet is a
+ * window of its own, above everything else), to be shown again after.
+ */
+export function parkBottomSheet(): void {
+  const open = shown;
+  if (open === null || !closeBottomSheet()) return;
+  parked = open;
+}
+
+/** Shows the parked sheet again, unless another one is open; `discard` forgets it. */
+export function restoreBottomSheet(discard = false): void {
+  const sheet = parked;
+  parked = null;
+  if (sheet !== null && !discard && !isOpen) openBottomSheet(sheet.content, sheet.label);
 }
 
 const DISMISS_DRAG = 80;
@@ -76,6 +97,8 @@ export function BottomSheetHost() {
     return () => {
       listener = null;
       isOpen = false;
+      shown = null;
+      parked = null;
     };
   }, [drag]);
 

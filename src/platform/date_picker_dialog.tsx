@@ -2,6 +2,8 @@ import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppState } from '../providers/app_state';
+import { useStore } from '../providers/store';
 import { MONTHS } from '../utils/dates';
 import { SizeConfig } from '../utils/size_config';
 import { colors, font } from '../utils/theme';
@@ -160,6 +162,7 @@ export function DatePickerDialog({
     return { year: shown.getFullYear(), month: shown.getMonth() };
   });
   const [choosingYear, setChoosingYear] = useState(false);
+  const locked = useStore(useAppState().userProvider).session === 'locked';
 
   const shownIndex = monthIndex(visible.year, visible.month);
   const canGoBack = shownIndex > monthIndex(first.getFullYear(), first.getMonth());
@@ -181,7 +184,8 @@ export function DatePickerDialog({
 
   return (
     <Modal
-      visible
+      // A window of its own above the app: hidden while the lock screen covers the app.
+      visible={!locked}
       transparent
       animationType="fade"
       onRequestClose={() => onClose(null)}

@@ -10,6 +10,7 @@ import { ScreenFocus } from '../platform/screen_focus';
 import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '../widgets/splash_screen';
 import { AppRouter, navigationRef } from '../router/app_router';
+import { setScreenPrivate } from '../platform/screen_privacy';
 import { colors } from '../utils/theme';
 import type { RootStackParamList } from '../router/routes';
 import {
@@ -47,6 +48,9 @@ function withParams<P extends keyof RootStackParamList>(
   };
 }
 
+/** Screens without anything of the person's on them; every other one stays out of screenshots. */
+const PUBLIC_ROUTES = new Set<string>(['/', '/welcome', '/email']);
+
 const noBack = { gestureEnabled: false, headerBackVisible: false } as const;
 
 /** The route table: "/" with its eleven children, and the pages opened without a path. */
@@ -60,6 +64,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
         AppRouter.router.settleClosedPages(state);
         const shown = state?.routes[state.index ?? state.routes.length - 1];
         if (shown) prefetchAfter(shown.name);
+        if (shown) setScreenPrivate(!PUBLIC_ROUTES.has(shown.name));
       }}
     >
       <Stack.Navigator

@@ -43,6 +43,18 @@ export interface ClientOptions {
   maxAnswerBytes?: number;
 }
 
+/** Told of every 401 answered to a request that carried a token, with the service's sentence. */
+type SessionEndedListener = (token: string, sentence: string | null) => void;
+let sessionEndedListener: SessionEndedListener | null = null;
+
+/** The one listener the app's session keeper installs; returns how to remove it. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListener = listener;
+  return () => {
+    if (sessionEndedListener === listener) sessionEndedListener = null;
+  };
+}
+
 const MAX_REDIRECTS = 5;
 /** Generous for a slow mobile line, yet no spinner runs forever on a dropped one. */
 export const ANSWER_TIME_LIMIT_MS = 30_000;
@@ -80,6 +92,9 @@ export function failureText(failure: RequestFailure, fallback: string): string {
   if (failure.noAnswer || isNoAnswer(failure.error)) return NO_ANSWER_TEXT;
   return errorText(failure.error) ?? fallback;
 }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isJsonType = (contentType: string | null): boolean =>
   !!contentType && /^application\/([\w.+-]*\+)?json\b|^text\/json\b/i.test(contentType.trim());
@@ -206,6 +221,28 @@ export class ApiClient {
       });
     } catch (failure) {
       throw this.failureOf(failure, '<<<<<<<<<<<<<<<<<<<POST ERRO1R>>>>>>>>>>>>>>>>>>>');
+    }
+  }
+
+  /**
+   * Posts like `post`, but a refusal is answered rather than thrown, with its
+   * status, for callers that tell an endpoint the service lacks (404) apart.
+   */
+  async postAnswer(path: string, body: object): Promise<ApiResponse> {
+    debugLog('POST Request: ' + path);
+    debugLog('POST body: ' + textForm(body));
+    const banner = '<<<<<<<<<<<<<<<<<<<POST ERRO1R>>>>>>>>>>>>>>>>>>>';
+    try {
+      return await this.send('POST', path, JSON.stringify(body), {
+        'Content-Type': 'application/json',
+      });
+    } catch (failure) {
+      if (failure instanceof HttpFailure && failure.response) {
+        debugLog(banner);
+        debugLog(bodyForLog(failure.response.data));
+        return failure.response;
+      }
+      throw this.failureOf(failure, banner);
     }
   }
 
@@ -366,6 +403,11 @@ export class ApiClient {
           throw new HttpFailure(`The answer was cut off (${reasonOf(error)}).`);
         }
         const answer: ApiResponse = { status: response.status, data };
+        // Sign-in's own wrong-PIN 401 carries no token, so it never counts here.
+        if (response.status === 401 && this._token !== '') {
+          const error = isObject(data) ? data.error : undefined;
+          sessionEndedListener?.(this._token, typeof error === 'string' ? error : null);
+        }
         if (response.status < 200 || response.status > 299) {
           throw new HttpFailure(`The service answered with status ${response.status}.`, answer);
         }

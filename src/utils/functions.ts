@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useAppState } from '../providers/app_state';
+import { useStore } from '../providers/store';
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
 import { ApiClient, failedResult, type RequestResult } from './api';
@@ -27,6 +28,8 @@ export async function fetchPlans(token: string): Promise<RequestResult> {
 export function usePlansFetch(onDone?: () => void): void {
   const { userProvider, planProvider } = useAppState();
   const [done] = useState(() => ({ onDone }));
+  // After an unlock, with the new token: the last fetch may have been refused.
+  const renewals = useStore(userProvider).renewals;
   useEffect(() => {
     let live = true;
     fetchPlans(currentToken(userProvider)).then((result) => {
@@ -37,7 +40,7 @@ export function usePlansFetch(onDone?: () => void): void {
     return () => {
       live = false;
     };
-  }, [userProvider, planProvider, done]);
+  }, [userProvider, planProvider, done, renewals]);
 }
 
 /** Asks the service to e-mail a new code. Never throws. */

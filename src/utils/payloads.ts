@@ -59,6 +59,15 @@ export interface PlanDeleteBody {
   goalId: number | undefined;
 }
 
+export interface SignOutBody {
+  everywhere?: true;
+}
+
+export interface AccountDeleteBody {
+  user_id: number | undefined;
+  password: string;
+}
+
 /** The request buttons that only move on send an empty body. */
 export type EmptyBody = Record<string, never>;
 
@@ -82,6 +91,8 @@ export type RequestBody =
   | SignInBody
   | PlanEditBody
   | PlanDeleteBody
+  | SignOutBody
+  | AccountDeleteBody
   | UploadBody
   | EmptyBody;
 
@@ -95,4 +106,6 @@ export const endpoints = {
   planList: '/plan/fetch/user_plans',
   planEdit: '/plan/edit',
   planDelete: '/plan/delete',
+  signOut: '/user/logout',
+  accountDelete: '/user/delete',
 } as const;

@@ -102,7 +102,9 @@ export function readSignIn(data: unknown): User {
   const email = requireText(user, 'email', '"user"').replace(/ /g, '');
   const phoneNumber = requireText(user, 'phone_number', '"user"');
   const token = requireText(data, 'token', 'the answer');
-  return { firstName, email, phoneNumber, token };
+  return typeof user.id === 'number'
+    ? { firstName, email, phoneNumber, token, userId: user.id }
+    : { firstName, email, phoneNumber, token };
 }
 
 /** Fills the holder from a sign-in style answer; throws, leaving it unchanged, when unusable. */

@@ -41,9 +41,6 @@ export interface CustomButtonProps {
 export function CustomButton({ ref, ...props }: CustomButtonProps) {
   const userProvider = useUserProvider();
   const [isLoading, setIsLoading] = useState(false);
-  // The token is read once, when the button is first shown.
-  const [token] = useState(() => props.token ?? currentToken(userProvider));
-  const apiClient = useRef<ApiClient | null>(null);
   // Each step reads the configuration of the owner's latest render.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -67,16 +64,18 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
   };
 
   const send = async (): Promise<ApiResponse | undefined> => {
-    const { endpoint = '', method, body } = latest.current;
-    apiClient.current ??= new ApiClient(token);
+    const { endpoint = '', method, body, token } = latest.current;
+    // The token is read at each request: unlocking after a lock replaces it, and the
+    // screen beneath, with this button, stays as it was.
+    const apiClient = new ApiClient(token ?? currentToken(userProvider));
     switch (method) {
       case 'GET':
-        return apiClient.current.get(endpoint);
+        return apiClient.get(endpoint);
       case 'POST':
-        return apiClient.current.post(endpoint, body);
+        return apiClient.post(endpoint, body);
       case 'UPLOAD': {
         if (!body || !('files' in body)) throw new Error('An upload needs a "files" map.');
-        return apiClient.current.upload(endpoint, body.files);
+        return apiClient.upload(endpoint, body.files);
       }
       default:
         return undefined;

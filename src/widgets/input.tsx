@@ -1,6 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
+import { reportActivity } from '../platform/activity';
 import { colors, textTheme } from '../utils/theme';
 
 export type KeyboardKind = 'email' | 'givenName' | 'familyName' | 'number' | 'phone' | 'text';
@@ -70,7 +71,11 @@ export function InputWidget({
       placeholder={hint}
       placeholderTextColor={colors.hintGrey}
       accessibilityLabel={accessibilityLabel ?? hint}
-      onChangeText={onTextChanged}
+      onChangeText={(text) => {
+        // Typing on a phone's keyboard is use of the app, though no touch reaches it.
+        reportActivity();
+        onTextChanged(text);
+      }}
       onSubmitEditing={onSubmit}
       returnKeyType={returnKey}
       enterKeyHint={returnKey}

@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { InertWhileHidden } from '../../platform/screen_focus';
 import { setSystemChrome } from '../../platform/system_chrome';
+import { useUserProvider } from '../../providers/app_state';
 import { colors } from '../../utils/theme';
 import { Home, type HomeStackParamList } from './home/home';
 import { Plans } from './plans';
@@ -79,6 +80,9 @@ const TAB_SCREENS = {
 export function Dashboard() {
   // A dashboard opened again starts on the tab that was current when the last one was left.
   const [initialTab] = useState(() => TAB_TITLES[bottomNavigationController.index]);
+  const userProvider = useUserProvider();
+  // From here on the session is the person's: it locks when left.
+  useEffect(() => userProvider.openSession(), [userProvider]);
   useEffect(() => {
     setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
   });

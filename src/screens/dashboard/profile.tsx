@@ -1,13 +1,14 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { clearAppState, useAppState, useUser } from '../../providers/app_state';
-import { AppRouter } from '../../router/app_router';
+import { openBottomSheet } from '../../platform/bottom_sheet';
+import { useAppState, useUser } from '../../providers/app_state';
 import { images } from '../../utils/images';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
 import { BrandedBackground } from '../../widgets/branded_background';
-import { resetTabs } from './tab_controller';
+import { signOut, signOutEverywhere } from '../session_actions';
+import { DeleteAccountSheet } from './delete_account_sheet';
 
 function InfoEntry({
   caption,
@@ -40,7 +41,35 @@ function InfoEntry({
   );
 }
 
-/** The signed-in user's name and e-mail address, and the way to sign out. */
+function ProfileAction({
+  label,
+  onPress,
+  first = false,
+  danger = false,
+}: {
+  label: string;
+  onPress: () => void;
+  first?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.info,
+        styles.action,
+        first && styles.firstAction,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[TextStyles.displayNormalBoldBlack, danger && styles.danger]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The signed-in user's name and e-mail address, and the ways to sign out and to leave. */
 export function Profile() {
   const appState = useAppState();
   const user = useUser();
@@ -72,21 +101,16 @@ export function Profile() {
           <InfoEntry caption="Email" value={email} />
           <InfoEntry caption="Password" value="***********" action />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          onPress={() => {
-            // The next person to sign in on this device starts on Home, with
-            // nothing of this one's left; going to the welcome screen drops
-            // every dashboard and page above it.
-            resetTabs();
-            clearAppState(appState);
-            AppRouter.router.go('/welcome');
-          }}
-          style={({ pressed }) => [styles.info, styles.signOut, pressed && styles.pressed]}
-        >
-          <Text style={TextStyles.displayNormalBoldBlack}>Sign out</Text>
-        </Pressable>
+        <ProfileAction label="Sign out" onPress={() => signOut(appState)} first />
+        <ProfileAction
+          label="Sign out of all devices"
+          onPress={() => void signOutEverywhere(appState)}
+        />
+        <ProfileAction
+          label="Delete account"
+          danger
+          onPress={() => openBottomSheet(<DeleteAccountSheet />, 'Delete account')}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -115,7 +139,10 @@ const styles = StyleSheet.create({
     gap: 10,
     ...lightCardShadow,
   },
-  signOut: { marginTop: 30, paddingVertical: 14, alignItems: 'center' },
+  action: { marginTop: 12, paddingVertical: 14, alignItems: 'center' },
+  firstAction: { marginTop: 30 },
+  // Dark enough to read at 4.5:1 on white.
+  danger: { color: '#B00020' },
   pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },

@@ -9,7 +9,11 @@ import { colors, TextStyles } from '../../../../utils/theme';
 import { BrandedBackground } from '../../../../widgets/branded_background';
 import { CurrencyConverter } from '../../../../widgets/currency_converter';
 
-const HIDDEN_AMOUNT = 'KES. 00000';
+// Android draws the text's blur from version 12 (API 31) only: below it, the hidden
+// amount has no digits at all, which would otherwise read as a balance of zero.
+const blurDrawn = Platform.OS !== 'android' || Number(Platform.Version) >= 31;
+
+export const hiddenAmountText = (): string => (blurDrawn ? 'KES. 00000' : 'KES. *****');
 
 // A Gaussian blur of the text itself where the platform draws one (the web and
 // Android), with a frosted view over it everywhere, so the figure cannot be read.
@@ -23,7 +27,7 @@ function BlurredAmount() {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[TextStyles.displayBigBoldWhite, textBlur]}>{HIDDEN_AMOUNT}</Text>
+      <Text style={[TextStyles.displayBigBoldWhite, textBlur]}>{hiddenAmountText()}</Text>
       <BlurView intensity={60} tint="dark" style={StyleSheet.absoluteFill} />
     </View>
   );

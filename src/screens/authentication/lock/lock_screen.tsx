@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { confirmWithBiometrics } from '../../../platform/biometrics';
+import { keypadKeyOf } from '../../../platform/hardware_keys';
+import { showToast } from '../../../platform/notice_host';
+import { useAppState, useUser } from '../../../providers/app_state';
+import { useStore } from '../../../providers/store';
+import { apiCall, failureText } from '../../../utils/api';
+import { images } from '../../../utils/images';
+import { debugLog } from '../../../utils/log';
+import { endpoints } from '../../../utils/payloads';
+import { readSignIn } from '../../../utils/readers';
+import { colors, textTheme } from '../../../utils/theme';
+import { Keypad } from '../../../widgets/keypad';
+import { PinRow } from '../../../widgets/pin_code_field';
+import { showForgotPinSheet } from '../forgot_pin_placeholder';
+import { SIGN_IN_FAILED } from '../existing_user/pin_code';
+import { initialSignInEntry, signInKey } from '../pin_entry';
+import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+import { signOut } from '../../session_actions';
+
+/** On the web the digit keys and Backspace type on the keypad, as on the sign-in screen. */
+function useKeyboardDigits(onKeyPressed: (key: string) => void) {
+  const latest = useRef(onKeyPressed);
+  useLayoutEffect(() => {
+    latest.current = onKeyPressed;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const key = keypadKeyOf(event);
+      if (key === null) return;
+      event.preventDefault();
+      latest.current(key);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
+/**
+ * Covers the whole app while the session is locked. The PIN signs in again as
+ * the sign-in screen does, and the new session's token replaces the old one.
+ */
+export function LockScreen() {
+  const appState = useAppState();
+  const { userProvider } = appState;
+  const user = useUser();
+  const { lockNotice } = useStore(userProvider);
+  const mountedRef = useIsMounted();
+  const { entry, current, update } = useEntry(initialSignInEntry);
+  const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
+
+  const unlockWithPin = useCallback(
+    async (pin: string) => {
+      startProcessing();
+      const result = await apiCall(endpoints.signIn, {
+        user_id: userProvider.user?.userId,
+        password: pin,
+      });
+      if (!mountedRef.current) return;
+      stopProcessing();
+      if (!result.isSuccessful) {
+        showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
+        return;
+      }
+      try {
+        userProvider.unlock(readSignIn(result.data));
+      } catch (error) {
+        debugLog(error);
+        showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
+      }
+    },
+    [userProvider, mountedRef, startProcessing, stopProcessing],
+  );
+
+  const unlockWithBiometrics = useCallback(async () => {
+    // Only a session the service still holds can be opened without the PIN.
+    if (!userProvider.getState().tokenLive) return;
+    if (await confirmWithBiometrics('Unlock Sapora')) userProvider.unlock();
+  }, [userProvider]);
+
+  const onKeyPressed = useCallback(
+    (key: string) => {
+      if (key === '.') {
+        void unlockWithBiometrics();
+        return;
+      }
+      const { state, effect } = signInKey(current(), key);
+      update(state);
+      if (effect.kind === 'stop') stopProcessing();
+      if (effect.kind === 'submit') void unlockWithPin(effect.entry);
+    },
+    [current, update, stopProcessing, unlockWithPin, unlockWithBiometrics],
+  );
+  useKeyboardDigits(onKeyPressed);
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']} accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={images['assets/icons/sapora_primary.png']}
+          accessibilityLabel="Sapora"
+          accessibilityRole="image"
+          resizeMode="contain"
+          style={styles.logo}
+        />
+        <View style={styles.spacer} />
+        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.welcome]}>
+          {`Welcome back, ${user?.firstName ?? ''}`}
+        </Text>
+        {lockNotice !== null ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+            {lockNotice}
+          </Text>
+        ) : null}
+        <Text style={[textTheme.bodyLarge, styles.heading]}>Enter your PIN</Text>
+        <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
+        <View style={styles.gap} />
+      </ScrollView>
+      <View style={styles.bottom}>
+        <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
+        <View style={styles.links}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot your pin?"
+            onPress={() => showForgotPinSheet(user?.email ?? '')}
+            style={styles.link}
+          >
+            <Text style={[textTheme.bodyMedium, styles.linkText]}>Forgot your pin?</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Sign out"
+            onPress={() => signOut(appState)}
+            style={styles.link}
+          >
+            <Text style={[textTheme.bodyMedium, styles.linkText]}>Sign out</Text>
+          </Pressable>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
+  logo: { width: 140, height: 48 },
+  bottom: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  welcome: { color: colors.black, textAlign: 'center', marginBottom: 8 },
+  notice: {
+    ...textTheme.bodyMedium,
+    // A darker red than the notices' so that small text reads at 4.5:1 on white.
+    color: '#B00020',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  heading: { color: colors.black, textAlign: 'center', marginBottom: 24 },
+  gap: { height: 16 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  link: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  linkText: {
+    color: colors.brandBlue,
+    textDecorationLine: 'underline',
+    textDecorationColor: colors.brandBlue,
+    textAlign: 'center',
+  },
+});

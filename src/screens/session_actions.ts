@@ -1,0 +1,73 @@
+import { showToast } from '../platform/notice_host';
+import { clearAppState, type AppState } from '../providers/app_state';
+import { currentToken } from '../providers/user_provider';
+import { AppRouter } from '../router/app_router';
+import { ApiClient, failedResult, failureText, type RequestResult } from '../utils/api';
+import { endpoints, type RequestBody } from '../utils/payloads';
+import { isRecord } from '../utils/readers';
+import { colors } from '../utils/theme';
+import { resetTabs } from './dashboard/tab_controller';
+
+/** Posts with the signed-in user's token, read now. Never throws. */
+export async function sessionRequest(
+  appState: AppState,
+  path: string,
+  body: RequestBody,
+): Promise<RequestResult & { status?: number }> {
+  try {
+    const client = new ApiClient(currentToken(appState.userProvider));
+    const { status, data } = await client.postAnswer(path, body);
+    if (status >= 200 && status <= 299) return { isSuccessful: true, data, status };
+    const error = isRecord(data) && typeof data.error === 'string' ? data.error : undefined;
+    return { isSuccessful: false, error, status };
+  } catch (error) {
+    return failedResult(error);
+  }
+}
+
+/**
+ * Forgets everyone's data on this device and goes to the welcome screen; the
+ * next person to sign in starts on Home. Every dashboard and page goes with it.
+ */
+export function forgetSession(appState: AppState): void {
+  resetTabs();
+  clearAppState(appState);
+  AppRouter.router.go('/welcome');
+}
+
+export const SIGN_OUT_FAILED =
+  'You are signed out on this device, but Sapora could not be told. Your session ends by itself within 30 minutes.';
+
+/**
+ * Signs out on this device at once and ends the session on the service. A
+ * service without sign-out (404) or one that ended the session already (401)
+ * leaves nothing to tell.
+ */
+export function signOut(appState: AppState): void {
+  const { userProvider } = appState;
+  const live = userProvider.getState().tokenLive && currentToken(userProvider) !== '';
+  const request = live ? sessionRequest(appState, endpoints.signOut, {}) : null;
+  forgetSession(appState);
+  void request?.then((result) => {
+    if (result.isSuccessful || result.status === 404 || result.status === 401) return;
+    showToast('Signed out', SIGN_OUT_FAILED, colors.errorRed);
+  });
+}
+
+/** Ends every session of the account, this one included; stays signed in when that fails. */
+export async function signOutEverywhere(appState: AppState): Promise<void> {
+  const result = await sessionRequest(appState, endpoints.signOut, { everywhere: true });
+  if (result.isSuccessful) {
+    forgetSession(appState);
+    showToast('Signed out', 'You are signed out on every device.', colors.brandBlue);
+    return;
+  }
+  if (result.status === 401) return; // The lock screen tells it.
+  showToast(
+    'Error!',
+    result.status === 404
+      ? 'Signing out of all devices is not available yet.'
+      : failureText(result, 'We could not sign you out of your other devices. Please try again.'),
+    colors.errorRed,
+  );
+}
