@@ -2,8 +2,7 @@ import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../providers/app_state';
-import { useStore } from '../providers/store';
+import { useSessionLocked } from '../providers/app_state';
 import { MONTHS } from '../utils/dates';
 import { SizeConfig } from '../utils/size_config';
 import { colors, font } from '../utils/theme';
@@ -162,7 +161,7 @@ export function DatePickerDialog({
     return { year: shown.getFullYear(), month: shown.getMonth() };
   });
   const [choosingYear, setChoosingYear] = useState(false);
-  const locked = useStore(useAppState().userProvider).session === 'locked';
+  const locked = useSessionLocked();
 
   const shownIndex = monthIndex(visible.year, visible.month);
   const canGoBack = shownIndex > monthIndex(first.getFullYear(), first.getMonth());

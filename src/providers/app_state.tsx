@@ -42,6 +42,14 @@ export function useAppState(): AppState {
   return state;
 }
 
+const NO_SESSION_STORE = new UserProvider();
+
+/** Whether the lock screen covers the app; false outside the app's state (a view shown alone). */
+export function useSessionLocked(): boolean {
+  const holder = useContext(AppStateContext)?.userProvider ?? NO_SESSION_STORE;
+  return useStore(holder).session === 'locked';
+}
+
 export const useUserProvider = (): UserProvider => useAppState().userProvider;
 
 /** The current user; the caller re-renders when it changes. */

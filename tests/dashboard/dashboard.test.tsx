@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { hiddenAmountText } from '../../src/screens/dashboard/home/widgets/balance_card';
 import { AppRouter, navigationRef } from '../../src/router/app_router';
 import { colors } from '../../src/utils/theme';
 import { openPage, rootStack } from '../render';
@@ -124,11 +125,20 @@ describe('the Home tab', () => {
     expect(screen.getByText('No transactions')).toBeVisible();
   });
 
+  test.each([
+    ['android', 30, 'KES. *****'],
+    ['android', 31, 'KES. 00000'],
+    ['ios', '17.0', 'KES. 00000'],
+    ['web', '', 'KES. 00000'],
+  ])('the hidden balance on %s %s draws %s: no digits where no blur is drawn', (os, v, text) => {
+    expect(hiddenAmountText(os, v)).toBe(text);
+  });
+
   test('the balance stays blurred and unreadable until the eye is tapped', async () => {
     await openDashboard(plansAnswer([car]));
     await screen.findByRole('button', { name: CAR_LABEL });
-    expect(screen.queryByText('KES. 00000')).toBeNull();
-    expect(screen.getByText('KES. 00000', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(hiddenAmountText())).toBeNull();
+    expect(screen.getByText(hiddenAmountText(), { includeHiddenElements: true })).toBeTruthy();
     // The card's own 100.00 is there beside the plan card's only while shown.
     expect(screen.getAllByText('KES 100.00')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));

@@ -70,7 +70,13 @@ describe('e-mail entry', () => {
     });
     expect(state.userProvider.user).toEqual(
       storesUser
-        ? { firstName: 'Ada', email: 'ada@example.com', phoneNumber: '0722000111', token: 'tok-7' }
+        ? {
+            firstName: 'Ada',
+            email: 'ada@example.com',
+            phoneNumber: '0722000111',
+            token: 'tok-7',
+            userId: 7,
+          }
         : null,
     );
   });

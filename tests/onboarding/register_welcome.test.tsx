@@ -72,6 +72,7 @@ describe('registration', () => {
       email: 'new@example.com',
       phoneNumber: '0722',
       token: 'tok-9',
+      userId: 9,
     });
     expect(screen.getByText('Enter a pin to secure your account')).toBeTruthy();
   });

@@ -93,7 +93,7 @@ describe('CustomButton', () => {
     ]);
   });
 
-  test('sends the token of the user held when it was first shown, or none', async () => {
+  test('sends the token of the user held when it is tapped: an unlock replaces it beneath a shown button', async () => {
     const state = createAppState();
     state.userProvider.setUser({
       firstName: 'A',
@@ -112,7 +112,7 @@ describe('CustomButton', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
-    expect(service.received[0].headers.authorization).toBe('Bearer first');
+    expect(service.received[0].headers.authorization).toBe('Bearer later');
   });
 
   test('a request answered after the button is gone ends without touching it', async () => {

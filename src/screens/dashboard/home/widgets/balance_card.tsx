@@ -11,9 +11,12 @@ import { CurrencyConverter } from '../../../../widgets/currency_converter';
 
 // Android draws the text's blur from version 12 (API 31) only: below it, the hidden
 // amount has no digits at all, which would otherwise read as a balance of zero.
-const blurDrawn = Platform.OS !== 'android' || Number(Platform.Version) >= 31;
-
-export const hiddenAmountText = (): string => (blurDrawn ? 'KES. 00000' : 'KES. *****');
+export function hiddenAmountText(
+  os: string = Platform.OS,
+  version: number | string = Platform.Version,
+): string {
+  return os !== 'android' || Number(version) >= 31 ? 'KES. 00000' : 'KES. *****';
+}
 
 // A Gaussian blur of the text itself where the platform draws one (the web and
 // Android), with a frosted view over it everywhere, so the figure cannot be read.
