@@ -1,6 +1,7 @@
 // Runs `expo prebuild` in a throw-away copy of the project and checks what the config
 // plugins wrote into the native projects: the permissions, the cleartext rules, the launch
-// screen icon and the themed icon. It also checks that prebuild left the copied project's
+// screen icon and the themed icon, backups, the interface style and the screen-capture
+// library that keeps private screens out of screenshots. It also checks that prebuild left the copied project's
 // own files as they were.
 //   node scripts/native_config.mjs           prints each check
 //   node scripts/native_config.mjs --check   also fails when one does not hold
@@ -28,10 +29,19 @@ const plist = createRequire(createRequire(import.meta.url).resolve('expo/config-
   '@expo/plist',
 ).default;
 
-const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.READ_CONTACTS'];
+// The biometric pair comes with the lock screen's fingerprint unlock (USE_FINGERPRINT for Android 9 and older).
+const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.READ_CONTACTS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 const contactsPurpose = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-contacts')[1]
   .contactsPermission;
+const faceIdPurpose = app.plugins.find(
+  (p) => Array.isArray(p) && p[0] === 'expo-local-authentication',
+)[1].faceIDPermission;
 // Only the app config, the plugins and the pictures the config names are read by prebuild.
 const COPIED = ['package.json', 'app.json', 'plugins', 'assets/app'];
 
@@ -68,6 +78,7 @@ try {
   }
   checkAndroid(path.join(work, 'android', 'app', 'src'));
   checkIos(path.join(work, 'ios'));
+  checkScreenCapture(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
@@ -111,8 +122,8 @@ function checkAndroid(src) {
   const declared = permissionsIn(manifest);
   const asked = declared.filter((p) => !p.removed).map((p) => p.name);
   expect(
-    'release manifest asks for INTERNET and READ_CONTACTS only',
-    JSON.stringify([...asked].sort()) === JSON.stringify(ALLOWED_PERMISSIONS),
+    'release manifest asks for INTERNET, READ_CONTACTS and biometrics only',
+    JSON.stringify([...asked].sort()) === JSON.stringify([...ALLOWED_PERMISSIONS].sort()),
     asked.join(', '),
   );
   const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
@@ -126,6 +137,14 @@ function checkAndroid(src) {
   );
 
   const application = /<application\b[^>]*>/.exec(manifest)[0];
+  expect(
+    'release manifest allows no backup of the app data',
+    application.includes('android:allowBackup="false"'),
+  );
+  // expo-system-ui sets the night mode from this string when the app starts.
+  const strings = readFileSync(path.join(src, 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  expect('Android draws the light interface style', style === 'light', style ?? 'not set');
   expect(
     'release manifest points at the network security config',
     application.includes('android:networkSecurityConfig="@xml/network_security_config"'),
@@ -173,6 +192,45 @@ function checkAndroid(src) {
   expect('adaptive icon has a monochrome layer', /<monochrome\b/.test(adaptive));
 }
 
+// ---- screen capture ------------------------------------------------------------------
+
+/**
+ * FLAG_SECURE (Android) and the app switcher cover (iOS) come from expo-screen-capture:
+ * it must be a dependency that autolinking picks up for both platforms, at the SDK's version.
+ */
+function checkScreenCapture(work) {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  expect('expo-screen-capture is a dependency', Boolean(pkg.dependencies['expo-screen-capture']));
+  const linked = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: work, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  const modules = linked.status === 0 ? JSON.parse(linked.stdout).modules : [];
+  expect(
+    'expo-screen-capture is linked into the Android build',
+    modules.some((m) => m.packageName === 'expo-screen-capture'),
+    linked.status === 0 ? '' : linked.stderr.slice(0, 200),
+  );
+  const module = readFileSync(
+    path.join(
+      root,
+      'node_modules',
+      'expo-screen-capture',
+      'android',
+      'src',
+      'main',
+      'java',
+      'expo',
+      'modules',
+      'screencapture',
+      'ScreenCaptureModule.kt',
+    ),
+    'utf8',
+  );
+  expect('the linked module sets FLAG_SECURE', module.includes('FLAG_SECURE'));
+}
+
 // ---- iOS -----------------------------------------------------------------------------
 
 function checkIos(ios) {
@@ -190,13 +248,19 @@ function checkIos(ios) {
   const releaseStripsDevLauncher = pbxproj.includes(
     '[Expo Dev Launcher] Strip Local Network Keys for Release',
   );
+  expect(
+    'Info.plist asks for Face ID with the app\u2019s purpose text',
+    info.NSFaceIDUsageDescription === faceIdPurpose,
+  );
   const extra = purposes.filter(
     (key) =>
       key !== 'NSContactsUsageDescription' &&
+      key !== 'NSFaceIDUsageDescription' &&
       !(key === 'NSLocalNetworkUsageDescription' && releaseStripsDevLauncher),
   );
   expect('Info.plist asks for nothing else', extra.length === 0, extra.join(', '));
   expect('no background modes', info.UIBackgroundModes === undefined);
+  expect('iOS draws the light interface style', info.UIUserInterfaceStyle === 'Light');
 
   const ats = info.NSAppTransportSecurity ?? {};
   expect(
