@@ -74,6 +74,18 @@ export function exportDevelopmentBuild(dist, serviceUrl) {
   }
 }
 
+/** Exports the production web build, as it is hosted, talking to the given service. */
+export function exportProductionBuild(dist, serviceUrl) {
+  const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
+  });
+  if (exported.status !== 0 || !existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('The production web export failed.');
+  }
+}
+
 /** Chromium's flags for this closed network; as root it also needs --no-sandbox. */
 export const chromiumArgs = [
   '--disable-gpu',

@@ -18,8 +18,11 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Serves a web build on an ephemeral loopback port; unknown paths get index.html. */
-export async function startStaticServer(dir) {
+/**
+ * Serves a web build on an ephemeral loopback port; unknown paths get index.html.
+ * `headers` go out with every answer, as a host's configuration adds them.
+ */
+export async function startStaticServer(dir, { headers = {} } = {}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -33,7 +36,10 @@ export async function startStaticServer(dir) {
     } catch {
       file = path.join(dir, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(res);
   });
   // A development build keeps sockets open to its bundler for live reloading;

@@ -1,0 +1,218 @@
+// The production web build, served with the hosting example's security headers,
+// against the real local service: no CSP violation on the way from sign-in to the
+// dashboard, the lock after a hidden page and after idle time (on Playwright's
+// clock), and the road to a deleted account.
+import { expect, test, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { enterEmail, seedUser, serviceUrl, tapKeys, uniqueEmail } from './helpers';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+let work: string;
+let host: ChildProcess | undefined;
+let server: { url: string };
+let headers: Record<string, string>;
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  work = mkdtempSync(path.join(tmpdir(), 'sapora-hosted-'));
+  const child = spawn(
+    process.execPath,
+    ['e2e/hosted_build.mjs', path.join(work, 'dist'), serviceUrl()],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  host = child;
+  const line = await new Promise<string>((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk) => {
+      buffered += chunk;
+      const first = buffered.split('\n').find((l) => l.startsWith('{'));
+      if (first) resolve(first);
+    });
+    child.on('exit', (code) => reject(new Error(`The hosted build stopped (${code}).`)));
+  });
+  const served = JSON.parse(line) as { url: string; headers: Record<string, string> };
+  server = { url: served.url };
+  headers = served.headers;
+});
+
+test.afterAll(async () => {
+  host?.kill('SIGTERM');
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Every CSP violation the page reports, from the event and from the console. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { reportViolation: (t: string) => void }).reportViolation(
+        `${event.violatedDirective}: ${event.blockedURI}`,
+      );
+    });
+  });
+  return violations;
+}
+
+async function signInHosted(page: Page, email: string, pin: string) {
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await enterEmail(page, email);
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await tapKeys(page, pin);
+  await expect(page.getByRole('tab', { name: /Home/ }).filter({ visible: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** Hides or shows the page as switching tabs or minimising the window does. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const lockScreen = (page: Page) => page.getByText('Welcome back, Wanjiru');
+
+test('the hosted build runs under its security headers from sign-in to the dashboard', async ({
+  page,
+}) => {
+  const violations = await watchViolations(page);
+  const email = uniqueEmail('hosted.csp');
+  await seedUser(email, '2580');
+  const answer = await page.request.get(server.url);
+  for (const [name, value] of Object.entries(headers)) {
+    expect(answer.headers()[name.toLowerCase()]).toBe(value);
+  }
+  expect(headers['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+  expect(headers['Content-Security-Policy']).toContain(
+    `connect-src ${new URL(serviceUrl()).origin}`,
+  );
+  await signInHosted(page, email, '2580');
+  await expect(page.getByText('My Saving Goals').filter({ visible: true })).toBeVisible();
+  expect(violations).toEqual([]);
+});
+
+test('a page hidden for 5 minutes locks; the PIN brings back the same screen', async ({ page }) => {
+  const email = uniqueEmail('hosted.hidden');
+  await seedUser(email, '2580');
+  await page.clock.install();
+  await signInHosted(page, email, '2580');
+  await page.getByRole('tab', { name: /Plans/ }).click();
+
+  await setPageHidden(page, true);
+  await page.clock.fastForward('04:50');
+  await setPageHidden(page, false);
+  await expect(page.getByRole('tab', { name: /Plans/ })).toBeVisible();
+  await expect(lockScreen(page)).toHaveCount(0);
+
+  await setPageHidden(page, true);
+  await page.clock.fastForward('05:01');
+  await setPageHidden(page, false);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await tapKeys(page, '2580');
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /Plans/, selected: true })).toBeVisible();
+});
+
+test('5 minutes without a touch or key locks; a wrong PIN is told', async ({ page }) => {
+  const email = uniqueEmail('hosted.idle');
+  await seedUser(email, '2580');
+  await page.clock.install();
+  await signInHosted(page, email, '2580');
+  await page.clock.fastForward('04:00');
+  await page.mouse.click(5, 5);
+  await page.clock.fastForward('04:00');
+  await expect(lockScreen(page)).toHaveCount(0);
+  await page.clock.fastForward('01:01');
+  await expect(lockScreen(page)).toBeVisible();
+  await tapKeys(page, '1111');
+  await expect(page.getByText('Incorrect PIN. 4 tries left.').first()).toBeVisible();
+});
+
+interface SignUpAnswer {
+  challenge?: string;
+  token: string;
+  user: { id: number };
+}
+
+/** A new account with a PIN and no plans, made through the service's own sign-up road. */
+async function signedUpAccount(email: string, pin: string) {
+  const call = async (route: string, body: object, token = '') => {
+    const response = await fetch(`${serviceUrl()}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    expect(response.status, route).toBe(200);
+    return (await response.json()) as SignUpAnswer;
+  };
+  const checked = await call('/user/verify/email', { email });
+  const outbox = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await outbox.json()) as { messages: { text: string }[] };
+  const otp = /\b(\d{4})\b/.exec(messages.at(-1)!.text)![1];
+  const proof = await call('/user/verify/email_otp', {
+    email,
+    otp,
+    ...(checked.challenge ? { challenge: checked.challenge } : {}),
+  });
+  const registered = await call(
+    '/user/register',
+    {
+      first_name: 'Wanjiru',
+      last_name: 'Kamau',
+      email,
+      phone_number: '0722123456',
+      id_number: '23456789',
+      user_id: proof.user.id,
+    },
+    proof.token,
+  );
+  await call('/user/set_pin', { user_id: proof.user.id, pin }, registered.token);
+}
+
+test('deleting the account: refused while savings are held, then gone', async ({ page }) => {
+  const saver = uniqueEmail('hosted.saver');
+  await seedUser(saver, '2580');
+  await signInHosted(page, saver, '2580');
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await expect(page.getByText(/your profile, your plans and their members/)).toBeVisible();
+  await tapKeys(page, '2580');
+  await expect(
+    page.getByText('Withdraw your savings before deleting your account.').first(),
+  ).toBeVisible();
+
+  const leaver = uniqueEmail('hosted.leaver');
+  await signedUpAccount(leaver, '1357');
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await enterEmail(page, leaver);
+  await tapKeys(page, '1357');
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await tapKeys(page, '1357');
+  await expect(page.getByText('Your account has been deleted.').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+  // The address is new again: the e-mail check now sends a code.
+  await enterEmail(page, leaver);
+  await expect(page.getByText('Enter your PIN')).toHaveCount(0);
+});
