@@ -5,6 +5,7 @@ import {
   openHomePlan,
   recordServiceRequests,
   seedUser,
+  serviceUrl,
   signIn,
   tapKeys,
   uniqueEmail,
@@ -145,7 +146,7 @@ test.describe('after an edit, "Confirmed"', () => {
 });
 
 test.describe('signing out', () => {
-  test('goes to the welcome screen for good, and the next sign-in starts afresh', async ({
+  test('goes to the welcome screen for good, ends the session, and the next sign-in starts afresh', async ({
     page,
   }) => {
     const email = uniqueEmail('signout');
@@ -153,9 +154,17 @@ test.describe('signing out', () => {
     await signIn(page, email, '9753');
     await page.getByRole('button', { name: 'Show balance' }).click();
     await page.getByRole('tab', { name: /Profile/ }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    const signOut = recordServiceRequests(page);
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     const welcome = page.getByRole('button', { name: 'Continue with email' });
     await expect(welcome).toBeVisible();
+    await expect.poll(() => signOut.filter((r) => r.path === '/user/logout').length).toBe(1);
+    // The token is dead on the service, not only forgotten here.
+    const ended = await fetch(`${serviceUrl()}/plan/fetch/user_plans`, {
+      method: 'POST',
+      headers: { Authorization: signOut[0].authorization ?? '' },
+    });
+    expect(ended.status).toBe(401);
     await expect(page.getByText('Achieng')).toHaveCount(0);
     await page.goBack();
     await expect(welcome).toBeVisible();

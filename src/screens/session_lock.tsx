@@ -77,11 +77,10 @@ function Hideable({ hidden, children }: { hidden: boolean; children: ReactNode }
   return (
     <View
       ref={ref}
-      style={styles.fill}
+      style={[styles.fill, hidden && styles.untouchable]}
       aria-hidden={hidden}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      pointerEvents={hidden ? 'none' : 'auto'}
     >
       {children}
     </View>
@@ -141,5 +140,6 @@ export function SessionLock({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   cover: { backgroundColor: colors.white, zIndex: 10 },
 });
