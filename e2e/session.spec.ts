@@ -2,6 +2,7 @@
 // against the real local service: no CSP violation on the way from sign-in to the
 // dashboard, the lock after a hidden page and after idle time (on Playwright's
 // clock), and the road to a deleted account.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -142,6 +143,20 @@ test('5 minutes without a touch or key locks; a wrong PIN is told', async ({ pag
   await expect(lockScreen(page)).toHaveCount(0);
   await page.clock.fastForward('01:01');
   await expect(lockScreen(page)).toBeVisible();
+  // Nothing of the dashboard is left to a screen reader or the keyboard, and the lock
+  // screen itself passes axe.
+  const audit = await new AxeBuilder({ page }).analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Show balance' })).toHaveCount(0);
+  // Drawn over: what is on top where the dashboard's heading lies is the lock screen.
+  const heading = page.getByText('My Saving Goals').first();
+  const covered = await heading.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top === null || !element.contains(top);
+  });
+  expect(covered).toBe(true);
   await tapKeys(page, '1111');
   await expect(page.getByText('Incorrect PIN. 4 tries left.').first()).toBeVisible();
 });

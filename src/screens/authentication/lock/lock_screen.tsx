@@ -98,7 +98,13 @@ export function LockScreen() {
   useKeyboardDigits(onKeyPressed);
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']} accessibilityViewIsModal>
+    <SafeAreaView
+      style={styles.fill}
+      edges={['top', 'bottom']}
+      accessibilityViewIsModal
+      role="main"
+      aria-label="Sapora is locked"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
           source={images['assets/icons/sapora_primary.png']}
