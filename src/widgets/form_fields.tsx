@@ -17,6 +17,7 @@ import {
 import { closeBottomSheet } from '../platform/bottom_sheet';
 import { colors, TextStyles } from '../utils/theme';
 import type { Choice } from './picker_choices';
+import { reportActivity } from '../platform/activity';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -62,7 +63,11 @@ export function LabeledField({
         placeholder={value === '' ? label : undefined}
         placeholderTextColor={colors.grey}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(text) => {
+          // Typing on a phone's keyboard is use of the app, though no touch reaches it.
+          reportActivity();
+          onChangeText(text);
+        }}
         keyboardType={keyboardType}
         style={[TextStyles.displayNormalBlack, styles.field, isFocused && styles.focused, room]}
       />

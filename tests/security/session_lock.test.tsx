@@ -342,6 +342,20 @@ describe('the profile’s ways out', () => {
     expect(isLocked()).toBe(false);
   });
 
+  test('an open sheet goes while locked and comes back after the PIN', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    await settle();
+    const sheetText = /your profile, your plans and their members/;
+    expect(screen.getByText(sheetText)).toBeTruthy();
+    await advance(LOCK_AFTER_MS);
+    expect(isLocked()).toBe(true);
+    expect(screen.queryByText(sheetText, { includeHiddenElements: true })).toBeNull();
+    await typePin('2468');
+    expect(isLocked()).toBe(false);
+    expect(screen.getByText(sheetText)).toBeTruthy();
+  });
+
   test('a deleted account ends on the welcome screen, which says so', async () => {
     const state = await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));

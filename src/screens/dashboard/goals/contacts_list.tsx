@@ -21,6 +21,7 @@ import { colors, font, TextStyles } from '../../../utils/theme';
 import { PlainButton } from '../../../widgets/buttons';
 import { PageHeader } from '../../../widgets/page_header';
 import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
+import { reportActivity } from '../../../platform/activity';
 
 // A row draws again only when its contact or its check changes: a check redraws one row.
 const ContactRow = memo(function ContactRow({
@@ -144,7 +145,10 @@ export function ContactList({ selected: given }: ContactListArguments) {
             placeholder="Search Contacts"
             placeholderTextColor={colors.grey}
             value={searchText}
-            onChangeText={setSearchText}
+            onChangeText={(text) => {
+              reportActivity();
+              setSearchText(text);
+            }}
             style={[TextStyles.displayNormalBlack, styles.searchInput]}
           />
         </View>

@@ -17,6 +17,7 @@ import { showCustomBottomSheet } from '../../../widgets/dialog';
 import { PageHeader } from '../../../widgets/page_header';
 import { showMpesaComingSoon } from '../../../widgets/payment_method';
 import { UNCATEGORISED } from '../../../widgets/placeholders';
+import { reportActivity } from '../../../platform/activity';
 
 // The gap under the phone field and the "Confirm" button's height.
 const CONFIRM_SPACE = 12 + 48;
@@ -130,7 +131,10 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
             <TextInput
               accessibilityLabel="Edit Phone Number"
               value={phoneText}
-              onChangeText={setPhoneText}
+              onChangeText={(text) => {
+                reportActivity();
+                setPhoneText(text);
+              }}
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel"
