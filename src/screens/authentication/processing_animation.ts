@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { initialSignInEntry, signInKey } from './pin_entry';
 
 export const PROCESSING_TICK_MS = 120;
 
@@ -77,4 +78,35 @@ export function useEntry<S>(initial: S) {
     setEntry(next);
   }, []);
   return { entry, current, update };
+}
+
+/**
+ * A four-digit PIN typed on the keypad and sent as soon as the fourth digit stands,
+ * with the row's processing animation: the sign-in key rules, for the screens that
+ * ask for the PIN again (the lock screen, deleting the account).
+ */
+export function usePinSubmission(
+  /** Sends the PIN; resolves true when the entry should start over. */
+  submit: (pin: string) => Promise<boolean | void>,
+) {
+  const { entry, current, update } = useEntry(initialSignInEntry);
+  const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
+  const latest = useRef(submit);
+  useLayoutEffect(() => {
+    latest.current = submit;
+  });
+  const onKeyPressed = useCallback(
+    async (key: string) => {
+      const { state, effect } = signInKey(current(), key);
+      update(state);
+      if (effect.kind === 'stop') stopProcessing();
+      if (effect.kind !== 'submit') return;
+      startProcessing();
+      const startOver = await latest.current(effect.entry);
+      stopProcessing();
+      if (startOver === true) update(initialSignInEntry);
+    },
+    [current, update, startProcessing, stopProcessing],
+  );
+  return { pin: entry.pin, onKeyPressed, processingFlags };
 }

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeBottomSheet } from '../../platform/bottom_sheet';
@@ -9,12 +8,7 @@ import { endpoints } from '../../utils/payloads';
 import { colors, textTheme, TextStyles } from '../../utils/theme';
 import { Keypad } from '../../widgets/keypad';
 import { PinRow } from '../../widgets/pin_code_field';
-import { initialSignInEntry, signInKey } from '../authentication/pin_entry';
-import {
-  useEntry,
-  useIsMounted,
-  useProcessingAnimation,
-} from '../authentication/processing_animation';
+import { useIsMounted, usePinSubmission } from '../authentication/processing_animation';
 import { forgetSession, sessionRequest } from '../session_actions';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
@@ -27,47 +21,30 @@ export const DELETE_NOT_AVAILABLE = 'Deleting your account is not available yet.
 export function DeleteAccountSheet() {
   const appState = useAppState();
   const mountedRef = useIsMounted();
-  const { entry, current, update } = useEntry(initialSignInEntry);
-  const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
 
-  const confirm = useCallback(
-    async (pin: string) => {
-      startProcessing();
-      const result = await sessionRequest(appState, endpoints.accountDelete, {
-        user_id: appState.userProvider.user?.userId,
-        password: pin,
-      });
-      if (!mountedRef.current) return;
-      stopProcessing();
-      if (result.isSuccessful) {
-        closeBottomSheet();
-        forgetSession(appState);
-        showToast('Account deleted', ACCOUNT_DELETED, colors.brandBlue);
-        return;
-      }
-      // The lock screen tells an ended session.
-      if (result.status === 401) return;
-      update(initialSignInEntry);
-      showToast(
-        'Error!',
-        result.status === 404
-          ? DELETE_NOT_AVAILABLE
-          : failureText(result, 'We could not delete your account. Please try again.'),
-        colors.errorRed,
-      );
-    },
-    [appState, mountedRef, startProcessing, stopProcessing, update],
-  );
-
-  const onKeyPressed = useCallback(
-    (key: string) => {
-      const { state, effect } = signInKey(current(), key);
-      update(state);
-      if (effect.kind === 'stop') stopProcessing();
-      if (effect.kind === 'submit') void confirm(effect.entry);
-    },
-    [current, update, stopProcessing, confirm],
-  );
+  const { pin, onKeyPressed, processingFlags } = usePinSubmission(async (pin: string) => {
+    const result = await sessionRequest(appState, endpoints.accountDelete, {
+      user_id: appState.userProvider.user?.userId,
+      password: pin,
+    });
+    if (!mountedRef.current) return;
+    if (result.isSuccessful) {
+      closeBottomSheet();
+      forgetSession(appState);
+      showToast('Account deleted', ACCOUNT_DELETED, colors.brandBlue);
+      return;
+    }
+    // The lock screen tells an ended session.
+    if (result.status === 401) return;
+    showToast(
+      'Error!',
+      result.status === 404
+        ? DELETE_NOT_AVAILABLE
+        : failureText(result, 'We could not delete your account. Please try again.'),
+      colors.errorRed,
+    );
+    return true;
+  });
 
   return (
     <View style={styles.sheet}>
@@ -80,7 +57,7 @@ export function DeleteAccountSheet() {
       <Text style={[textTheme.bodyMedium, styles.text]}>
         Enter your PIN to delete your account.
       </Text>
-      <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
+      <PinRow length={pin.length} isError={false} highlighted={processingFlags} />
       <Keypad onKeyPressed={onKeyPressed} />
       <Pressable
         accessibilityRole="button"

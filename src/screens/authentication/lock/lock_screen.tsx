@@ -17,8 +17,7 @@ import { Keypad } from '../../../widgets/keypad';
 import { PinRow } from '../../../widgets/pin_code_field';
 import { showForgotPinSheet } from '../forgot_pin_placeholder';
 import { SIGN_IN_FAILED } from '../existing_user/pin_code';
-import { initialSignInEntry, signInKey } from '../pin_entry';
-import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+import { useIsMounted, usePinSubmission } from '../processing_animation';
 import { signOut } from '../../session_actions';
 
 /** On the web the digit keys and Backspace type on the keypad, as on the sign-in screen. */
@@ -50,31 +49,28 @@ export function LockScreen() {
   const user = useUser();
   const { lockNotice } = useStore(userProvider);
   const mountedRef = useIsMounted();
-  const { entry, current, update } = useEntry(initialSignInEntry);
-  const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
 
-  const unlockWithPin = useCallback(
-    async (pin: string) => {
-      startProcessing();
-      const result = await apiCall(endpoints.signIn, {
-        user_id: userProvider.user?.userId,
-        password: pin,
-      });
-      if (!mountedRef.current) return;
-      stopProcessing();
-      if (!result.isSuccessful) {
-        showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
-        return;
-      }
-      try {
-        userProvider.unlock(readSignIn(result.data));
-      } catch (error) {
-        debugLog(error);
-        showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
-      }
-    },
-    [userProvider, mountedRef, startProcessing, stopProcessing],
-  );
+  const {
+    pin,
+    onKeyPressed: typeKey,
+    processingFlags,
+  } = usePinSubmission(async (pin: string) => {
+    const result = await apiCall(endpoints.signIn, {
+      user_id: userProvider.user?.userId,
+      password: pin,
+    });
+    if (!mountedRef.current) return;
+    if (!result.isSuccessful) {
+      showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
+      return;
+    }
+    try {
+      userProvider.unlock(readSignIn(result.data));
+    } catch (error) {
+      debugLog(error);
+      showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
+    }
+  });
 
   const unlockWithBiometrics = useCallback(async () => {
     // Only a session the service still holds can be opened without the PIN.
@@ -84,16 +80,10 @@ export function LockScreen() {
 
   const onKeyPressed = useCallback(
     (key: string) => {
-      if (key === '.') {
-        void unlockWithBiometrics();
-        return;
-      }
-      const { state, effect } = signInKey(current(), key);
-      update(state);
-      if (effect.kind === 'stop') stopProcessing();
-      if (effect.kind === 'submit') void unlockWithPin(effect.entry);
+      if (key === '.') void unlockWithBiometrics();
+      else void typeKey(key);
     },
-    [current, update, stopProcessing, unlockWithPin, unlockWithBiometrics],
+    [typeKey, unlockWithBiometrics],
   );
   useKeyboardDigits(onKeyPressed);
 
@@ -123,7 +113,7 @@ export function LockScreen() {
           </Text>
         ) : null}
         <Text style={[textTheme.bodyLarge, styles.heading]}>Enter your PIN</Text>
-        <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
+        <PinRow length={pin.length} isError={false} highlighted={processingFlags} />
         <View style={styles.gap} />
       </ScrollView>
       <View style={styles.bottom}>
