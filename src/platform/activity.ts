@@ -1,6 +1,8 @@
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 // Signs that someone is using the app (a touch, a key), and whether it is in view.
+// On phones the root view and the text fields report touches and typing
+// (activity.web.ts: the page's own events).
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -10,30 +12,15 @@ export function reportActivity(): void {
   for (const listener of [...listeners]) listener();
 }
 
-const WEB_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-
-/**
- * Calls back on every touch or key. On the web the page's own events are
- * watched; on phones the root view and the text fields report them.
- */
+/** Calls back on every touch or key. */
 export function watchActivity(listener: Listener): () => void {
   listeners.add(listener);
-  const web = Platform.OS === 'web' && typeof document !== 'undefined';
-  if (web) {
-    for (const type of WEB_EVENTS) {
-      document.addEventListener(type, listener, { capture: true, passive: true });
-    }
-  }
   return () => {
     listeners.delete(listener);
-    if (web) {
-      for (const type of WEB_EVENTS)
-        document.removeEventListener(type, listener, { capture: true });
-    }
   };
 }
 
-/** Calls back when the app goes to the background (the web: the page is hidden) and when it is back. */
+/** Calls back when the app goes to the background and when it is back. */
 export function watchPresence(onChange: (inView: boolean) => void): () => void {
   const subscription = AppState.addEventListener('change', (state) => {
     // iOS also passes through "inactive" (a system sheet, the app switcher): still in view.

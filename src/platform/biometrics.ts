@@ -9,7 +9,8 @@ import { Platform } from 'react-native';
 /**
  * Asks the device for the person's strong biometrics (a fingerprint or a 3D face
  * scan), never the device's passcode instead. Resolves false where there is no
- * such sensor or nothing is enrolled, on the web, and when the person cancels.
+ * such sensor or nothing is enrolled, and when the person cancels (biometrics.web.ts:
+ * never on the web).
  */
 export async function confirmWithBiometrics(prompt: string): Promise<boolean> {
   if (Platform.OS !== 'android' && Platform.OS !== 'ios') return false;

@@ -6,7 +6,7 @@ import {
 } from 'expo-screen-capture';
 
 // Keeps what a screen shows out of screenshots, recordings and the app switcher
-// on phones. The web has no such control; there these do nothing.
+// on phones (screen_privacy.web.ts: the web has no such control).
 
 const KEY = 'sapora-private';
 let prevented = false;
@@ -23,7 +23,7 @@ export function installScreenPrivacy(): void {
  * which also blanks the app in the recent-apps view.
  */
 export function setScreenPrivate(isPrivate: boolean): void {
-  if (Platform.OS === 'web' || isPrivate === prevented) return;
+  if (isPrivate === prevented) return;
   prevented = isPrivate;
   (isPrivate ? preventScreenCaptureAsync(KEY) : allowScreenCaptureAsync(KEY)).catch(ignore);
 }
