@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,13 +17,27 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.css': 'text/css',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+// What the README's hosting compresses: text. WebP and WOFF2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.svg', '.css', '.webmanifest', '.ico']);
+
+/** The README's cache lifetimes: a year for the hashed files, a check each time for the rest. */
+export function cacheControl(pathname) {
+  return /^\/(_expo\/static|assets)\//.test(pathname)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /**
  * Serves a web build on an ephemeral loopback port; unknown paths get index.html.
- * `headers` go out with every answer, as a host's configuration adds them.
+ * `headers` go out with every answer, as a host's configuration adds them. With `hosting`, as the README says a production host should: text gzip-compressed
+ * and the cache lifetimes of cacheControl(). `onResponse(pathname, bytes)` hears of
+ * each answer and the bytes of its body as sent.
  */
-export async function startStaticServer(dir, { headers = {} } = {}) {
+export async function startStaticServer(dir, { headers = {}, hosting = false, onResponse } = {}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -36,11 +51,21 @@ export async function startStaticServer(dir, { headers = {} } = {}) {
     } catch {
       file = path.join(dir, 'index.html');
     }
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(res);
+    const ext = path.extname(file);
+    const sent = { ...headers, 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    if (!hosting) {
+      res.writeHead(200, sent);
+      createReadStream(file).pipe(res);
+      return;
+    }
+    sent['Cache-Control'] = cacheControl(url.pathname);
+    let body = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      body = gzipSync(body, { level: 9 });
+      sent['Content-Encoding'] = 'gzip';
+    }
+    onResponse?.(url.pathname, body.length);
+    res.writeHead(200, sent).end(body);
   });
   // A development build keeps sockets open to its bundler for live reloading;
   // accepting them and staying silent keeps the page from reloading itself.

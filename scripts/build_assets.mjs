@@ -3,6 +3,10 @@
 // browser read WebP; the PNG/JPEG files stay as the plain fallback). Also embeds the vector icons of assets/svg/ into src/platform/svg_sources.ts so the
 // app can draw them with SvgXml without a bundler transformer.
 //
+// For the web it also draws the installable app's icons into public/icons/ and writes
+// the splash logo, with its text turned into outlines, into public/index.html, which
+// draws the splash before any font or script has arrived.
+//
 // Run with `node scripts/build_assets.mjs`. Output is deterministic; files whose bytes would not
 // change are left untouched.
 import { Resvg } from '@resvg/resvg-js';
@@ -66,6 +70,21 @@ const rasters = [
   ['app/splash-icon.png', 800],
   ['app/favicon.png', 48],
 ];
+
+// The web app's icons (public/, copied as they are into the web build): the rounded
+// tile where the browser shows the icon as it is, and the full-bleed square, whose
+// mark lies inside the middle 80 % circle, where it crops the icon to its own shape.
+const webIcons = [
+  ['public/icons/icon-192.png', 'icons/Sapora_S_app_icon.svg', 192],
+  ['public/icons/icon-512.png', 'icons/Sapora_S_app_icon.svg', 512],
+  ['public/icons/maskable-512.png', 'app/icon.svg', 512, { opaque: true }],
+  ['public/icons/apple-touch-icon.png', 'app/icon.svg', 180, { opaque: true }],
+];
+
+const SPLASH_PAGE = 'public/index.html';
+const SPLASH_LOGO = 'icons/sapora_light.svg';
+const SPLASH_START = '<!-- splash logo: scripts/build_assets.mjs -->';
+const SPLASH_END = '<!-- end of splash logo -->';
 
 const vectorIcons = [
   'assets/svg/asterisk.svg',
@@ -170,6 +189,39 @@ for (const [out, width, options = {}] of rasters) {
       .toBuffer();
     writeIfChanged(path.join(root, 'assets', out.replace(/\.(png|jpg)$/, '.webp')), webp);
   }
+}
+
+for (const [out, source, width, options = {}] of webIcons) {
+  if (only.length && !only.some((part) => out.includes(part))) continue;
+  const image = render(fs.readFileSync(path.join(sourceDir, source)), width);
+  const data = options.opaque
+    ? encodeRgbPng(image.pixels, image.width, image.height)
+    : image.asPng();
+  writeIfChanged(path.join(root, out), data);
+}
+
+/** The splash logo as inline SVG: text as outlines (no font needed), coordinates to 0.1. */
+function splashLogoMarkup() {
+  const resvg = new Resvg(fs.readFileSync(path.join(sourceDir, SPLASH_LOGO)), {
+    font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: 'Poppins' },
+  });
+  return minifySvg(resvg.toString())
+    .replace(/(\d+\.\d)\d+/g, '$1')
+    .replace(/ width="\d+" height="\d+"/, '')
+    .replace('<svg ', '<svg id="splash-logo" aria-hidden="true" focusable="false" ')
+    .replace('<defs/>', '');
+}
+
+if (!only.length || only.some((part) => SPLASH_PAGE.includes(part))) {
+  const file = path.join(root, SPLASH_PAGE);
+  const page = fs.readFileSync(file, 'utf8');
+  const start = page.indexOf(SPLASH_START);
+  const end = page.indexOf(SPLASH_END);
+  if (start < 0 || end < start) throw new Error(`${SPLASH_PAGE} lacks the splash logo markers.`);
+  writeIfChanged(
+    file,
+    `${page.slice(0, start + SPLASH_START.length)}${splashLogoMarkup()}${page.slice(end)}`,
+  );
 }
 
 function minifySvg(xml) {

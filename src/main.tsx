@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,6 +13,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { BottomSheetHost } from './platform/bottom_sheet';
 import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
+import { dismissPageSplash } from './platform/launch_screen';
 import { NoticeHost } from './platform/notice_host';
 import { installScreenPrivacy } from './platform/screen_privacy';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
@@ -24,6 +26,8 @@ import { colors, darkTheme, lightTheme, setFontsAvailable } from './utils/theme'
 
 /** Shown instead of the app when its one setting is unusable. */
 function ConfigErrorScreen({ message }: { message: string }) {
+  // The page's own splash would otherwise stay over this screen.
+  useEffect(dismissPageSplash, []);
   return (
     <View style={styles.configError} accessibilityRole="alert">
       <Text style={styles.configTitle}>Sapora cannot start</Text>

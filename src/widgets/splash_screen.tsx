@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { preloadImage } from '../platform/image_preload';
+import { dismissPageSplash, hasPageSplash, sinceLaunchMs } from '../platform/launch_screen';
 import { AppRouter } from '../router/app_router';
 import { images } from '../utils/images';
 import { colors } from '../utils/theme';
@@ -18,6 +19,9 @@ export function AnimatedTextWidget() {
   const [logoVisible, setLogoVisible] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
+  // On the web the page has drawn this same picture already and keeps it up until
+  // the welcome screen is there; the app then draws only the brand blue beneath it.
+  const [pageSplash] = useState(hasPageSplash);
   const isFocused = useIsFocused();
   const focused = useRef(isFocused);
   useEffect(() => {
@@ -27,24 +31,34 @@ export function AnimatedTextWidget() {
   useEffect(() => {
     void preloadImage(images['assets/illustrations/welcome.jpg']);
     const useNativeDriver = Platform.OS !== 'web';
-    let welcomeTimer: ReturnType<typeof setTimeout> | undefined;
-    const logoTimer = setTimeout(() => {
-      setLogoVisible(true);
-      const easing = Easing.inOut(Easing.ease);
-      Animated.parallel([
-        Animated.timing(slide, { toValue: 1, duration: 500, easing, useNativeDriver }),
-        Animated.timing(fade, { toValue: 1, duration: 1000, easing, useNativeDriver }),
-      ]).start();
-      welcomeTimer = setTimeout(() => {
+    // The delays count from when the splash was first on screen, which on the web
+    // is navigation start, before this script had arrived.
+    const elapsed = sinceLaunchMs();
+    const logoTimer = setTimeout(
+      () => {
+        setLogoVisible(true);
+        const easing = Easing.inOut(Easing.ease);
+        Animated.parallel([
+          Animated.timing(slide, { toValue: 1, duration: 500, easing, useNativeDriver }),
+          Animated.timing(fade, { toValue: 1, duration: 1000, easing, useNativeDriver }),
+        ]).start();
+      },
+      Math.max(0, LOGO_DELAY_MS - elapsed),
+    );
+    const welcomeTimer = setTimeout(
+      () => {
         // Only a splash still on screen moves on; it happens once per run.
         if (focused.current) AppRouter.router.go('/welcome');
-      }, WELCOME_DELAY_MS);
-    }, LOGO_DELAY_MS);
+        dismissPageSplash();
+      },
+      Math.max(0, LOGO_DELAY_MS + WELCOME_DELAY_MS - elapsed),
+    );
     return () => {
       clearTimeout(logoTimer);
-      if (welcomeTimer) clearTimeout(welcomeTimer);
+      clearTimeout(welcomeTimer);
       slide.stopAnimation();
       fade.stopAnimation();
+      dismissPageSplash();
     };
   }, [fade, slide]);
 
@@ -53,18 +67,20 @@ export function AnimatedTextWidget() {
     <View style={styles.fill}>
       {/* Light content over the brand blue, as the launch screen before it has. */}
       {isFocused && <StatusBar style="light" />}
-      <Animated.View
-        style={{ opacity: logoVisible ? fade : 0, transform: [{ translateY }] }}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Sapora"
-      >
-        <Image
-          source={images['assets/icons/sapora_light.png']}
-          style={styles.logo}
-          resizeMode="contain"
-        />
-      </Animated.View>
+      {!pageSplash && (
+        <Animated.View
+          style={{ opacity: logoVisible ? fade : 0, transform: [{ translateY }] }}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Sapora"
+        >
+          <Image
+            source={images['assets/icons/sapora_light.png']}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+        </Animated.View>
+      )}
     </View>
   );
 }

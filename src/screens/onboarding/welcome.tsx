@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadImage } from '../../platform/image_preload';
+import { keepAppOnDevice } from '../../platform/offline_support';
 import { useSystemBack } from '../../platform/system_back';
 import { setSystemChrome } from '../../platform/system_chrome';
 import { AppRouter } from '../../router/app_router';
@@ -87,6 +88,7 @@ export function WelcomePage() {
     let alive = true;
     void preloadImage(images['assets/illustrations/welcome.jpg']).then(() => {
       if (alive) setIsImageLoaded(true);
+      keepAppOnDevice();
     });
     const shrink = setTimeout(() => setLogoWidthFactor(0.7), LOGO_SHRINK_DELAY_MS);
     return () => {
