@@ -69,6 +69,9 @@ export async function finishWebBuild(dist) {
     // Hashed names change with their content: fetched as they are, so the HTTP cache
     // that the page has just filled serves them instead of the network.
     dontCacheBustURLsMatching: /\.[0-9a-f]{32}\.\w+$|-[0-9a-f]{32}\.js$/,
+    // Pages are never answered from the store while the network answers: "/" is not
+    // taken as the stored index.html.
+    directoryIndex: null,
     runtimeCaching: [
       {
         urlPattern: ({ request, url }) =>
