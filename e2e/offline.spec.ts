@@ -32,6 +32,8 @@ type Helpers = {
     options: { hosting: boolean; onResponse: (pathname: string) => void },
   ) => Promise<{ url: string; close: () => Promise<void> }>;
   finishWebBuild: (dist: string) => Promise<unknown>;
+  chromiumArgs: string[];
+  findChromium: () => string;
 };
 const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<object>;
 const fromHere = (file: string) => pathToFileURL(path.join(__dirname, file)).href;
@@ -101,11 +103,12 @@ async function openWelcome(page: Page) {
   });
 }
 
-test.beforeAll(async ({ browser }, testInfo) => {
+test.beforeAll(async ({ playwright }, testInfo) => {
   testInfo.setTimeout(240_000);
   work = mkdtempSync(path.join(tmpdir(), 'sapora-offline-'));
   site = path.join(work, 'site');
-  const { exportProductionBuild, startStaticServer, ...build } = await helpers();
+  const { exportProductionBuild, startStaticServer, chromiumArgs, findChromium, ...build } =
+    await helpers();
   finishWebBuild = build.finishWebBuild;
   await exportProductionBuild(path.join(work, 'build-1'), serviceUrl());
   cpSync(path.join(work, 'build-1'), site, { recursive: true });
@@ -113,7 +116,13 @@ test.beforeAll(async ({ browser }, testInfo) => {
     hosting: true,
     onResponse: (pathname) => served.push(pathname),
   });
-  context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+  // A profile of its own rather than an (incognito) browser context: chromium never
+  // offers to install an app in incognito.
+  context = await playwright.chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    viewport: { width: 400, height: 860 },
+  });
 });
 
 test.afterAll(async () => {
@@ -122,7 +131,7 @@ test.afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-test('a first visit draws the splash from the page, then keeps the app on the device', async () => {
+test('a first visit draws the splash from the page, keeps the app on the device, and is installable', async () => {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -144,6 +153,10 @@ test('a first visit draws the splash from the page, then keeps the app on the de
       expect.stringMatching(/^\/assets\/assets\/fonts\/Poppins_700Bold\.\w+\.woff2$/),
     ]),
   );
+  // With the manifest and the worker, chromium would offer to install the app.
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
   // Nothing of the service's.
   expect(files.filter((file) => file.startsWith('/user') || file.startsWith('/otp'))).toEqual([]);
   expect(errors).toEqual([]);

@@ -90,8 +90,8 @@ function rows(key, f) {
         [
           'Bytes before the welcome screen, gzip (as served raw)',
           `${fixed(f.welcome_gzip_kb, 1)} KB (${fixed(f.welcome_raw_kb, 1)} KB), ${f.welcome_files} files`,
-          '≤ 450 KB (≤ 700 KB)',
-          `${yesNo(f.welcome_gzip_kb <= 450)} (${yesNo(f.welcome_raw_kb <= 700)})`,
+          '≤ 300 KB (≤ 700 KB)',
+          `${yesNo(f.welcome_gzip_kb <= 300)} (${yesNo(f.welcome_raw_kb <= 700)})`,
         ],
         [
           'JavaScript named by index.html vs bare app, gzip (raw)',
@@ -108,14 +108,48 @@ function rows(key, f) {
         [
           'Splash first paint at 4x CPU vs bare app (chromium)',
           `${fixed(f.paint_ratio)} (${f.paint_app_ms} ms vs ${f.paint_bare_ms} ms, median of ${f.paint_runs})`,
-          '≤ 1.15',
-          yesNo(f.paint_ratio <= 1.15),
+          '≤ 0.80',
+          yesNo(f.paint_ratio <= 0.8),
         ],
         [
           'Fast 3G: tappable "Continue with email" (bare app: first screen)',
           `${f.fast3g_app_ms} ms (${f.fast3g_bare_ms} ms), median of ${f.fast3g_runs}`,
-          'for reference',
-          '',
+          '≤ 2400 ms',
+          yesNo(f.fast3g_app_ms <= 2400),
+        ],
+        [
+          'The same at 4x CPU',
+          `${f.fast3g_app_4x_ms} ms (${f.fast3g_bare_4x_ms} ms), median of ${f.fast3g_runs}`,
+          '≤ 3000 ms',
+          yesNo(f.fast3g_app_4x_ms <= 3000),
+        ],
+        [
+          'Second visit, Fast 3G at 4x CPU: tappable, bytes sent',
+          `${f.second_visit_ms} ms, ${fixed(f.second_visit_kb, 1)} KB (${f.second_visit_files})`,
+          '≤ 2300 ms, ≤ 15 KB',
+          yesNo(f.second_visit_ms <= 2300 && f.second_visit_kb <= 15),
+        ],
+        [
+          'Lighthouse 12.2.3 mobile performance (bare app)',
+          `${f.lh_app_performance} (${f.lh_bare_performance}), median of ${f.lh_runs}; LCP ${f.lh_app_lcp} ms, TBT ${f.lh_app_tbt} ms, SI ${f.lh_app_si} ms`,
+          '≥ 95 and above the bare app',
+          yesNo(f.lh_app_performance >= 95 && f.lh_app_performance > f.lh_bare_performance),
+        ],
+        [
+          'Lighthouse accessibility / best practices / SEO',
+          `${f.lh_app_accessibility} / ${f.lh_app_best_practices} / ${f.lh_app_seo}`,
+          '100 / 100 / 100',
+          yesNo(
+            f.lh_app_accessibility === 100 &&
+              f.lh_app_best_practices === 100 &&
+              f.lh_app_seo === 100,
+          ),
+        ],
+        [
+          "Installable (chromium's own check)",
+          f.installable ? 'no errors' : f.install_errors,
+          'no errors',
+          yesNo(f.installable),
         ],
       ];
     case 'plans': {

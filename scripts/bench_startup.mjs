@@ -6,11 +6,16 @@
 //     fonts are in, as a plain static host serves them and gzip-compressed;
 //   - the first paint at 4x CPU slowdown in chromium (the splash for the app, the
 //     first screen for the bare app), median of interleaved runs;
-//   - under Fast 3G (1.6 Mbps down, 150 ms round trip, served gzip-compressed),
-//     the time from navigation to a tappable "Continue with email", beside the
-//     bare app's time to its first screen.
+//   - under Fast 3G (1.6 Mbps down, 150 ms round trip), served as the README says
+//     (gzip, a year's lifetime for hashed files), the time from navigation to a
+//     tappable "Continue with email" at 1x and 4x CPU, beside the bare app's time
+//     to its first screen; and a second visit at 4x CPU with the service worker
+//     installed by the first: its time, and the bytes the host sent for it;
+//   - Lighthouse 12.2.3 (its mobile defaults: simulated slow 4G, 4x CPU) on both,
+//     median scores and metrics of interleaved runs, and whether chromium finds
+//     the app installable.
 // Prints a table, then `BENCH {json}` for `npm run bench`.
-//   node scripts/bench_startup.mjs [runs]
+//   node scripts/bench_startup.mjs [runs] [lighthouse runs]
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -26,12 +31,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, root } from '../e2e/local_stack.mjs';
+import { startStaticServer } from '../e2e/static_server.mjs';
+import { finishWebBuild } from './web_build.mjs';
 
 const RUNS = Math.max(10, Number(process.argv[2]) || 10);
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.argv[3]) || 5);
 const NETWORK_RUNS = 5;
+const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const LIGHTHOUSE_METRICS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  si: 'speed-index',
+  cls: 'cumulative-layout-shift',
+};
 const FAST_3G = {
   offline: false,
   latency: 150,
@@ -99,9 +117,8 @@ function javascriptSizes(dist) {
   return sizes;
 }
 
-/** A static host on a loopback port; with `compress`, text goes out gzip-compressed. */
-async function serve(dist, { compress }) {
-  const cache = new Map();
+/** A plain static host on a loopback port: files as they are, nothing compressed. */
+async function serve(dist) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.join(dist, decodeURIComponent(url.pathname));
@@ -112,18 +129,7 @@ async function serve(dist, { compress }) {
     } catch {
       file = path.join(dist, 'index.html');
     }
-    const ext = path.extname(file);
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
-    if (
-      compress &&
-      COMPRESSIBLE.has(ext) &&
-      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
-    ) {
-      if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file), { level: 9 }));
-      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(cache.get(file));
-      return;
-    }
-    res.writeHead(200, headers);
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -193,8 +199,8 @@ async function firstPaint(browser, url, ready) {
   return paint;
 }
 
-async function timeToReady(browser, url, ready) {
-  const { context, page } = await openPage(browser, url, ready, { network: FAST_3G });
+async function timeToReady(browser, url, ready, cpu = 1) {
+  const { context, page } = await openPage(browser, url, ready, { cpu, network: FAST_3G });
   await page.goto(url, { timeout: 60_000 });
   const at = await waitReady(page);
   await context.close();
@@ -228,6 +234,90 @@ async function bytesBeforeWelcome(browser, url, dist) {
   return { raw, gzip, files };
 }
 
+/**
+ * A first visit that leaves the service worker installed, then a second one at 4x
+ * CPU under Fast 3G with the HTTP cache off, so that only the worker saves bytes:
+ * its time to a tappable "Continue with email", and the bytes the host sent for it
+ * (the browser's check of the worker included).
+ */
+async function secondVisit(browser, host) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const first = await context.newPage();
+  await first.goto(host.url);
+  await first.getByRole('button', { name: 'Continue with email' }).waitFor({ timeout: 60_000 });
+  await first.evaluate(() => navigator.serviceWorker.ready);
+  await first.close();
+
+  host.sent.length = 0;
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await page.addInitScript(`window.__benchReady = ${JSON.stringify(APP_READY)};`);
+  await page.addInitScript(WATCH);
+  await page.goto(host.url, { timeout: 60_000 });
+  const at = await waitReady(page);
+  // The browser asks for sw.js on each visit, not always before the screen is up.
+  for (let i = 0; i < 300 && !host.sent.some(([name]) => name === '/sw.js'); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const sent = [...host.sent];
+  await context.close();
+  return { at, bytes: sent.reduce((sum, [, bytes]) => sum + bytes, 0), files: sent };
+}
+
+/**
+ * Whether chromium would offer to install the app: its own installability check, in
+ * a profile of its own (a browser context is incognito, where it never offers).
+ */
+async function installability(url) {
+  const profile = mkdtempSync(path.join(tmpdir(), 'sapora-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Continue with email' }).waitFor({ timeout: 60_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    return installabilityErrors.map((error) => error.errorId);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Lighthouse's mobile run (its defaults), in its own chromium. */
+async function lighthouseRun(port, url) {
+  const { lhr } = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: LIGHTHOUSE_CATEGORIES,
+  });
+  const run = {};
+  for (const category of LIGHTHOUSE_CATEGORIES) {
+    run[category] = Math.round((lhr.categories[category].score ?? NaN) * 100);
+  }
+  for (const [key, audit] of Object.entries(LIGHTHOUSE_METRICS)) {
+    run[key] = lhr.audits[audit].numericValue;
+  }
+  run.failed = LIGHTHOUSE_CATEGORIES.filter((category) => category !== 'performance').flatMap(
+    (category) =>
+      lhr.categories[category].auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+        .map((ref) => ref.id),
+  );
+  return run;
+}
+
+const medianOf = (runs, key) => median(runs.map((run) => run[key]));
+
 const work = mkdtempSync(path.join(tmpdir(), 'sapora-startup-'));
 const servers = [];
 let browser;
@@ -235,18 +325,25 @@ try {
   const appDist = path.join(work, 'app');
   const bareDist = path.join(work, 'bare');
   exportWeb(root, appDist);
+  await finishWebBuild(appDist);
   exportWeb(path.join(root, 'bench', 'bare_app'), bareDist);
   const appJs = javascriptSizes(appDist);
   const bareJs = javascriptSizes(bareDist);
 
   const plain = {
-    app: await serve(appDist, { compress: false }),
-    bare: await serve(bareDist, { compress: false }),
+    app: await serve(appDist),
+    bare: await serve(bareDist),
   };
-  const gzipped = {
-    app: await serve(appDist, { compress: true }),
-    bare: await serve(bareDist, { compress: true }),
+  // As the README says to host the build; `sent` lists [path, bytes of the body].
+  const host = async (dist) => {
+    const sent = [];
+    const server = await startStaticServer(dist, {
+      hosting: true,
+      onResponse: (pathname, bytes) => sent.push([pathname, bytes]),
+    });
+    return { ...server, sent };
   };
+  const gzipped = { app: await host(appDist), bare: await host(bareDist) };
   servers.push(...Object.values(plain), ...Object.values(gzipped));
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -257,11 +354,45 @@ try {
     paints.app.push(await firstPaint(browser, plain.app.url, APP_READY));
     paints.bare.push(await firstPaint(browser, plain.bare.url, BARE_READY));
   }
-  const network = { app: [], bare: [] };
+  const network = { app: [], bare: [], app4x: [], bare4x: [], second: [] };
   for (let run = 0; run < NETWORK_RUNS; run += 1) {
     network.app.push(await timeToReady(browser, gzipped.app.url, APP_READY));
     network.bare.push(await timeToReady(browser, gzipped.bare.url, BARE_READY));
+    network.app4x.push(await timeToReady(browser, gzipped.app.url, APP_READY, 4));
+    network.bare4x.push(await timeToReady(browser, gzipped.bare.url, BARE_READY, 4));
+    network.second.push(await secondVisit(browser, gzipped.app));
   }
+  const second = network.second.sort((a, b) => a.at - b.at)[Math.floor(NETWORK_RUNS / 2)];
+  const installErrors = await installability(gzipped.app.url);
+  await browser.close();
+  browser = undefined;
+
+  const audits = { app: [], bare: [] };
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', ...chromiumArgs],
+  });
+  try {
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      audits.app.push(await lighthouseRun(chrome.port, gzipped.app.url));
+      audits.bare.push(await lighthouseRun(chrome.port, gzipped.bare.url));
+    }
+  } finally {
+    await chrome.kill();
+  }
+  const lighthouseFigures = (prefix, runs) => {
+    const figures = {};
+    for (const category of LIGHTHOUSE_CATEGORIES) {
+      figures[`${prefix}_${category.replace('-', '_')}`] = medianOf(runs, category);
+    }
+    for (const key of Object.keys(LIGHTHOUSE_METRICS)) {
+      figures[`${prefix}_${key}`] =
+        key === 'cls'
+          ? Math.round(medianOf(runs, key) * 1000) / 1000
+          : Math.round(medianOf(runs, key));
+    }
+    return figures;
+  };
 
   const figures = {
     welcome_raw_kb: kb(welcome.raw),
@@ -286,7 +417,18 @@ try {
     paint_runs: RUNS,
     fast3g_app_ms: Math.round(median(network.app)),
     fast3g_bare_ms: Math.round(median(network.bare)),
+    fast3g_app_4x_ms: Math.round(median(network.app4x)),
+    fast3g_bare_4x_ms: Math.round(median(network.bare4x)),
     fast3g_runs: NETWORK_RUNS,
+    second_visit_ms: Math.round(second.at),
+    second_visit_kb: kb(second.bytes),
+    second_visit_files: [...new Set(second.files.map(([name]) => name))].sort().join(' '),
+    installable: installErrors.length === 0,
+    install_errors: installErrors.join(' '),
+    ...lighthouseFigures('lh_app', audits.app),
+    ...lighthouseFigures('lh_bare', audits.bare),
+    lh_runs: LIGHTHOUSE_RUNS,
+    lh_app_failed: [...new Set(audits.app.flatMap((run) => run.failed))].join(' '),
   };
 
   const rows = [
@@ -311,6 +453,20 @@ try {
       'Fast 3G: tappable "Continue with email" / bare first screen',
       `${figures.fast3g_app_ms} ms / ${figures.fast3g_bare_ms} ms (${NETWORK_RUNS} runs each)`,
     ],
+    [
+      'The same at 4x CPU',
+      `${figures.fast3g_app_4x_ms} ms / ${figures.fast3g_bare_4x_ms} ms (${NETWORK_RUNS} runs each)`,
+    ],
+    [
+      'Second visit, Fast 3G at 4x CPU',
+      `${figures.second_visit_ms} ms, ${figures.second_visit_kb} KB sent (${figures.second_visit_files})`,
+    ],
+    ['Installable (chromium)', figures.installable ? 'yes' : `no: ${figures.install_errors}`],
+    ...['app', 'bare'].map((which) => [
+      `Lighthouse ${which}: perf / a11y / best practices / SEO`,
+      `${figures[`lh_${which}_performance`]} / ${figures[`lh_${which}_accessibility`]} / ${figures[`lh_${which}_best_practices`]} / ${figures[`lh_${which}_seo`]}; FCP ${figures[`lh_${which}_fcp`]} ms, LCP ${figures[`lh_${which}_lcp`]} ms, TBT ${figures[`lh_${which}_tbt`]} ms, SI ${figures[`lh_${which}_si`]} ms, CLS ${figures[`lh_${which}_cls`]} (median of ${LIGHTHOUSE_RUNS})`,
+    ]),
+    ['Lighthouse app: audits below 1 in any run', figures.lh_app_failed || 'none'],
   ];
   for (const [label, value] of rows) console.log(`${label.padEnd(62)}${value}`);
   console.log(`fetched before the welcome screen: ${welcome.files.join(', ')}`);

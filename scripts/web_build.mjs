@@ -7,11 +7,13 @@
 //     Nothing from the service's origin is handled. A new build's worker waits until
 //     every page of the old one has closed, so it takes over at the next visit, and it
 //     then drops the old build's files.
+//   - in index.html, a preload of the welcome screen's picture, so that it comes in
+//     beside the JavaScript instead of after it;
 //   - csp-hashes.json: the SHA-256 sources of index.html's inline style and script (the
 //     splash), for a Content-Security-Policy that allows them and nothing else inline.
 //   node scripts/web_build.mjs [dist]
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,11 +51,25 @@ export function inlineHashes(html) {
   return { 'script-src': of('script'), 'style-src': of('style') };
 }
 
-/** Writes sw.js and csp-hashes.json into an exported web build. */
+/** Names the welcome screen's picture in index.html's head, to be fetched at once. */
+function preloadWelcomePicture(dist) {
+  const file = path.join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const folder = path.join(dist, 'assets', 'assets', 'illustrations');
+  const picture = existsSync(folder)
+    ? readdirSync(folder).find((name) => /^welcome\.[0-9a-f]+\.webp$/.test(name))
+    : undefined;
+  if (!picture || html.includes(picture)) return;
+  const link = `<link rel="preload" as="image" type="image/webp" href="/assets/assets/illustrations/${picture}" />`;
+  writeFileSync(file, html.replace('</head>', `${link}\n</head>`));
+}
+
+/** Finishes an exported web build in place: the preload, sw.js and csp-hashes.json. */
 export async function finishWebBuild(dist) {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`${dist} holds no exported web build (index.html is missing).`);
   }
+  preloadWelcomePicture(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     swDest: path.join(dist, 'sw.js'),

@@ -6,7 +6,7 @@ export function sinceLaunchMs(): number {
   return 0;
 }
 
-/** Whether a launch picture drawn before the app (the web page's own) is still up. */
+/** Whether a launch picture was drawn before the app (the web page's own). */
 export function hasPageSplash(): boolean {
   return false;
 }

@@ -10,8 +10,14 @@ export function sinceLaunchMs(): number {
   return typeof performance === 'undefined' ? 0 : performance.now();
 }
 
+// Read once, when the app's script first runs: the page is parsed by then, and a
+// splash screen shown again later (after the page's picture has gone) still draws
+// no second logo.
+const pageDrewSplash =
+  typeof document !== 'undefined' && document.getElementById(PAGE_SPLASH_ID) !== null;
+
 export function hasPageSplash(): boolean {
-  return typeof document !== 'undefined' && document.getElementById(PAGE_SPLASH_ID) !== null;
+  return pageDrewSplash;
 }
 
 export function dismissPageSplash(): void {
