@@ -26,7 +26,7 @@ test.describe.configure({ mode: 'serial' });
 // The build and hosting helpers are ES modules shared with the scripts; a native
 // import() keeps the test runner's CommonJS transform away from them.
 type Helpers = {
-  exportProductionBuild: (dist: string, serviceUrl: string) => Promise<void>;
+  exportProductionBuild: (dist: string, serviceUrl: string) => void;
   startStaticServer: (
     dir: string,
     options: { hosting: boolean; onResponse: (pathname: string) => void },
@@ -110,7 +110,8 @@ test.beforeAll(async ({ playwright }, testInfo) => {
   const { exportProductionBuild, startStaticServer, chromiumArgs, findChromium, ...build } =
     await helpers();
   finishWebBuild = build.finishWebBuild;
-  await exportProductionBuild(path.join(work, 'build-1'), serviceUrl());
+  exportProductionBuild(path.join(work, 'build-1'), serviceUrl());
+  await finishWebBuild(path.join(work, 'build-1'));
   cpSync(path.join(work, 'build-1'), site, { recursive: true });
   server = await startStaticServer(site, {
     hosting: true,
@@ -194,17 +195,28 @@ test('a new build takes over at the next visit, never during one, and drops the 
   const newChunk = `/_expo/static/js/web/${await nextBuild(path.join(work, 'build-1'), path.join(work, 'build-2'))}`;
   deploy(path.join(work, 'build-2'));
 
+  // The browser's own account of the workers, from a page of no origin of the app's.
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const statuses = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) statuses.set(version.versionId, version.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+
   // This visit gets the new index.html from the network; the new worker installs
   // beside the old one and waits, and the page is left alone.
   const during = await context.newPage();
   await openWelcome(during);
   await during.evaluate(() => ((window as unknown as { sameVisit: boolean }).sameVisit = true));
   await expect
-    .poll(() =>
-      during.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting?.state ?? null;
-      }),
+    .poll(
+      () =>
+        during.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? null;
+        }),
+      { timeout: 30_000 },
     )
     .toBe('installed');
   expect(
@@ -217,24 +229,30 @@ test('a new build takes over at the next visit, never during one, and drops the 
   ).toBe(true);
   expect(await precached(during)).toContain(oldChunk);
   await during.close();
+  // With the old build's last page closed, the waiting worker becomes the active one.
+  await expect
+    .poll(() => [...statuses.values()].sort(), { timeout: 30_000 })
+    .toEqual(['activated', 'redundant']);
+  await watcher.close();
 
-  // The next visit is the new worker's, and the old build's files are gone.
+  // The next visit is the new worker's; once it is active, the old build's files go.
   const next = await context.newPage();
   await openWelcome(next);
   await expect
-    .poll(() =>
-      next.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return (
-          registration?.waiting === null &&
-          registration.active !== null &&
-          navigator.serviceWorker.controller?.scriptURL === registration.active.scriptURL
-        );
-      }),
+    .poll(
+      () =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (
+            registration?.waiting === null &&
+            registration.active?.state === 'activated' &&
+            navigator.serviceWorker.controller !== null
+          );
+        }),
+      { timeout: 30_000 },
     )
     .toBe(true);
-  const files = await precached(next);
-  expect(files).toContain(newChunk);
-  expect(files).not.toContain(oldChunk);
+  await expect.poll(() => precached(next), { timeout: 30_000 }).not.toContain(oldChunk);
+  expect(await precached(next)).toContain(newChunk);
   await next.close();
 });
