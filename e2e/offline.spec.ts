@@ -29,11 +29,16 @@ type Helpers = {
   exportProductionBuild: (dist: string, serviceUrl: string) => void;
   startStaticServer: (
     dir: string,
-    options: { hosting: boolean; onResponse: (pathname: string) => void },
+    options: {
+      headers: Record<string, string>;
+      hosting: boolean;
+      onResponse: (pathname: string) => void;
+    },
   ) => Promise<{ url: string; close: () => Promise<void> }>;
   finishWebBuild: (dist: string) => Promise<unknown>;
   chromiumArgs: string[];
   findChromium: () => string;
+  securityHeaders: (indexHtml: string, serviceOrigin: string) => Record<string, string>;
 };
 const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<object>;
 const fromHere = (file: string) => pathToFileURL(path.join(__dirname, file)).href;
@@ -42,6 +47,7 @@ const helpers = async () =>
     ...(await importModule(fromHere('local_stack.mjs'))),
     ...(await importModule(fromHere('static_server.mjs'))),
     ...(await importModule(fromHere('../scripts/web_build.mjs'))),
+    ...(await importModule(fromHere('../scripts/hosting_headers.mjs'))),
   }) as Helpers;
 let finishWebBuild: Helpers['finishWebBuild'];
 
@@ -107,13 +113,22 @@ test.beforeAll(async ({ playwright }, testInfo) => {
   testInfo.setTimeout(240_000);
   work = mkdtempSync(path.join(tmpdir(), 'sapora-offline-'));
   site = path.join(work, 'site');
-  const { exportProductionBuild, startStaticServer, chromiumArgs, findChromium, ...build } =
-    await helpers();
+  const {
+    exportProductionBuild,
+    startStaticServer,
+    chromiumArgs,
+    findChromium,
+    securityHeaders,
+    ...build
+  } = await helpers();
   finishWebBuild = build.finishWebBuild;
   exportProductionBuild(path.join(work, 'build-1'), serviceUrl());
   await finishWebBuild(path.join(work, 'build-1'));
   cpSync(path.join(work, 'build-1'), site, { recursive: true });
+  // With the hosting example's security headers, whose policy the worker lives under too.
+  const html = readFileSync(path.join(site, 'index.html'), 'utf8');
   server = await startStaticServer(site, {
+    headers: securityHeaders(html, serviceUrl()),
     hosting: true,
     onResponse: (pathname) => served.push(pathname),
   });

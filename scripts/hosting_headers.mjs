@@ -31,7 +31,9 @@ export function securityHeaders(indexHtml, serviceOrigin) {
     ["style-src 'self'", ...inlineHashes(indexHtml, 'style'), hashOf('')].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src ${origin}`,
+    // The service worker fetches the app's own files (to keep them, and index.html
+    // from the network first); inside a worker those fetches fall under connect-src.
+    `connect-src ${origin} 'self'`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

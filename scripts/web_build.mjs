@@ -8,11 +8,10 @@
 //     every page of the old one has closed, so it takes over at the next visit, and it
 //     then drops the old build's files.
 //   - in index.html, a preload of the welcome screen's picture, so that it comes in
-//     beside the JavaScript instead of after it;
-//   - csp-hashes.json: the SHA-256 sources of index.html's inline style and script (the
-//     splash), for a Content-Security-Policy that allows them and nothing else inline.
+//     beside the JavaScript instead of after it.
+// The page's inline style and script (the splash) are allowed by a Content-Security-Policy
+// through their hashes: scripts/hosting_headers.mjs reads them from the finished index.html.
 //   node scripts/web_build.mjs [dist]
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,16 +40,6 @@ const EARLY_PICTURES = [
   'blob/blob1',
 ];
 
-/** The CSP sources (`'sha256-…'`) of a page's inline scripts and styles. */
-export function inlineHashes(html) {
-  const hash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  const of = (tag) =>
-    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      (match) => hash(match[1]),
-    );
-  return { 'script-src': of('script'), 'style-src': of('style') };
-}
-
 /** Names the welcome screen's picture in index.html's head, to be fetched at once. */
 function preloadWelcomePicture(dist) {
   const file = path.join(dist, 'index.html');
@@ -64,7 +53,7 @@ function preloadWelcomePicture(dist) {
   writeFileSync(file, html.replace('</head>', `${link}\n</head>`));
 }
 
-/** Finishes an exported web build in place: the preload, sw.js and csp-hashes.json. */
+/** Finishes an exported web build in place: the preload and sw.js. */
 export async function finishWebBuild(dist) {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`${dist} holds no exported web build (index.html is missing).`);
@@ -107,18 +96,13 @@ export async function finishWebBuild(dist) {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`web build: ${warning}`);
-
-  const hashes = inlineHashes(readFileSync(path.join(dist, 'index.html'), 'utf8'));
-  writeFileSync(path.join(dist, 'csp-hashes.json'), `${JSON.stringify(hashes, null, 2)}\n`);
-  return { precached: count, precachedBytes: size, hashes };
+  return { precached: count, precachedBytes: size };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(root, process.argv[2] ?? 'dist');
-  const { precached, precachedBytes, hashes } = await finishWebBuild(dist);
+  const { precached, precachedBytes } = await finishWebBuild(dist);
   console.log(
     `sw.js: ${precached} files kept on the device (${Math.round(precachedBytes / 1024)} KB raw)`,
   );
-  console.log(`csp-hashes.json: script-src ${hashes['script-src'].join(' ')}`);
-  console.log(`                 style-src ${hashes['style-src'].join(' ')}`);
 }
