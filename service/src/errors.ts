@@ -40,6 +40,47 @@ const PATTERN_WORDS: Record<string, string> = {
   maturity_date: 'must be a date written as yyyy-MM-dd, or empty',
 };
 
+// What a person typed, in their words, for the limits that typing can reach.
+const FIELD_WORDS: Record<string, string> = {
+  goal_name: "The plan's name",
+  description: 'The description',
+  target_amount: 'The target amount',
+  category: 'The category',
+  frequency: 'The saving frequency',
+  maturity_date: 'The end date',
+  first_name: 'The first name',
+  last_name: 'The last name',
+  phone_number: 'The phone number',
+  id_number: 'The ID number',
+  email: 'The e-mail address',
+  name: "A member's name",
+};
+
+const LIMIT_KEYWORDS = new Set(['minLength', 'maxLength', 'minimum', 'maximum', 'pattern']);
+
+/** A limit a person can reach by typing, said without the field's key. */
+function limitSentence(issue: AjvIssue): string | null {
+  const subject = FIELD_WORDS[lastSegment(issue.instancePath)];
+  if (!subject || !LIMIT_KEYWORDS.has(issue.keyword)) return null;
+  const limit = Number(issue.params.limit);
+  switch (issue.keyword) {
+    case 'minLength':
+      return limit === 1
+        ? `${subject} must not be empty.`
+        : `${subject} must be at least ${limit} characters long.`;
+    case 'maxLength':
+      return `${subject} can be at most ${limit} characters long.`;
+    case 'minimum':
+      return `${subject} must be at least ${limit.toLocaleString('en-US')}.`;
+    case 'maximum':
+      return `${subject} can be at most ${limit.toLocaleString('en-US')}.`;
+    default:
+      return lastSegment(issue.instancePath) === 'maturity_date'
+        ? 'The end date must be a date written as yyyy-MM-dd.'
+        : null;
+  }
+}
+
 function fieldName(instancePath: string, child?: string): string {
   const parts = instancePath.split('/').filter(Boolean);
   if (child !== undefined) parts.push(child);
@@ -66,6 +107,8 @@ export function validationSentence(issues: AjvIssue[], context: string | undefin
       ? 'The request parameters are not valid.'
       : 'The request needs a JSON object as its body.';
   }
+  const limit = limitSentence(issue);
+  if (limit !== null) return limit;
   switch (issue.keyword) {
     case 'required':
       return `The ${where} "${fieldName(issue.instancePath, String(params.missingProperty))}" is missing.`;

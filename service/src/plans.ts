@@ -138,14 +138,58 @@ function phoneText(phone: MemberInput['phone_number']): string {
   return JSON.stringify(entry);
 }
 
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** "31 December 2027", the day of a UTC timestamp. */
+function dayInWords(timestamp: string): string {
+  const date = new Date(timestamp);
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+
+/**
+ * Why an edit may not be made to a locked plan, or null when it may. A lock is in
+ * force while the plan holds savings and its end date has not come (a plan without
+ * an end date stays locked until it reaches its target). While in force the lock
+ * cannot be lifted, the end date cannot come sooner and the target cannot drop
+ * below what is saved.
+ */
+export function lockRefusal(row: LockedPlanView, changes: PlanChanges, now: number): string | null {
+  const balance = row.balance ?? 0;
+  if (row.locked !== 1 || balance <= 0) return null;
+  const end = row.maturity_date === null ? null : Date.parse(row.maturity_date);
+  if (end !== null && now >= end) return null;
+  if (end === null && balance >= row.target_amount) return null;
+  const newEnd = changes.maturity_date === null ? null : Date.parse(changes.maturity_date);
+  const broken =
+    !changes.locked ||
+    (end === null ? newEnd !== null : newEnd === null || newEnd < end) ||
+    changes.target_amount < balance;
+  if (!broken) return null;
+  return row.maturity_date === null
+    ? 'This plan is locked until it reaches its target.'
+    : `This plan is locked until ${dayInWords(row.maturity_date)}.`;
+}
+
+type LockedPlanView = Pick<PlanRow, 'locked' | 'balance' | 'maturity_date' | 'target_amount'>;
+
 /**
  * Applies an edit in one transaction. Posted members are added to the group;
  * members already there stay (the app only sends the newly chosen ones), and
  * a member identical to one already present is not added twice.
  */
-export function editPlan(db: Db, userId: number, planId: number, changes: PlanChanges): PlanRecord {
+export function editPlan(
+  db: Db,
+  userId: number,
+  planId: number,
+  changes: PlanChanges,
+  now: number,
+): PlanRecord {
   return db.transaction(() => {
-    ownPlanRow(db, userId, planId);
+    const refusal = lockRefusal(ownPlanRow(db, userId, planId), changes, now);
+    if (refusal !== null) throw new ApiError(409, refusal);
     db.prepare(
       `UPDATE plans SET goal_name = ?, type = ?, description = ?, target_amount = ?, category = ?,
          maturity_date = ?, frequency = ?, locked = ? WHERE id = ? AND user_id = ?`,

@@ -81,7 +81,8 @@ export function insertWithRandomId<T>(insert: (id: number) => T): T {
   }
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
+// The last label: a top-level domain of 2 to 63 letters, digits or hyphens (.africa, .xn--p1ai).
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[a-z0-9-]{2,63}$/;
 
 /** Addresses are kept trimmed and in lower case, so one mailbox is one account. */
 export function normaliseEmail(raw: string): string {

@@ -195,13 +195,19 @@ describe('plan edit', () => {
       { name: 'Achieng Otieno', phone_number: phone },
       { name: 'No Phone', phone_number: '' },
     ];
-    const answer = await post(app, '/plan/edit', editBody(plan.id, { members }), token);
+    // Unlocked, so that the target may drop below the savings and the date be cleared below.
+    const answer = await post(
+      app,
+      '/plan/edit',
+      editBody(plan.id, { members, locked: false }),
+      token,
+    );
     assert.equal(answer.status, 200);
     const edited = answer.body.plan;
     assert.equal(edited.goal_name, 'Laptop');
     assert.equal(edited.target_amount, 5000);
     assert.equal(edited.maturity_date, '2025-03-01T00:00:00.000Z');
-    assert.equal(edited.locked, true);
+    assert.equal(edited.locked, false);
     assert.deepEqual(edited.Wallet, plan.Wallet);
     assert.equal(edited.createdAt, plan.createdAt);
     assert.deepEqual(edited.Group.members, [...existing, ...members]);
@@ -213,7 +219,13 @@ describe('plan edit', () => {
     const cleared = await post(
       app,
       '/plan/edit',
-      editBody(plan.id, { maturity_date: '', category: null, frequency: null, members }),
+      editBody(plan.id, {
+        maturity_date: '',
+        category: null,
+        frequency: null,
+        members,
+        locked: false,
+      }),
       token,
     );
     assert.equal(cleared.body.plan.maturity_date, null);
@@ -268,12 +280,14 @@ describe('plan edit', () => {
       goal_name: 'First',
       target_amount: 111,
       frequency: 'Daily',
+      locked: false,
       members: [{ name: 'One', phone_number: '' }],
     });
     const second = editBody(plan.id, {
       goal_name: 'Second',
       target_amount: 222,
       frequency: 'Monthly',
+      locked: false,
       members: [{ name: 'Two', phone_number: phone }],
     });
     const answers = await Promise.all([
@@ -320,5 +334,140 @@ describe('plan deletion', () => {
       )
       .get() as { n: number };
     assert.equal(leftovers.n, 0);
+  });
+});
+
+/** The edit body that leaves a plan as it is, but for the changes. */
+function sameAs(plan: any, changes: Record<string, unknown> = {}) {
+  return {
+    goalId: plan.id,
+    goal_name: plan.goal_name,
+    type: plan.type,
+    description: plan.description,
+    target_amount: plan.target_amount,
+    category: plan.category,
+    maturity_date: plan.maturity_date === null ? '' : plan.maturity_date.slice(0, 10),
+    frequency: plan.frequency,
+    locked: plan.locked,
+    members: [],
+    ...changes,
+  };
+}
+
+const DAY = 86_400_000;
+
+describe('a locked plan', () => {
+  // School Fees: locked, KES 45,000 saved of 45,000, ending 20 days after the start.
+  const schoolFees = async () => {
+    const made = makeApp();
+    const { id, token } = await signedIn(made.app, 'locked@example.com');
+    const plan = (await plansOf(made.app, token)).find((p) => p.goal_name === 'School Fees');
+    return { ...made, id, token, plan };
+  };
+  const endDay = (plan: any): string => plan.maturity_date.slice(0, 10);
+  const dayBefore = (plan: any): string =>
+    new Date(Date.parse(plan.maturity_date) - DAY).toISOString().slice(0, 10);
+
+  const cases: [string, (plan: any) => Record<string, unknown>, number][] = [
+    ['unlocked', () => ({ locked: false }), 409],
+    ['end date brought forward', (plan) => ({ maturity_date: dayBefore(plan) }), 409],
+    ['end date cleared', () => ({ maturity_date: '' }), 409],
+    ['target below the savings', (plan) => ({ target_amount: plan.Wallet.balance - 1 }), 409],
+    ['target at the savings', (plan) => ({ target_amount: plan.Wallet.balance }), 200],
+    ['target raised', (plan) => ({ target_amount: plan.target_amount + 1000 }), 200],
+    ['end date moved later', () => ({ maturity_date: '2030-01-31' }), 200],
+    ['renamed, same end date', (plan) => ({ goal_name: 'Fees', maturity_date: endDay(plan) }), 200],
+  ];
+
+  for (const [name, change, status] of cases) {
+    test(`holding savings before its end date: ${name} answers ${status}`, async () => {
+      const { app, token, plan } = await schoolFees();
+      const answer = await post(app, '/plan/edit', sameAs(plan, change(plan)), token);
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      if (status === 409) {
+        const day = new Date(plan.maturity_date);
+        const words = day.toLocaleDateString('en-GB', {
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          timeZone: 'UTC',
+        });
+        assert.deepEqual(answer.body, { error: `This plan is locked until ${words}.` });
+        assert.deepEqual(
+          (await plansOf(app, token)).find((p) => p.id === plan.id),
+          plan,
+          'nothing of a refused edit is kept',
+        );
+      }
+    });
+  }
+
+  test('from its end date on, it changes freely', async () => {
+    const { app, id, plan, clock } = await schoolFees();
+    clock.advance(Date.parse(plan.maturity_date) - clock.now());
+    // The first session has ended by then.
+    const { token } = (await post(app, '/user/login', { user_id: id, password: '2468' })).body;
+    const answer = await post(
+      app,
+      '/plan/edit',
+      sameAs(plan, { locked: false, target_amount: 1, maturity_date: '' }),
+      token,
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.plan.locked, false);
+  });
+
+  test('without savings, it changes freely', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'empty-lock@example.com');
+    const plan = (await plansOf(app, token)).find((p) => p.goal_name === 'Concert Tickets');
+    assert.equal(plan.Wallet.balance, 0);
+    const locked = await post(app, '/plan/edit', sameAs(plan, { locked: true }), token);
+    assert.equal(locked.status, 200);
+    const unlocked = await post(
+      app,
+      '/plan/edit',
+      sameAs(locked.body.plan, { locked: false, maturity_date: '' }),
+      token,
+    );
+    assert.equal(unlocked.status, 200);
+  });
+
+  test('without an end date, it holds until its target is reached', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'no-end-lock@example.com');
+    // Shop Stock: KES 4,500 of 30,000, no end date.
+    const plan = (await plansOf(app, token)).find((p) => p.goal_name === 'Shop Stock');
+    const locked = (await post(app, '/plan/edit', sameAs(plan, { locked: true }), token)).body.plan;
+    for (const change of [{ locked: false }, { maturity_date: '2030-01-31' }]) {
+      const answer = await post(app, '/plan/edit', sameAs(locked, change), token);
+      assert.deepEqual(answer, {
+        status: 409,
+        body: { error: 'This plan is locked until it reaches its target.' },
+      });
+    }
+    const reached = await post(app, '/plan/edit', sameAs(locked, { target_amount: 4500 }), token);
+    assert.equal(reached.status, 200);
+    const freed = await post(app, '/plan/edit', sameAs(reached.body.plan, { locked: false }), token);
+    assert.equal(freed.status, 200);
+  });
+});
+
+describe('refusals a person can reach by typing', () => {
+  test('name the field in words, not by its key', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'words@example.com');
+    const plan = (await plansOf(app, token))[0];
+    const cases: [Record<string, unknown>, string][] = [
+      [{ goal_name: 'x'.repeat(81) }, "The plan's name can be at most 80 characters long."],
+      [{ description: 'x'.repeat(501) }, 'The description can be at most 500 characters long.'],
+      [{ target_amount: 1e12 + 1 }, 'The target amount can be at most 1,000,000,000,000.'],
+      [{ maturity_date: '2025-02-30' }, 'The end date must be a real day of the calendar.'],
+      [{ category: ' ' }, 'The category must not be blank.'],
+    ];
+    for (const [change, sentence] of cases) {
+      const answer = await post(app, '/plan/edit', sameAs(plan, change), token);
+      assert.deepEqual(answer, { status: 400, body: { error: sentence } });
+    }
   });
 });

@@ -11,7 +11,8 @@ export function ProgressBar({
   label?: string;
 }) {
   const filled = Number.isFinite(percentage) ? Math.min(100, Math.max(0, percentage)) : 0;
-  const now = Math.round(filled);
+  // Rounded down, so that only a reached target is announced as 100.
+  const now = Math.floor(filled);
   return (
     // The web reads the value only from the aria props, not from accessibilityValue.
     <View

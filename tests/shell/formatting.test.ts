@@ -52,14 +52,26 @@ test.each([
 
 test('small formatters', () => {
   expect([capitalizeString('deposit'), capitalizeString('')]).toEqual(['Deposit', '']);
-  expect(
-    [
-      [125, 500],
-      [1, 3],
-      [600, 500],
-      [0, 0],
-    ].map(([a, b]) => calculateCurrentAmountPercentage(a, b)),
-  ).toEqual([25, 33.33, 100, 100]);
+  // Rounded down, so that only a reached target reads 100; no target, no share.
+  const shares: [number, number, number][] = [
+    [125, 500, 25],
+    [1, 3, 33.3],
+    [2, 3, 66.6],
+    [59_997, 60_000, 99.9],
+    [59_999.99, 60_000, 99.9],
+    [60_000, 60_000, 100],
+    [600, 500, 100],
+    [0.29, 1, 29],
+    [1, 10_000, 0],
+    [0, 60_000, 0],
+    [-50, 100, -50],
+    [0, 0, NaN],
+    [5, 0, NaN],
+    [5, -100, NaN],
+  ];
+  expect(shares.map(([a, b]) => calculateCurrentAmountPercentage(a, b))).toEqual(
+    shares.map(([, , share]) => share),
+  );
   expect([25, 45.5, 12.34, 100, 0].map(percentText)).toEqual([
     '25.0',
     '45.5',
@@ -80,8 +92,17 @@ test.each([
   ['a@b.co', true],
   ['first.last-1@mail.example.com', true],
   ['a@b.info', true],
+  ['njeri@kcb.africa', true],
+  ['otieno@shop.online', true],
+  ['a@b.museum', true],
+  ['wanjiru+savings@example.co.ke', true],
+  ['amina@example.xn--p1ai', true],
+  ['a@b.co2', true],
+  [`a@b.${'x'.repeat(63)}`, true],
+  [`a@b.${'x'.repeat(64)}`, false],
   ['a@b.c', false],
-  ['a@b.museum', false],
+  ['a@b.c_m', false],
+  ['a+@b+.co', false],
   [' a@b.co', false],
   ['a b@c.co', false],
   ['a@bco', false],

@@ -17,15 +17,15 @@ function maturityTimestamp(text: string): string | null {
     year < 1900 ||
     year > 2100
   ) {
-    throw new ApiError(400, 'The field "maturity_date" must be a real calendar date.');
+    throw new ApiError(400, 'The end date must be a real day of the calendar.');
   }
   return date.toISOString();
 }
 
-function optionalText(value: string | null, field: string): string | null {
+function optionalText(value: string | null, subject: string): string | null {
   if (value === null) return null;
   const trimmed = value.trim();
-  if (trimmed === '') throw new ApiError(400, `The field "${field}" must not be blank.`);
+  if (trimmed === '') throw new ApiError(400, `${subject} must not be blank.`);
   return trimmed;
 }
 
@@ -53,9 +53,9 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: body.type.trim() || 'individual',
           description: body.description.trim(),
           target_amount: body.target_amount,
-          category: optionalText(body.category, 'category'),
+          category: optionalText(body.category, 'The category'),
           maturity_date: maturityTimestamp(body.maturity_date),
-          frequency: optionalText(body.frequency, 'frequency'),
+          frequency: optionalText(body.frequency, 'The saving frequency'),
           locked: body.locked,
           members: body.members.map((member) => {
             const name = member.name.trim();
@@ -65,7 +65,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
         const { userId, plan } = inSession(ctx, request, (userId) => ({
           userId,
-          plan: editPlan(ctx.db, userId, body.goalId, changes),
+          plan: editPlan(ctx.db, userId, body.goalId, changes, ctx.now()),
         }));
         request.log.info({ event: 'plan_edited', userId, planId: plan.id }, 'plan edited');
         return { plan };

@@ -37,14 +37,16 @@ export function planCardFields(record: unknown): PlanCardFields {
   const plan = readPlan(record);
   const balance = walletBalance(plan);
   const targetAmount = plan.target_amount ?? null;
-  const share = targetAmount === null ? 0 : calculateCurrentAmountPercentage(balance, targetAmount);
-  // A balance below zero shows no progress, and a share that cannot be worked out none either.
-  const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
+  const share =
+    targetAmount === null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
+  // A balance below zero shows no progress; a share without a target stays unknown ("--").
+  const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : NaN;
   const category = plan.category ?? null;
   const goalName = plan.goal_name ?? null;
   const categoryText = category?.trim() ? category : UNCATEGORISED;
   const goalNameText = goalName?.trim() ? goalName : UNNAMED_PLAN;
-  const percentLabel = `${percentText(percentage)}%`;
+  const known = Number.isFinite(percentage);
+  const percentLabel = known ? `${percentText(percentage)}%` : '--';
   return {
     details: {
       goalId: plan.id,
@@ -65,7 +67,7 @@ export function planCardFields(record: unknown): PlanCardFields {
     percentLabel,
     balanceText: CurrencyConverter.display(balance),
     targetText: CurrencyConverter.display(targetAmount),
-    accessibilityLabel: `${goalNameText}, ${categoryText}, ${percentLabel} saved`,
+    accessibilityLabel: `${goalNameText}, ${categoryText}, ${known ? `${percentLabel} saved` : 'no target set'}`,
   };
 }
 

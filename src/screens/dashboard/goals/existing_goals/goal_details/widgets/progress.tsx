@@ -13,13 +13,13 @@ export interface ProgressProps {
 
 /** The progress card: the percentage, its bar, and the balance against the target. */
 export function Progress({ balance, targetAmount, percentage }: ProgressProps) {
-  const percent = Number.isFinite(percentage) ? percentText(percentage) : '--';
+  const percent = Number.isFinite(percentage) ? `${percentText(percentage)}%` : '--';
   return (
     <View style={styles.card}>
       <View style={styles.row}>
         <Text style={TextStyles.displayNormalBolderBlack}>Progress</Text>
         <View style={styles.chip}>
-          <Text style={[font('Poppins', 500), styles.chipText]}>{percent}%</Text>
+          <Text style={[font('Poppins', 500), styles.chipText]}>{percent}</Text>
         </View>
       </View>
       <ProgressBar percentage={percentage} />
