@@ -1,15 +1,41 @@
 import { Store } from './store';
 
+/** The last fetch that did not bring a list: when, and why in the person's words. */
+export interface PlansFailure {
+  at: number;
+  reason: string;
+  /** Orders it against the last stored list (two events may share a millisecond). */
+  order: number;
+}
+
 export interface PlanState {
   /** The plans as last fetched, as they came; replaced whole by each successful fetch. */
   userPlans: readonly unknown[];
   /** Whether a fetch has stored a list yet; until then the app does not know the plans. */
   fetched: boolean;
+  /** When the list shown was fetched (milliseconds since the epoch), null before. */
+  fetchedAt: number | null;
+  /** Orders the stored list against the last failure. */
+  fetchedOrder: number;
+  /** The last failed fetch, or null when none failed since the last sign-in. */
+  failure: PlansFailure | null;
 }
 
+const EMPTY: PlanState = {
+  userPlans: [],
+  fetched: false,
+  fetchedAt: null,
+  fetchedOrder: 0,
+  failure: null,
+};
+
 export class PlanProvider extends Store<PlanState> {
+  private order = 0;
+  /** How many fetches are under way; read when deciding on another, so no view re-renders for it. */
+  pending = 0;
+
   constructor() {
-    super({ userPlans: [], fetched: false });
+    super(EMPTY);
   }
 
   get userPlans(): readonly unknown[] {
@@ -17,14 +43,33 @@ export class PlanProvider extends Store<PlanState> {
   }
 
   /** Replaces the list with a fetch's "plans"; anything that is not a list leaves it as it was. */
-  storeFetchedPlans(plans: unknown): boolean {
+  storeFetchedPlans(plans: unknown, at: number = Date.now()): boolean {
     if (!Array.isArray(plans)) return false;
-    this.setState({ userPlans: plans, fetched: true });
+    this.order += 1;
+    this.setState({
+      ...this.getState(),
+      userPlans: plans,
+      fetched: true,
+      fetchedAt: at,
+      fetchedOrder: this.order,
+    });
     return true;
   }
 
+  /** Notes a fetch that brought no list; the list shown stays. */
+  recordFailure(reason: string, at: number = Date.now()): void {
+    this.order += 1;
+    this.setState({ ...this.getState(), failure: { at, reason, order: this.order } });
+  }
+
+
   /** Forgets the plans at sign-out, so the next user's balance is unknown until their fetch. */
   clearPlans(): void {
-    this.setState({ userPlans: [], fetched: false });
+    this.setState(EMPTY);
   }
+}
+
+/** Whether the list shown is older than the last failed fetch (so it may be out of date). */
+export function isStale(state: PlanState): boolean {
+  return state.fetched && state.failure !== null && state.failure.order > state.fetchedOrder;
 }

@@ -1,46 +1,100 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppState } from '../providers/app_state';
+import { useAppState, type AppState } from '../providers/app_state';
 import { useStore } from '../providers/store';
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
-import { ApiClient, failedResult, type RequestResult } from './api';
+import { ApiClient, failedResult, failureText, type RequestResult } from './api';
 import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints } from './payloads';
 import { isRecord, readPlanList } from './readers';
 
-/** Fetches the plans of the user the token is for. Never throws. */
-export async function fetchPlans(token: string): Promise<RequestResult> {
+/** The plans request, its failure as it came (the service's sentence, or no answer). */
+async function requestPlans(token: string): Promise<RequestResult> {
   try {
     const client = new ApiClient(token);
     const response = await client.post(endpoints.planList);
     return { isSuccessful: true, data: readPlanList(response.data) };
   } catch (error) {
-    return failedResult(error, 'Error fetching plans');
+    return failedResult(error);
+  }
+}
+
+/** Fetches the plans of the user the token is for. Never throws. */
+export async function fetchPlans(token: string): Promise<RequestResult> {
+  const result = await requestPlans(token);
+  return result.isSuccessful ? result : { ...result, error: 'Error fetching plans' };
+}
+
+/** Said under "We could not load your plans." when the answer held no list to show. */
+export const PLANS_UNREADABLE = 'Sapora sent an answer the app could not read. Please try again.';
+
+/**
+ * Fetches the plans and stores the list, or notes the failure with its reason,
+ * so the views can tell it. Nothing is stored once the person who asked has
+ * signed out. Never throws; true when a list was stored.
+ */
+export async function loadPlans({
+  userProvider,
+  planProvider,
+}: Pick<AppState, 'userProvider' | 'planProvider'>): Promise<boolean> {
+  const token = currentToken(userProvider);
+  planProvider.pending += 1;
+  try {
+    const result = await requestPlans(token);
+    if (currentToken(userProvider) !== token) return false;
+    if (result.isSuccessful && planProvider.storeFetchedPlans(result.data)) return true;
+    planProvider.recordFailure(
+      result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
+    );
+    return false;
+  } finally {
+    planProvider.pending -= 1;
   }
 }
 
 /**
- * Runs the plans fetch once, when the calling view is first shown, and stores
- * its list. A failed fetch keeps the plans already shown; `onDone` runs either way.
+ * Runs the plans fetch once, when the calling view is first shown. A failed
+ * fetch keeps the plans already shown and is noted; `onDone` runs either way.
  */
 export function usePlansFetch(onDone?: () => void): void {
-  const { userProvider, planProvider } = useAppState();
+  const state = useAppState();
   const [done] = useState(() => ({ onDone }));
   // After an unlock, with the new token: the last fetch may have been refused.
-  const renewals = useStore(userProvider).renewals;
+  const renewals = useStore(state.userProvider).renewals;
   useEffect(() => {
     let live = true;
-    fetchPlans(currentToken(userProvider)).then((result) => {
-      if (!live) return;
-      if (result.isSuccessful) planProvider.storeFetchedPlans(result.data);
-      done.onDone?.();
+    void loadPlans(state).then(() => {
+      if (live) done.onDone?.();
     });
     return () => {
       live = false;
     };
-  }, [userProvider, planProvider, done, renewals]);
+  }, [state, done, renewals]);
+}
+
+/**
+ * A fetch the person asked for (pull-to-refresh, "Refresh", "Try again"):
+ * `refreshing` is true while it runs.
+ */
+export function usePlansRefresh(): { refreshing: boolean; refresh: () => void } {
+  const state = useAppState();
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadPlans(state).then(() => {
+      if (live.current) setRefreshing(false);
+    });
+  }, [state]);
+  return { refreshing, refresh };
 }
 
 /** Asks the service to e-mail a new code. Never throws. */

@@ -95,7 +95,7 @@ const planListFaults: [fc.Arbitrary<Fault>, Fault[]] = [
   ],
 ];
 
-const cards = () => screen.queryAllByRole('button', { name: /% saved$/ });
+const cards = () => screen.queryAllByRole('button', { name: /(% saved|no target set)$/ });
 
 /** The amounts and percentages the cards compose, which must read as such or as a placeholder. */
 function expectNoGarbage() {

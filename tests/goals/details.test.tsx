@@ -143,12 +143,13 @@ test('a plan record missing its values draws placeholders', async () => {
     { percentage: Number.NaN, balance: 0, members: [{}, { name: 'Amani' }] },
     '/email',
   );
-  for (const text of ['Goal: --', 'KES. 0', 'Created on --', '--%', 'KES --', 'Amani']) {
+  for (const text of ['Goal: --', 'KES. 0', 'Created on --', 'KES --', 'Amani']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+
   expect(screen.getByLabelText('Not locked')).toBeTruthy();
-  // The nameless member, the creation date and the three totals.
-  expect(screen.getAllByText('--')).toHaveLength(5);
+  // The nameless member, the creation date, the three totals and the share without a target.
+  expect(screen.getAllByText('--')).toHaveLength(6);
 });
 
 test('the edit date picker offers today, not yesterday, from 1 January this year', async () => {

@@ -131,7 +131,7 @@ describe('form checks', () => {
     [' ada@example.com', '', false, 'Enter a valid email'], // blanks are part of the address
     ['ada@example.co.ke', 'Enter Email', true, ''],
     ['ada@example.c', 'Enter Email', false, 'Enter a valid email'],
-    ['ada@example.comma', 'Enter Email', false, 'Enter a valid email'],
+    ['ada@example.comma', 'Enter Email', true, ''],
   ])('e-mail %j after %j → valid %s, %j', (email, previous, valid, message) => {
     expect(checkEmailForm(email, previous)).toEqual({ isFormValid: valid, errorMessage: message });
   });

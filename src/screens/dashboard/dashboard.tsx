@@ -2,9 +2,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { onConnectionBack, onForeground } from '../../platform/app_return';
 import { InertWhileHidden } from '../../platform/screen_focus';
 import { setSystemChrome } from '../../platform/system_chrome';
-import { useUserProvider } from '../../providers/app_state';
+import { useAppState, useUserProvider } from '../../providers/app_state';
+import type { PlanState } from '../../providers/plan_provider';
+import { loadPlans } from '../../utils/functions';
 import { colors } from '../../utils/theme';
 import { Home, type HomeStackParamList } from './home/home';
 import { Plans } from './plans';
@@ -73,6 +76,38 @@ const TAB_SCREENS = {
   Profile: ProfileTab,
 } satisfies Record<TabTitle, () => React.ReactElement>;
 
+/** A list older than this is fetched again when the app comes back to the foreground. */
+export const STALE_AFTER_MS = 60_000;
+
+/** When the plans were last asked for, successfully or not; null before any answer. */
+function lastAnswerAt(state: PlanState): number | null {
+  const times = [state.fetchedAt, state.failure?.at ?? null].filter((t) => t !== null);
+  return times.length === 0 ? null : Math.max(...times);
+}
+
+/**
+ * Keeps the plans fresh while the dashboard lives: fetched again when the app
+ * comes back after the list has aged past a minute, and when the connection
+ * returns.
+ */
+function usePlansKeptFresh() {
+  const state = useAppState();
+  useEffect(() => {
+    const again = () => {
+      if (state.planProvider.pending === 0) void loadPlans(state);
+    };
+    const stopForeground = onForeground(() => {
+      const last = lastAnswerAt(state.planProvider.getState());
+      if (last === null || Date.now() - last > STALE_AFTER_MS) again();
+    });
+    const stopConnection = onConnectionBack(again);
+    return () => {
+      stopForeground();
+      stopConnection();
+    };
+  }, [state]);
+}
+
 /**
  * The signed-in user's home: four tabs behind the pill tab bar. A tab's screen
  * is made at its first visit and then kept, hidden, with its state and stack.
@@ -83,6 +118,7 @@ export function Dashboard() {
   const userProvider = useUserProvider();
   // From here on the session is the person's: it locks when left.
   useEffect(() => userProvider.openSession(), [userProvider]);
+  usePlansKeptFresh();
   useEffect(() => {
     setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
   });

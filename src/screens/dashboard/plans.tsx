@@ -1,14 +1,28 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useKeyboardScroll } from '../../platform/keyboard_scroll';
-import { useUserPlans } from '../../providers/app_state';
+import { usePlanState } from '../../providers/app_state';
+import { isStale } from '../../providers/plan_provider';
+import { AppRouter } from '../../router/app_router';
 import { SizeConfig } from '../../utils/size_config';
 import { colors, textTheme, TextStyles } from '../../utils/theme';
 import { GradientImageContainer } from '../../widgets/gradient_image_container';
 import type { ImagePath } from '../../utils/images';
-import { usePlansFetch } from '../../utils/functions';
+import { usePlansFetch, usePlansRefresh } from '../../utils/functions';
+import { PlansFailure, updatedText, WebRefresh } from '../../widgets/plans_status';
 import { AllPlansCard, planKey } from './plan_cards';
 
 const FEATURED: { imagePath: ImagePath; label: string }[] = [
@@ -20,14 +34,37 @@ const GRID_COLUMNS = 3;
 const GRID_SPACING = 10;
 const CELL_ASPECT = 0.7;
 
-function FeaturedGoals() {
+/** Plan creation from its first step that leads on: "Savings" chosen as the goal type. */
+function startSavingsGoal() {
+  AppRouter.router.openPage('page:new_goal');
+  AppRouter.router.push('/choose_savings_type');
+}
+
+/** Pull-to-refresh on Android and iOS; the web has its "Refresh" control instead. */
+function pullToRefresh(refreshing: boolean, onRefresh: () => void) {
+  if (Platform.OS === 'web') return undefined;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[colors.brandBlue]}
+      tintColor={colors.brandBlue}
+    />
+  );
+}
+
+function FeaturedGoals({
+  refreshControl,
+}: {
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+}) {
   // The screen keeps 20 on each side; three cells share the rest with two gaps.
   const listWidth = 100 * SizeConfig.blockSizeHorizontal - 40;
   const cellWidth = (listWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
   const cellHeight = cellWidth / CELL_ASPECT;
   const scrollByKeys = useKeyboardScroll('Featured goals');
   return (
-    <ScrollView {...scrollByKeys}>
+    <ScrollView {...scrollByKeys} refreshControl={refreshControl}>
       <View style={styles.invitation}>
         <Text style={[textTheme.bodyMedium, styles.invitationText]}>
           Unlock your dreams by saving today—watch your money grow with our unbeatable interest
@@ -38,28 +75,46 @@ function FeaturedGoals() {
       <View style={styles.grid}>
         {FEATURED.map((tile) => (
           // The tile fills its cell, whose shape is the picture's, so the whole picture shows.
-          <View key={tile.label} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
+          <Pressable
+            key={tile.label}
+            accessibilityRole="button"
+            accessibilityLabel={`Start a ${tile.label} goal`}
+            onPress={startSavingsGoal}
+            style={[styles.cell, { width: cellWidth, height: cellHeight }]}
+          >
             <GradientImageContainer
               imagePath={tile.imagePath}
               label={tile.label}
               gradientOpacity={0.7}
               height={cellHeight}
             />
-          </View>
+          </Pressable>
         ))}
       </View>
     </ScrollView>
   );
 }
 
-/** The Plans tab: every plan as a card, or an invitation with featured goals. */
+/**
+ * The Plans tab: every plan as a card, or an invitation with featured goals once
+ * a fetch has shown there are none; when no fetch has brought them, why, with "Try again".
+ */
 export function Plans() {
   const [loading, setLoading] = useState(true);
   usePlansFetch(() => setLoading(false));
-  const plans = useUserPlans();
+  const planState = usePlanState();
+  const { userPlans: plans, fetched, failure, fetchedAt } = planState;
+  const { refreshing, refresh } = usePlansRefresh();
+  const refreshControl = pullToRefresh(refreshing, refresh);
 
   let body;
-  if (loading) {
+  if (!loading && !fetched && failure !== null) {
+    body = (
+      <ScrollView refreshControl={refreshControl}>
+        <PlansFailure reason={failure.reason} retrying={refreshing} onRetry={refresh} />
+      </ScrollView>
+    );
+  } else if (loading || !fetched) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator
@@ -81,20 +136,35 @@ export function Plans() {
         windowSize={5}
         removeClippedSubviews
         showsVerticalScrollIndicator={false}
+        refreshControl={refreshControl}
       />
     );
   } else {
-    body = <FeaturedGoals />;
+    body = <FeaturedGoals refreshControl={refreshControl} />;
   }
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text
-        accessibilityRole="header"
-        style={[TextStyles.displayNormalBiggerSlightlyBoldBlack, styles.title]}
-      >
-        Goals
-      </Text>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={TextStyles.displayNormalBiggerSlightlyBoldBlack}>
+          Goals
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New goal"
+          hitSlop={8}
+          onPress={() => AppRouter.router.openPage('page:new_goal')}
+          style={styles.newGoal}
+        >
+          <Text style={[textTheme.bodyMedium, styles.newGoalText]}>+ New goal</Text>
+        </Pressable>
+      </View>
+      <WebRefresh refreshing={refreshing} onRefresh={refresh} />
+      {isStale(planState) && fetchedAt !== null && (
+        <Text style={[TextStyles.displaySmallThinBlack, styles.updated]}>
+          {updatedText(fetchedAt)}
+        </Text>
+      )}
       {body}
     </SafeAreaView>
   );
@@ -102,7 +172,20 @@ export function Plans() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 20, backgroundColor: colors.white },
-  title: { marginBottom: 20 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 20,
+  },
+  newGoal: {
+    borderRadius: 16,
+    backgroundColor: colors.brandBlue,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  newGoalText: { color: colors.white, fontSize: 14 },
+  updated: { marginBottom: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
   invitation: {

@@ -1,16 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlanState, useUser } from '../../../providers/app_state';
 import { showToast } from '../../../platform/notice_host';
 import { getGreeting } from '../../../utils/constants';
-import { totalSavingsBalance, usePlansFetch } from '../../../utils/functions';
+import { isStale } from '../../../providers/plan_provider';
+import { totalSavingsBalance, usePlansFetch, usePlansRefresh } from '../../../utils/functions';
 import { images } from '../../../utils/images';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, textTheme } from '../../../utils/theme';
+import { updatedText, WebRefresh } from '../../../widgets/plans_status';
 import { BalanceCard } from './widgets/balance_card';
 import { UserGoals } from './widgets/user_goals';
 import { UserTransactions } from './widgets/user_transactions';
@@ -40,7 +51,10 @@ export function Home() {
   // The greeting is fixed when the screen is made and not recomputed while it lives.
   const [greeting] = useState(() => getGreeting());
   usePlansFetch();
-  const { userPlans, fetched } = usePlanState();
+  const planState = usePlanState();
+  const { userPlans, fetched, fetchedAt } = planState;
+  const { refreshing, refresh } = usePlansRefresh();
+  const note = isStale(planState) && fetchedAt !== null ? updatedText(fetchedAt) : undefined;
   const unit = SizeConfig.blockSizeHorizontal;
 
   return (
@@ -75,10 +89,28 @@ export function Home() {
           />
         </Pressable>
       </View>
-      <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
-        <BalanceCard amount={savingsAmountText(userPlans, fetched)} firstName={firstName} />
+      <ScrollView
+        style={styles.list}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[colors.brandBlue]}
+              tintColor={colors.brandBlue}
+            />
+          )
+        }
+      >
+        <WebRefresh refreshing={refreshing} onRefresh={refresh} />
+        <BalanceCard
+          amount={savingsAmountText(userPlans, fetched)}
+          firstName={firstName}
+          note={note}
+        />
         <View style={styles.gap} />
-        <UserGoals />
+        <UserGoals refreshing={refreshing} onRetry={refresh} />
         <View style={styles.gap} />
         <UserTransactions />
       </ScrollView>

@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { FitText } from '../../../../platform/fit_text';
 import { AppRouter } from '../../../../router/app_router';
 import { images } from '../../../../utils/images';
 import { SizeConfig } from '../../../../utils/size_config';
@@ -48,10 +49,12 @@ function amountText(amount: string): string {
 export interface BalanceCardProps {
   amount: string;
   firstName: string;
+  /** Said under the amount when it may be out of date ("Updated 10:42"). */
+  note?: string;
 }
 
 /** The savings balance, hidden until the eye is tapped, with the corner that starts a new goal. */
-export function BalanceCard({ amount, firstName }: BalanceCardProps) {
+export function BalanceCard({ amount, firstName, note }: BalanceCardProps) {
   const [hidden, setHidden] = useState(true);
   const unit = SizeConfig.blockSizeHorizontal;
   return (
@@ -80,7 +83,20 @@ export function BalanceCard({ amount, firstName }: BalanceCardProps) {
       {hidden ? (
         <BlurredAmount />
       ) : (
-        <Text style={TextStyles.displayBigBoldWhite}>{amountText(amount)}</Text>
+        // A long total shrinks to stay clear of the yellow corner.
+        <View style={styles.beside}>
+          <FitText
+            style={TextStyles.displayBigBoldWhite}
+            maxFontSize={TextStyles.displayBigBoldWhite.fontSize ?? 28}
+            minFontSize={MIN_AMOUNT_SIZE}
+            align="left"
+          >
+            {amountText(amount)}
+          </FitText>
+        </View>
+      )}
+      {note !== undefined && (
+        <Text style={[TextStyles.displaySmallWhite, styles.beside]}>{note}</Text>
       )}
       <Text style={[TextStyles.displayNormalWhite, styles.name]}>{firstName}</Text>
       <Pressable
@@ -98,13 +114,17 @@ export function BalanceCard({ amount, firstName }: BalanceCardProps) {
 
 const CORNER = 120;
 const CORNER_OVERHANG = 40;
+const MIN_AMOUNT_SIZE = 12;
+// What the corner takes from the card's inner width, beside which text stops.
+const CORNER_INSET = CORNER - CORNER_OVERHANG - 20;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20, overflow: 'hidden', padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caption: { marginTop: 12 },
   // A long name stops short of the yellow corner and its "+".
-  name: { marginRight: CORNER - CORNER_OVERHANG - 20 },
+  name: { marginRight: CORNER_INSET },
+  beside: { marginRight: CORNER_INSET },
   blurBox: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 6 },
   // The control is the part of the circle that shows, inside the card: a control
   // reaching out of the card would make the browser scroll the card's contents

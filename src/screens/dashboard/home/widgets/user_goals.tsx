@@ -9,24 +9,32 @@ import {
   View,
 } from 'react-native';
 
-import { useUserPlans } from '../../../../providers/app_state';
+import { usePlanState } from '../../../../providers/app_state';
 import { usePlansFetch } from '../../../../utils/functions';
-import { debugLog } from '../../../../utils/log';
+import { PlansFailure } from '../../../../widgets/plans_status';
 import { useSidewaysWheel } from '../../../../platform/sideways_wheel';
 import { SvgPicture } from '../../../../platform/svg_picture';
 import { colors, textTheme, TextStyles } from '../../../../utils/theme';
 import { PlanCard, planKey } from '../../plan_cards';
+import { onTabSelected } from '../../tab_controller';
 
-/** The Home tab's goals: a spinner until its fetch ends, then a row of cards or an invitation. */
-export function UserGoals() {
+const PLANS_TAB = 1;
+
+/**
+ * The Home tab's goals: a spinner until its fetch ends, then a row of cards or
+ * the make-plan picture; when no fetch has brought the plans, why, with "Try again".
+ */
+export function UserGoals({ refreshing, onRetry }: { refreshing: boolean; onRetry: () => void }) {
   const [loading, setLoading] = useState(true);
   usePlansFetch(() => setLoading(false));
-  const plans = useUserPlans();
+  const { userPlans: plans, fetched, failure } = usePlanState();
   const row = useRef<FlatList>(null);
   useSidewaysWheel(row);
 
   let body;
-  if (loading) {
+  if (!loading && !fetched && failure !== null) {
+    body = <PlansFailure reason={failure.reason} retrying={refreshing} onRetry={onRetry} />;
+  } else if (loading || !fetched) {
     body = (
       <ActivityIndicator
         accessibilityLabel="Loading plans"
@@ -67,7 +75,7 @@ export function UserGoals() {
           accessibilityRole="button"
           accessibilityLabel="View all"
           hitSlop={8}
-          onPress={() => debugLog('should view all')}
+          onPress={() => onTabSelected(PLANS_TAB)}
         >
           <Text style={[textTheme.bodyMedium, styles.viewAll]}>View all</Text>
         </Pressable>
