@@ -38,6 +38,8 @@ export interface MakeTransactionArguments {
   goalId?: number;
   category?: string | null;
   balance?: number;
+  /** Why nothing can be withdrawn yet ("This plan is locked until 31 December 2027."). */
+  lockNotice?: string;
 }
 
 export interface EditPlanArguments {
@@ -51,6 +53,8 @@ export interface EditPlanArguments {
   frequency?: string | null;
   goalId?: number;
   members?: PlanMember[];
+  /** Set while the lock holds: why it cannot be lifted nor the end date brought forward. */
+  lockNotice?: string;
 }
 
 export interface ContactListArguments {

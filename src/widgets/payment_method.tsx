@@ -7,8 +7,14 @@ import { colors, font, textTheme } from '../utils/theme';
 import { CustomButton } from './buttons';
 
 /** Told wherever a payment by M-Pesa would start: the app cannot make one yet. */
-export function showMpesaComingSoon(): void {
-  showToast('Coming soon!', 'M-Pesa payments are coming soon', colors.errorRed);
+export function showMpesaComingSoon(phoneNumber?: string): void {
+  showToast(
+    'Coming soon!',
+    phoneNumber
+      ? `M-Pesa payments from ${phoneNumber} are coming soon`
+      : 'M-Pesa payments are coming soon',
+    colors.errorRed,
+  );
 }
 
 /**

@@ -55,10 +55,29 @@ describe('the deposit and withdrawal screen', () => {
     press('Edit phone number');
     const field = screen.getByLabelText('Edit Phone Number');
     expect(field).toHaveDisplayValue(amani.phoneNumber);
+    fireEvent.changeText(field, '');
+    press('Confirm');
+    expect(screen.getByText('Please enter a phone number')).toBeVisible();
     fireEvent.changeText(field, '0799000111');
     expect(field).toHaveDisplayValue('0799000111');
     press('Confirm');
-    expect(screen.getByLabelText('Edit Phone Number')).toBeVisible();
+    // The confirmed number is the one the M-Pesa notice is for.
+    expect(screen.queryByLabelText('Edit Phone Number')).toBeNull();
+    expect(screen.getByText('0799000111')).toBeVisible();
+    enterAmount('500');
+    press('Continue');
+    expect(
+      await screen.findByText('M-Pesa payments from 0799000111 are coming soon'),
+    ).toBeVisible();
+  });
+
+  test('withdraw from a plan whose lock holds says so before any amount check', async () => {
+    const lockNotice = 'This plan is locked until 31 December 2027.';
+    await openTransaction({ kind: 'withdraw', category: 'Car', balance: 45_000, lockNotice });
+    expect(screen.getByText(lockNotice)).toBeVisible();
+    press('Continue');
+    expect(screen.getAllByText(lockNotice)).toHaveLength(2);
+    expect(screen.queryByText(ASK_AMOUNT)).toBeNull();
   });
 
   test.each([
@@ -75,7 +94,13 @@ describe('the deposit and withdrawal screen', () => {
   });
 
   test.each([
-    ['deposit', undefined, '1500', 'KES 1,500.00', COMING_SOON],
+    [
+      'deposit',
+      undefined,
+      '1500',
+      'KES 1,500.00',
+      `M-Pesa payments from ${amani.phoneNumber} are coming soon`,
+    ],
     ['withdraw', 250, '250', 'KES 250.00', COMING_SOON],
     ['withdraw', 250, '300', 'KES 300.00', TOO_LITTLE],
     ['withdraw', undefined, '75', 'KES 75.00', COMING_SOON],
@@ -88,7 +113,7 @@ describe('the deposit and withdrawal screen', () => {
       expect(screen.getByText(shown)).toBeVisible();
       press('Continue');
       expect(await screen.findByText(notice)).toBeVisible();
-      if (notice === COMING_SOON) expect(screen.getByText('Coming soon!')).toBeVisible();
+      if (notice.startsWith('M-Pesa')) expect(screen.getByText('Coming soon!')).toBeVisible();
       // Only the dashboard beneath has asked for anything: its plans.
       expect(service.received.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
     },

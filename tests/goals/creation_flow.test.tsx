@@ -116,3 +116,19 @@ test.each([
   expect(screen.getByText('First Plan')).toBeTruthy();
   expect(screen.getAllByText(shown)).toHaveLength(2);
 });
+
+test('the summary adds up the plan as chosen beside the starting amount’s estimate', async () => {
+  jest.useFakeTimers({ now: new Date(2027, 2, 21, 10), doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    await renderApp();
+    await openRoute('/summary', { amount: 10_000, frequency: 'weekly', timeline: '2027-Dec-21' });
+    expect(screen.getByText('KES 10,975 - 11,125')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Saving KES 10,000 weekly until 21 December 2027: about KES 400,000 plus interest (KES 419,732 - 422,767)',
+      ),
+    ).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -46,6 +46,7 @@ test('plan details: balance, progress, description and timeframe; deposit and wi
     'New car',
     'May 02, 2024 - December 31, 2025',
     'No transactions',
+    'To reach KES 501 by 31 December 2025, save KES 13 a week.',
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
@@ -55,7 +56,14 @@ test('plan details: balance, progress, description and timeframe; deposit and wi
   await act(async () => press('Withdraw'));
   expect(top()).toEqual({
     name: 'page:make_transaction',
-    params: { kind: 'withdraw', goalId: 7, category: 'Vehicle Fund', balance: 125 },
+    params: {
+      kind: 'withdraw',
+      goalId: 7,
+      category: 'Vehicle Fund',
+      balance: 125,
+      // Locked and holding savings before its end date.
+      lockNotice: 'This plan is locked until 31 December 2025.',
+    },
   });
 });
 
@@ -90,6 +98,7 @@ test("goal details: the plan's own performance figures, its members, and the edi
       frequency: 'Weekly',
       goalId: 7,
       members: PLAN.members,
+      lockNotice: 'This plan is locked until 31 December 2025.',
     },
   });
   expect(screen.getByRole('button', { name: 'Select a date, 2025-12-31' })).toBeTruthy();

@@ -358,3 +358,30 @@ describe('the contact picker', () => {
     expect(body.members).toEqual([]);
   });
 });
+
+describe('a lock that holds', () => {
+  const lockNotice = 'This plan is locked until 31 December 2027.';
+
+  test('keeps its box ticked, says why, and shows the service’s refusal', async () => {
+    await openEdit({ locked: true, lockNotice });
+    const box = screen.getByRole('checkbox', { name: /Lock Savings Plan/ });
+    expect(box).toBeChecked();
+    expect(box).toBeDisabled();
+    expect(screen.getByText(new RegExp(`^${lockNotice} `))).toBeVisible();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: /Lock Savings Plan/ })).toBeChecked();
+
+    // A target below the savings is the service's to refuse; its sentence is shown.
+    answer = { status: 409, body: { error: lockNotice } };
+    const body = await tapAndWait('Edit Plan', '/plan/edit');
+    expect(body.locked).toBe(true);
+    expect(await screen.findByText(lockNotice)).toBeVisible();
+    expect(top().name).toBe('page:edit_plan');
+  });
+
+  test('a plan without a lock in force can be unlocked', async () => {
+    await openEdit({ locked: true });
+    press('Lock Savings Plan till it is completed', 'checkbox');
+    expect(screen.getByRole('checkbox', { name: /Lock Savings Plan/ })).not.toBeChecked();
+  });
+});

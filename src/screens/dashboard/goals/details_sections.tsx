@@ -9,6 +9,7 @@ import type { PlanDetailsArguments } from '../../../router/routes';
 import { formatDateOr, utcCalendarDay } from '../../../utils/dates';
 import { formatNumberWithCommas } from '../../../utils/functions';
 import { images, type ImagePath } from '../../../utils/images';
+import { lockText, paceText } from '../../../utils/plan_figures';
 import type { PlanMember } from '../../../providers/records';
 import { SizeConfig } from '../../../utils/size_config';
 import { colors, fillPicture, font, TextStyles } from '../../../utils/theme';
@@ -24,6 +25,7 @@ const textOr = (value: unknown): string =>
 /** Opens the editor with the plan's own values, its end date among them (none when it has none). */
 export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
   const endDay = utcCalendarDay(plan.maturityDate);
+  const lock = lockText(plan);
   AppRouter.router.openPage('page:edit_plan', {
     goalName: plan.goalName,
     description: plan.description,
@@ -35,6 +37,7 @@ export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[])
     frequency: plan.frequency,
     goalId: plan.goalId,
     ...(members ? { members } : {}),
+    ...(lock ? { lockNotice: lock } : {}),
   });
 }
 
@@ -134,6 +137,9 @@ export function DetailsScaffold({
   onEdit: () => void;
   children: ReactNode;
 }) {
+  // Read when the screen is drawn; neither changes while it is open.
+  const lock = lockText(plan);
+  const pace = paceText(plan);
   return (
     <SafeAreaView style={styles.screen}>
       <PageHeader
@@ -155,6 +161,7 @@ export function DetailsScaffold({
           targetAmount={plan.targetAmount}
           percentage={plan.percentage}
         />
+        {pace !== null && <Text style={TextStyles.displayNormalBlack}>{pace}</Text>}
         <View style={styles.actions}>
           <RoundAction
             label="Deposit"
@@ -176,6 +183,7 @@ export function DetailsScaffold({
                 goalId: plan.goalId,
                 category: plan.category,
                 balance: plan.balance,
+                ...(lock ? { lockNotice: lock } : {}),
               })
             }
           />

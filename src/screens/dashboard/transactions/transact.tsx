@@ -26,8 +26,18 @@ const CONFIRM_SPACE = 12 + 48;
  * The deposit and withdrawal screen for one plan. The amount is typed on the
  * amount sheet; no request is sent, since M-Pesa payments are not offered yet.
  */
-export function MakeTransaction({ kind, category, balance }: MakeTransactionArguments) {
+export function MakeTransaction({
+  kind,
+  category,
+  balance,
+  lockNotice,
+}: MakeTransactionArguments) {
   const user = useUser();
+  // The number confirmed in the phone field, else the user's own.
+  const [depositPhone, setDepositPhone] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState('');
+  const phoneNumber = depositPhone ?? user?.phoneNumber ?? '';
+  const locked = kind === 'withdraw' ? lockNotice : undefined;
   // The digits typed on the amount sheet; "0" until some are.
   const [amount, setAmount] = useState('0');
   const [editingPhone, setEditingPhone] = useState(false);
@@ -36,6 +46,11 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
   const amountSize = Math.min(25, Math.max(15, 15 * unit));
 
   const onContinue = () => {
+    // A lock is told before any amount is looked at.
+    if (locked) {
+      showToast('Error!', locked, colors.errorRed);
+      return;
+    }
     const value = Number(amount);
     if (kind === 'withdraw' && typeof balance === 'number' && balance < value) {
       showToast('Error!', 'Insufficient balance in your wallet.', colors.errorRed);
@@ -45,7 +60,18 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
       showToast('Error!', 'Please enter the amount you want to deposit.', colors.errorRed);
       return;
     }
-    showMpesaComingSoon();
+    showMpesaComingSoon(kind === 'deposit' ? phoneNumber : undefined);
+  };
+
+  const confirmPhone = () => {
+    const typed = phoneText.trim();
+    if (typed === '') {
+      setPhoneError('Please enter a phone number');
+      return;
+    }
+    setPhoneError('');
+    setDepositPhone(typed);
+    setEditingPhone(false);
   };
 
   const enterAmount = () =>
@@ -55,7 +81,7 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
     );
 
   const startEditing = () => {
-    setPhoneText(user?.phoneNumber ?? '');
+    setPhoneText(phoneNumber);
     setEditingPhone(true);
   };
 
@@ -108,17 +134,22 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
             {'Your wallet balance is: ' + CurrencyConverter.display(balance)}
           </Text>
         ) : null}
+        {locked ? (
+          <Text style={[TextStyles.displayNormalBolderBlack, styles.centred, styles.lock]}>
+            {locked}
+          </Text>
+        ) : null}
         {kind === 'deposit' && !editingPhone ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edit phone number"
-            accessibilityHint={`Deposit from ${user?.phoneNumber ?? ''}`}
+            accessibilityHint={`Deposit from ${phoneNumber}`}
             onPress={startEditing}
             style={styles.phoneSection}
           >
             <Text style={TextStyles.displayNormalBlack}>Phone number to deposit from</Text>
             <View style={styles.phoneRow}>
-              <Text style={TextStyles.displayNormalBlack}>{user?.phoneNumber ?? ''}</Text>
+              <Text style={TextStyles.displayNormalBlack}>{phoneNumber}</Text>
               <Text style={[TextStyles.displayNormalBolderDarkBlue, styles.editLink]}>
                 Edit phone number
               </Text>
@@ -140,12 +171,12 @@ export function MakeTransaction({ kind, category, balance }: MakeTransactionArgu
               autoComplete="tel"
               style={[textTheme.bodyMedium, styles.field]}
             />
+            {phoneError !== '' && (
+              <Text style={[TextStyles.displayNormalBlack, styles.phoneError]}>{phoneError}</Text>
+            )}
           </View>
         ) : null}
-        {editingPhone ? (
-          // Changing the number is not sent anywhere yet.
-          <PlainButton label="Confirm" onPress={() => undefined} />
-        ) : null}
+        {editingPhone ? <PlainButton label="Confirm" onPress={confirmPhone} /> : null}
         <View style={styles.gap40} />
         <View style={styles.fill} />
       </KeyboardForm>
@@ -184,6 +215,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: 48,
   },
+  lock: { marginTop: 12 },
+  phoneError: { color: colors.errorRed, textAlign: 'center', marginTop: 6 },
   fill: { flex: 1 },
   continue: { marginBottom: 30 },
   footer: { paddingHorizontal: 20 },

@@ -42,15 +42,19 @@ const NOT_DELETED = 'Your plan could not be deleted. Please try again.';
 const showRefusal = (result: RequestFailure, fallback: string) =>
   showToast('Error!', failureText(result, fallback), colors.errorRed);
 
-/** Today and later, from 1 January this year to 1 January 2100. */
-function endDateRange(endDate: Date | null) {
+/**
+ * Today and later, from 1 January this year to 1 January 2100; while a lock
+ * holds, nothing before the end date it holds until.
+ */
+function endDateRange(endDate: Date | null, lockedUntil: number | null) {
   const now = new Date();
   const dayBefore = now.getTime() - DAY_MS;
   return {
     initialDate: endDate ?? now,
     firstDate: new Date(now.getFullYear(), 0, 1),
     lastDate: new Date(2100, 0, 1),
-    selectableDayPredicate: (day: Date) => day.getTime() > dayBefore,
+    selectableDayPredicate: (day: Date) =>
+      day.getTime() > dayBefore && (lockedUntil === null || day.getTime() >= lockedUntil),
   };
 }
 
@@ -65,6 +69,8 @@ export function EditPlan(props: EditPlanArguments) {
     frequency: props.frequency,
   }));
   const [locked, setLocked] = useState(props.locked === true);
+  // A lock that holds savings stays ticked; the service refuses to lift it too.
+  const lockHolds = locked && props.lockNotice !== undefined;
   const [selectedContacts, setSelectedContacts] = useState<ContactEntry[]>([]);
   const [errors, setErrors] = useState<EditErrors>(NO_ERRORS);
   const { pickDate, datePicker } = useDatePicker();
@@ -123,7 +129,9 @@ export function EditPlan(props: EditPlanArguments) {
     );
 
   const selectDate = async () => {
-    const picked = await pickDate(endDateRange(fields.endDate));
+    const picked = await pickDate(
+      endDateRange(fields.endDate, props.lockNotice ? props.endDate : null),
+    );
     if (picked) {
       setField('endDate', new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
     }
@@ -223,8 +231,11 @@ export function EditPlan(props: EditPlanArguments) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="Lock Savings Plan till it is completed"
-          accessibilityState={{ checked: locked }}
+          accessibilityHint={props.lockNotice}
+          accessibilityState={{ checked: locked, disabled: lockHolds }}
           aria-checked={locked}
+          aria-disabled={lockHolds}
+          disabled={lockHolds}
           onPress={() => setLocked((value) => !value)}
           style={styles.checkRow}
         >
@@ -237,6 +248,11 @@ export function EditPlan(props: EditPlanArguments) {
             Lock Savings Plan till it is completed
           </Text>
         </Pressable>
+        {lockHolds && (
+          <Text style={TextStyles.displayNormalBlack}>
+            {`${props.lockNotice} Its savings stay locked until then, so the lock cannot be lifted.`}
+          </Text>
+        )}
 
         <CustomButton
           label="Edit Plan"

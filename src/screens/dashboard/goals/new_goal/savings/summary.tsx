@@ -12,6 +12,7 @@ import { CustomButton } from '../../../../../widgets/buttons';
 import { CurrencyConverter } from '../../../../../widgets/currency_converter';
 import { showCustomBottomSheet } from '../../../../../widgets/dialog';
 import { PaymentMethodWidget } from '../../../../../widgets/payment_method';
+import { planAddsUpText } from '../../../../../utils/plan_figures';
 import { calculateFinalValue } from './plan_steps';
 import { headingStyle, stepStyles } from './step_styles';
 
@@ -30,6 +31,8 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
   const [estimatedFutureAmount] = useState<string | null>(() =>
     calculateFinalValue(args.amount, args.timeline),
   );
+  // What the plan as chosen adds up to, deposit by deposit.
+  const [addsUp] = useState(() => planAddsUpText(args.amount, args.frequency, args.timeline));
   const amount = CurrencyConverter.display(args.amount, '');
   const scrollByKeys = useKeyboardScroll('Summary');
   const rows: [string, string][] = [
@@ -49,6 +52,7 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
             <View style={styles.divider} />
           </View>
         ))}
+        {addsUp !== '' && <Text style={[textTheme.bodyMedium, styles.addsUp]}>{addsUp}</Text>}
       </ScrollView>
       <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
         <CustomButton
@@ -69,5 +73,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 14 },
   label: { flex: 1, fontSize: 12, color: colors.labelGrey },
   value: { flex: 1, fontSize: 12, textAlign: 'right' },
+  addsUp: { fontSize: 13, marginTop: 14, lineHeight: 20 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black20 },
 });
