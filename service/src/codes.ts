@@ -138,6 +138,13 @@ export function checkCode(
         ctx.db
           .prepare('UPDATE users SET status = 1, verified_at = ? WHERE id = ? AND status = 0')
           .run(ctx.now(), user.id);
+        // A code that proved the mailbox holds back no other: someone who reloads
+        // or goes back after it gets the next code at once, not after the gap.
+        ctx.db
+          .prepare(
+            'DELETE FROM otp_sends WHERE id = (SELECT MAX(id) FROM otp_sends WHERE user_id = ?)',
+          )
+          .run(user.id);
         return true;
       })();
       if (used) {

@@ -51,6 +51,13 @@ class Router {
     navigationRef.dispatch(StackActions.push(path, params as object | undefined));
   }
 
+  /** Puts the route's page in place of the top one, so back skips the page it replaced. */
+  replace<P extends RoutePath>(path: P, ...args: ArgumentsOf<RouteArguments[P]>): void {
+    const params = routeParams(path, args[0]);
+    closeBottomSheet();
+    navigationRef.dispatch(StackActions.replace(path, params as object | undefined));
+  }
+
   /** Opens a screen as a full-screen page on the root stack, above the dashboard's tab bar. */
   openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PagePaths[P]>): void {
     closeBottomSheet();

@@ -108,7 +108,7 @@ export async function resendEmailVerification(
     debugLog('success: resendEmailVerification');
     return { isSuccessful: true, data: response.data };
   } catch (error) {
-    return failedResult(error, 'Error resending OTP code');
+    return failedResult(error, 'We could not send a new code. Please try again.');
   }
 }
 

@@ -45,11 +45,13 @@ export function LabeledField({
   value,
   onChangeText,
   keyboardType = 'default',
+  maxLength,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
 }) {
   const [isFocused, setIsFocused] = useState(false);
   const { fontScale } = useWindowDimensions();
@@ -69,6 +71,7 @@ export function LabeledField({
           onChangeText(text);
         }}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         style={[TextStyles.displayNormalBlack, styles.field, isFocused && styles.focused, room]}
       />
       {value !== '' && (

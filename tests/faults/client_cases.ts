@@ -94,7 +94,7 @@ export function describeClientFaults(runsPerEndpoint: number) {
               expect(outcome).toEqual(
                 sent.ok
                   ? { ok: true, data: sent.data }
-                  : { ok: false, error: 'Error resending OTP code' },
+                  : { ok: false, error: 'We could not send a new code. Please try again.' },
               );
             } else if (sent.ok) {
               expect(outcome).toEqual({ ok: true, data: sent.data });

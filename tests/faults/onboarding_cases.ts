@@ -105,7 +105,8 @@ export function describeOnboardingFaults(runs: number) {
         await afterRequest(
           fake,
           before,
-          () => all(cellLooks(), 'filled red') || here() !== screenRoute,
+          // Registration takes the code screen's place, cells and all.
+          () => here() !== screenRoute || all(cellLooks(), 'filled red'),
           'the error look or registration',
         );
         if (here() === screenRoute) {
@@ -117,19 +118,22 @@ export function describeOnboardingFaults(runs: number) {
               ? NO_ANSWER_TEXT
               : typeof reason === 'string' && reason !== ''
                 ? reason
-                : 'Oops! Error verifying OTP code';
+                : 'Oops! We could not check that code.';
           expect(screen.getByText(line, { normalizer: (text) => text })).toBeTruthy();
         } else {
           const sent = delivery(fault);
           expect(sent.ok && isRecord(sent.data) && isRecord(sent.data.user)).toBe(true);
           expect(here()).toBe('/register_user_data');
+          // Registration took the code screen's place (its code is used up); a fresh one
+          // for the next case.
           await act(async () => AppRouter.router.pop());
+          await openRoute('/otp_verification', 'ada@example.com');
         }
         // The processing light has stopped, and the keypad still clears the row.
         await advance(500);
         await tapKeys('<<<<');
         expect(cellLooks()).toEqual(Array(4).fill('empty blue'));
-        expect(shown('Oops! Error verifying OTP code')).toBe(false);
+        expect(shown('Oops! We could not check that code.')).toBe(false);
       });
     });
 
@@ -144,10 +148,14 @@ export function describeOnboardingFaults(runs: number) {
         await tapButton('Resend');
         await afterRequest(fake, before, () => shown('Success') || shown('Error!!!'), 'a notice');
         if (delivery(fault).ok) {
-          expect(shown('Verification OTP sent successfully')).toBe(true);
+          expect(shown('A new code is on its way to your inbox.')).toBe(true);
           expect(shown('Resend: 02:00')).toBe(true);
         } else {
-          expect(shown(noAnswer(fault) ? NO_ANSWER_TEXT : 'Error resending OTP code')).toBe(true);
+          expect(
+            shown(
+              noAnswer(fault) ? NO_ANSWER_TEXT : 'We could not send a new code. Please try again.',
+            ),
+          ).toBe(true);
           expect(shown('Resend')).toBe(true);
         }
       });

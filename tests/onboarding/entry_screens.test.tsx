@@ -162,7 +162,7 @@ describe('e-mail code verification', () => {
     await advance(1000);
     await tapKeys('12');
     fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
-    await untilText('Verification OTP sent successfully');
+    await untilText('A new code is on its way to your inbox.');
     expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.getByText('Resend: 02:00')).toBeTruthy();
     expect(cellLooks()).toEqual(filled(0));
@@ -172,7 +172,11 @@ describe('e-mail code verification', () => {
   });
 
   test.each<[string, string, Answer]>([
-    ['a refusal', 'Error resending OTP code', { status: 503, body: { error: 'x' } }],
+    [
+      'a refusal',
+      'We could not send a new code. Please try again.',
+      { status: 503, body: { error: 'x' } },
+    ],
     ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
   ])('%s of a resend says "%s" and leaves "Resend" available', async (_, text, answer) => {
     answering({ '/otp/new-user-resend-verification-email': answer });
@@ -188,7 +192,11 @@ describe('e-mail code verification', () => {
   test.each<[string, string, Answer]>([
     ['a refusal with a reason', 'Invalid code', { status: 400, body: { error: 'Invalid code' } }],
     ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
-    ['a refusal without a reason', 'Oops! Error verifying OTP code', { status: 500, raw: 'x' }],
+    [
+      'a refusal without a reason',
+      'Oops! We could not check that code.',
+      { status: 500, raw: 'x' },
+    ],
     [
       'a success without "user"',
       'We could not verify your code. Please try again.',
@@ -234,6 +242,8 @@ describe('e-mail code verification', () => {
       await openRoute('/otp_verification', 'new@example.com');
       await tapKeys('4821');
       await until(() => rootStack().at(-1) === '/register_user_data', 'registration');
+      // In the code screen's place: its code is used up, so back skips it.
+      expect(rootStack()).not.toContain('/otp_verification');
       expect(screen.getByText("Nice to meet you. Let's sign you up.")).toBeTruthy();
       // Held for registration only: no signed-in user is made of it.
       expect(state.userProvider.user).toBeNull();

@@ -218,7 +218,7 @@ describe('request results', () => {
     service.answerWith(() => ({ status: 429, body: { error: 'Wait' } }));
     expect(await resendEmailVerification(new UserProvider(), 'a@b.co')).toEqual({
       isSuccessful: false,
-      error: 'Error resending OTP code',
+      error: 'We could not send a new code. Please try again.',
     });
     expect(service.received[0].json).toEqual({ email: 'a@b.co' });
   });
@@ -347,10 +347,10 @@ describe('when no answer comes', () => {
     const resent = (await resendEmailVerification(holder, 'a@b.co')) as RequestFailure;
     expect(resent).toEqual({
       isSuccessful: false,
-      error: 'Error resending OTP code',
+      error: 'We could not send a new code. Please try again.',
       noAnswer: true,
     });
-    expect(failureText(resent, 'Error resending OTP code')).toBe(NO_ANSWER_TEXT);
+    expect(failureText(resent, 'We could not send a new code. Please try again.')).toBe(NO_ANSWER_TEXT);
   });
 });
 

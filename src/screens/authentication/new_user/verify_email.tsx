@@ -29,7 +29,7 @@ export function VerifyEmail({ email }: { email: string }) {
   const mountedRef = useIsMounted();
   const introSpans = useMemo(
     () => [
-      { text: "Hey there! We've sent an OTP request to your email address " },
+      { text: "Hey there! We've sent a 4-digit code to your email address " },
       { text: `${email}. `, style: TextStyles.displayMediumTextPrimaryBlue },
       { text: "If you don't see it, be sure to check your spam folder—just in case!" },
     ],
@@ -91,9 +91,10 @@ export function VerifyEmail({ email }: { email: string }) {
           const { user, token } = answer;
           // The answer's token proves the mailbox to registration; it is held in memory only.
           if (token !== undefined) userProvider.holdRegistrationToken(user.id, token);
-          AppRouter.router.push('/register_user_data', user);
-          // The screen stays beneath registration; its cells should not keep animating there.
           stopProcessing();
+          // In this screen's place: the code is used up, so back from registration
+          // returns to the e-mail screen, with the address still typed there.
+          AppRouter.router.replace('/register_user_data', user);
         } else {
           update({ ...current(), errorText: CODE_ANSWER_UNUSABLE });
           pinError();
@@ -126,13 +127,17 @@ export function VerifyEmail({ email }: { email: string }) {
     debugLog(' res: resendEmailVerification', result);
     if (result.isSuccessful) {
       restartCountdown();
-      showToast('Success', 'Verification OTP sent successfully', colors.brandBlue);
+      showToast('Success', 'A new code is on its way to your inbox.', colors.brandBlue);
     } else {
-      showToast('Error!!!', failureText(result, 'Error resending OTP code'), colors.errorRed);
+      showToast(
+        'Error!!!',
+        failureText(result, 'We could not send a new code. Please try again.'),
+        colors.errorRed,
+      );
     }
   };
 
-  const errorLine = entry.hasError ? entry.errorText || 'Oops! Error verifying OTP code' : '';
+  const errorLine = entry.hasError ? entry.errorText || 'Oops! We could not check that code.' : '';
   const resendLine = secondsLeft !== 0 ? `Resend: ${formatTime(secondsLeft)}` : 'Resend';
 
   return (

@@ -16,6 +16,8 @@ export type FieldRow = { heading: string; label: string } & (
       /** Typing clears the field's message; the target's stays until the next check. */
       clearsError: boolean;
       numeric?: true;
+      /** The service's limit, met while typing. */
+      maxLength: number;
     }
   | {
       kind: 'choice';
@@ -37,6 +39,7 @@ export const FIELD_ROWS: readonly FieldRow[] = [
     label: 'Name of Savings Plan',
     error: 'name',
     clearsError: true,
+    maxLength: 80,
   },
   {
     kind: 'text',
@@ -45,6 +48,7 @@ export const FIELD_ROWS: readonly FieldRow[] = [
     label: 'Description of your Savings Plan',
     error: 'description',
     clearsError: true,
+    maxLength: 500,
   },
   {
     kind: 'text',
@@ -54,6 +58,8 @@ export const FIELD_ROWS: readonly FieldRow[] = [
     error: 'target',
     clearsError: false,
     numeric: true,
+    // 1,000,000,000,000, the largest target, with its commas.
+    maxLength: 17,
   },
   {
     kind: 'choice',

@@ -153,6 +153,7 @@ export function EditPlan(props: EditPlanArguments) {
             label={row.label}
             value={fields[row.key]}
             keyboardType={row.numeric ? 'numeric' : 'default'}
+            maxLength={row.maxLength}
             onChangeText={(text) => {
               setField(row.key, row.numeric ? formNum(text) : text);
               if (row.clearsError) clearError(row.error);
