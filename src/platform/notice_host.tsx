@@ -20,6 +20,8 @@ export interface Notice {
 
 interface ShownNotice extends Notice {
   id: number;
+  /** The screen it was raised on; it leaves when that screen does. */
+  owner: string | undefined;
   /** When it was raised (Date.now()): a notice moving to another layer keeps its schedule. */
   shownAt: number;
 }
@@ -47,9 +49,25 @@ function update(next: NoticeState): void {
   listeners.forEach((listener) => listener());
 }
 
+let currentScreen: () => string | undefined = () => undefined;
+
+/** Tells the notices how to name the screen shown, which owns each notice raised on it. */
+export function setNoticeScreen(current: () => string | undefined): void {
+  currentScreen = current;
+}
+
+/**
+ * A notice belongs to the screen it was raised on: when another screen is
+ * shown, the notices of every other screen leave.
+ */
+export function screenShown(screen: string | undefined): void {
+  const kept = state.notices.filter((n) => n.owner === undefined || n.owner === screen);
+  if (kept.length !== state.notices.length) update({ ...state, notices: kept });
+}
+
 /** Shows a notice over everything; returns at once. Notices stack, newest on top. */
 export function showNotice(notice: Notice): void {
-  const shown = { ...notice, id: nextId++, shownAt: Date.now() };
+  const shown = { ...notice, id: nextId++, shownAt: Date.now(), owner: currentScreen() };
   update({ ...state, notices: [...state.notices, shown] });
   // TalkBack reads the notice's live region; VoiceOver has no live regions in
   // native apps, so it is told. Queued, so that stacked notices are all read.

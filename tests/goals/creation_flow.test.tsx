@@ -132,3 +132,15 @@ test('the summary adds up the plan as chosen beside the starting amount’s esti
     jest.useRealTimers();
   }
 });
+
+test('a notice leaves with its screen, and stays while its screen is shown', async () => {
+  await renderApp();
+  await openRoute('/timeline_plan', { amount: 5000, frequency: 'weekly' });
+  press('Continue');
+  expect(screen.getByText('Select plan timeline')).toBeTruthy();
+  press('3 months');
+  expect(screen.getByText('Select plan timeline')).toBeTruthy();
+  await act(async () => press('Continue'));
+  expect(top().name).toBe('/summary');
+  expect(screen.queryByText('Select plan timeline')).toBeNull();
+});

@@ -10,33 +10,14 @@ import { BrandedBackground } from '../../widgets/branded_background';
 import { signOut, signOutEverywhere } from '../session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';
 
-function InfoEntry({
-  caption,
-  value,
-  action,
-}: {
-  caption: string;
-  value: string;
-  action?: boolean;
-}) {
+// Changing the PIN has no road of its own yet, so the entry offers no "Change".
+function InfoEntry({ caption, value }: { caption: string; value: string }) {
   return (
     <View style={styles.entry}>
       <View style={styles.entryText}>
         <Text style={TextStyles.displaySmallThinBlack}>{caption}</Text>
         <Text style={TextStyles.displayNormalBoldBlack}>{value}</Text>
       </View>
-      {action ? (
-        // Changing the password is not offered yet; the chip only shows where it will be.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Change"
-          accessibilityState={{ disabled: true }}
-          aria-disabled
-          style={styles.chip}
-        >
-          <Text style={[TextStyles.displaySmallBoldLightGrey, styles.chipText]}>Change</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -99,7 +80,7 @@ export function Profile() {
         <View style={styles.info}>
           <InfoEntry caption="Name" value={firstName} />
           <InfoEntry caption="Email" value={email} />
-          <InfoEntry caption="Password" value="***********" action />
+          <InfoEntry caption="Password" value="***********" />
         </View>
         <ProfileAction label="Sign out" onPress={() => signOut(appState)} first />
         <ProfileAction
@@ -146,11 +127,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },
-  chipText: { color: colors.black70 },
-  chip: {
-    backgroundColor: colors.black20,
-    borderRadius: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
 });
