@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, RefreshControl } from 'react-native';
 
+import { AppRouter } from '../../src/router/app_router';
 import { NO_ANSWER_TEXT } from '../../src/utils/api';
 import { PLANS_UNREADABLE } from '../../src/utils/functions';
 import { timeOfDay } from '../../src/widgets/plans_status';
 import { until } from '../goals/support';
+import { rootStack } from '../render';
 import { car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
 
 // The connection stand-in of the test setup.
@@ -156,5 +158,23 @@ describe('the plans are fetched again', () => {
     act(() => jest.advanceTimersByTime(2_000));
     await comeBack();
     await until(() => service.received.length === before + 1);
+  });
+});
+
+describe('controls that lead somewhere', () => {
+  test('"View all" opens the Plans tab; a featured tile starts a savings goal; "New goal" the goal types', async () => {
+    await openDashboard(plansAnswer([]));
+    await screen.findByLabelText('No plans yet');
+    fireEvent.press(screen.getByRole('button', { name: 'View all' }));
+    await settle();
+    expect(tab('Plans')).toBeSelected();
+    fireEvent.press(await screen.findByRole('button', { name: 'Start a Business goal' }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:new_goal', '/choose_savings_type']);
+    await act(async () => AppRouter.router.pop());
+    await act(async () => AppRouter.router.pop());
+    fireEvent.press(screen.getByRole('button', { name: 'New goal' }));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard', 'page:new_goal']);
   });
 });
