@@ -448,7 +448,12 @@ describe('a locked plan', () => {
     }
     const reached = await post(app, '/plan/edit', sameAs(locked, { target_amount: 4500 }), token);
     assert.equal(reached.status, 200);
-    const freed = await post(app, '/plan/edit', sameAs(reached.body.plan, { locked: false }), token);
+    const freed = await post(
+      app,
+      '/plan/edit',
+      sameAs(reached.body.plan, { locked: false }),
+      token,
+    );
     assert.equal(freed.status, 200);
   });
 });

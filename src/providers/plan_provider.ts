@@ -62,7 +62,6 @@ export class PlanProvider extends Store<PlanState> {
     this.setState({ ...this.getState(), failure: { at, reason, order: this.order } });
   }
 
-
   /** Forgets the plans at sign-out, so the next user's balance is unknown until their fetch. */
   clearPlans(): void {
     this.setState(EMPTY);

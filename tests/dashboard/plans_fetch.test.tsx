@@ -72,8 +72,8 @@ describe('a plans fetch that brings no list', () => {
       fireEvent.press(tab('Plans'));
       await settle();
       await until(
-      () => screen.queryAllByText(NOT_LOADED, { includeHiddenElements: true }).length === 2,
-    );
+        () => screen.queryAllByText(NOT_LOADED, { includeHiddenElements: true }).length === 2,
+      );
       expectNoEmptyAccount();
 
       service.answerWith(plansAnswer([car]));
@@ -168,7 +168,7 @@ describe('controls that lead somewhere', () => {
     fireEvent.press(screen.getByRole('button', { name: 'View all' }));
     await settle();
     expect(tab('Plans')).toBeSelected();
-    fireEvent.press(await screen.findByRole('button', { name: 'Start a Business goal' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start a savings goal: Business' }));
     await settle();
     expect(rootStack()).toEqual(['/', '/dashboard', 'page:new_goal', '/choose_savings_type']);
     await act(async () => AppRouter.router.pop());

@@ -350,7 +350,9 @@ describe('when no answer comes', () => {
       error: 'We could not send a new code. Please try again.',
       noAnswer: true,
     });
-    expect(failureText(resent, 'We could not send a new code. Please try again.')).toBe(NO_ANSWER_TEXT);
+    expect(failureText(resent, 'We could not send a new code. Please try again.')).toBe(
+      NO_ANSWER_TEXT,
+    );
   });
 });
 

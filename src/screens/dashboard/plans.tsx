@@ -78,7 +78,7 @@ function FeaturedGoals({
           <Pressable
             key={tile.label}
             accessibilityRole="button"
-            accessibilityLabel={`Start a ${tile.label} goal`}
+            accessibilityLabel={`Start a savings goal: ${tile.label}`}
             onPress={startSavingsGoal}
             style={[styles.cell, { width: cellWidth, height: cellHeight }]}
           >

@@ -26,12 +26,7 @@ const CONFIRM_SPACE = 12 + 48;
  * The deposit and withdrawal screen for one plan. The amount is typed on the
  * amount sheet; no request is sent, since M-Pesa payments are not offered yet.
  */
-export function MakeTransaction({
-  kind,
-  category,
-  balance,
-  lockNotice,
-}: MakeTransactionArguments) {
+export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTransactionArguments) {
   const user = useUser();
   // The number confirmed in the phone field, else the user's own.
   const [depositPhone, setDepositPhone] = useState<string | null>(null);
