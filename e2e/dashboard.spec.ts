@@ -55,7 +55,7 @@ test.describe('the dashboard of a signed-in user', () => {
   }) => {
     await page.getByRole('button', { name: 'Show balance' }).click();
     // The demo plans' wallets: 18,500 + 100 + 45,000 + 162,500 + 250,000 + 4,500.
-    await expect(page.getByText('KES 480,600.00', { exact: true })).toBeVisible();
+    await expect(page.getByText('KES 480,600.00', { exact: true }).first()).toBeVisible();
     await page.getByRole('tab', { name: /Transactions/ }).click();
     await expect(page.getByText('No transactions').last()).toBeVisible();
     await page.getByRole('tab', { name: /Home/ }).click();
@@ -88,7 +88,7 @@ test.describe('the dashboard of a signed-in user', () => {
     await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
     await expect(page.getByText('KES 250.00').filter({ visible: true }).first()).toBeVisible();
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await expect(page.getByText('M-Pesa payments are coming soon')).toBeVisible();
+    await expect(page.getByText(/^M-Pesa payments from \S+ are coming soon$/)).toBeVisible();
   });
 });
 
@@ -196,8 +196,8 @@ test("the balance card is unknown until the plans have come, then their wallets'
   });
   await signIn(page, email, '2468');
   await page.getByRole('button', { name: 'Show balance' }).click();
-  await expect(page.getByText('KES --', { exact: true })).toBeVisible();
+  await expect(page.getByText('KES --', { exact: true }).first()).toBeVisible();
   release();
-  await expect(page.getByText('KES 480,600.00', { exact: true })).toBeVisible();
-  await expect(page.getByText('KES --', { exact: true })).toBeHidden();
+  await expect(page.getByText('KES 480,600.00', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('KES --', { exact: true }).first()).toBeHidden();
 });
