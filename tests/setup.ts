@@ -14,9 +14,6 @@ jest.mock('expo-asset', () => {
   return { Asset };
 });
 
-// The connection's state is native; tests tell the app it changed through __emit.
-jest.mock('@react-native-community/netinfo', () => require('./netinfo_mock'));
-
 jest.mock('expo-navigation-bar', () => ({
   setStyle: jest.fn(),
 }));

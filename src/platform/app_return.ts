@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
@@ -15,14 +14,13 @@ export function onForeground(listener: () => void): () => void {
 }
 
 /**
- * Calls `listener` each time the device gets a connection back after it had
- * none. Returns the function that stops it.
+ * Whether the platform tells when the connection comes back. Android and iOS
+ * would need the network-state permission, which the app does not ask for;
+ * the caller tries again after a while instead.
  */
-export function onConnectionBack(listener: () => void): () => void {
-  let offline = false;
-  return NetInfo.addEventListener((state) => {
-    const connected = state.isConnected !== false && state.isInternetReachable !== false;
-    if (connected && offline) listener();
-    offline = !connected;
-  });
+export const TELLS_CONNECTION_BACK = false;
+
+/** Nothing to listen to on Android and iOS (see above). */
+export function onConnectionBack(_listener: () => void): () => void {
+  return () => undefined;
 }

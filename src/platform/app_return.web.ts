@@ -9,6 +9,9 @@ export function onForeground(listener: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+/** The browser says when it is online again. */
+export const TELLS_CONNECTION_BACK = true;
+
 /** Calls `listener` each time the browser is online again after being offline. */
 export function onConnectionBack(listener: () => void): () => void {
   window.addEventListener('online', listener);

@@ -4,6 +4,8 @@ import { Store } from './store';
 export interface PlansFailure {
   at: number;
   reason: string;
+  /** Nothing came back: most likely no connection. */
+  noAnswer: boolean;
   /** Orders it against the last stored list (two events may share a millisecond). */
   order: number;
 }
@@ -57,9 +59,9 @@ export class PlanProvider extends Store<PlanState> {
   }
 
   /** Notes a fetch that brought no list; the list shown stays. */
-  recordFailure(reason: string, at: number = Date.now()): void {
+  recordFailure(reason: string, noAnswer = false, at: number = Date.now()): void {
     this.order += 1;
-    this.setState({ ...this.getState(), failure: { at, reason, order: this.order } });
+    this.setState({ ...this.getState(), failure: { at, reason, noAnswer, order: this.order } });
   }
 
   /** Forgets the plans at sign-out, so the next user's balance is unknown until their fetch. */

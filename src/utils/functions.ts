@@ -4,7 +4,7 @@ import { useAppState, type AppState } from '../providers/app_state';
 import { useStore } from '../providers/store';
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
-import { ApiClient, failedResult, failureText, type RequestResult } from './api';
+import { ApiClient, failedResult, failureText, isNoAnswer, type RequestResult } from './api';
 import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints } from './payloads';
@@ -47,6 +47,7 @@ export async function loadPlans({
     if (result.isSuccessful && planProvider.storeFetchedPlans(result.data)) return true;
     planProvider.recordFailure(
       result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
+      !result.isSuccessful && (result.noAnswer === true || isNoAnswer(result.error)),
     );
     return false;
   } finally {

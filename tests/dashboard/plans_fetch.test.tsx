@@ -9,11 +9,6 @@ import { until } from '../goals/support';
 import { rootStack } from '../render';
 import { car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
 
-// The connection stand-in of the test setup.
-const netInfo = require('@react-native-community/netinfo') as {
-  __emit: (change: object) => void;
-};
-
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],
@@ -112,24 +107,27 @@ describe('a plans fetch that brings no list', () => {
 });
 
 describe('the plans are fetched again', () => {
-  test('when the connection returns, and a list older than a failure says when it was fetched', async () => {
+  test('30 s after a fetch that got no answer, and a list older than a failure says when it was fetched', async () => {
     const { service } = await openDashboard(plansAnswer([car]));
     expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
     const fetchedAt = timeOfDay(Date.now());
 
-    // A pull on Home that fails keeps the list and says how old it is.
+    // A pull on Home that gets no answer keeps the list and says how old it is.
     service.answerWith(() => ({ reset: true }));
     act(() => jest.advanceTimersByTime(5 * 60_000));
     await act(async () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     expect(await screen.findByText(`Updated ${fetchedAt}`)).toBeVisible();
     expect(screen.getByRole('button', { name: CAR_LABEL })).toBeVisible();
 
+    // Android and iOS do not say when the connection is back: the app tries again.
     const bike = { ...car, id: 8, goal_name: 'Bike' };
     service.answerWith(plansAnswer([car, bike]));
     const before = service.received.length;
+    act(() => jest.advanceTimersByTime(29_000));
+    await settle();
+    expect(service.received.length).toBe(before);
     await act(async () => {
-      netInfo.__emit({ isConnected: false, isInternetReachable: false });
-      netInfo.__emit({ isConnected: true, isInternetReachable: true });
+      jest.advanceTimersByTime(1_000);
     });
     await until(() => service.received.length > before);
     expect(

@@ -2,10 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { onConnectionBack, onForeground } from '../../platform/app_return';
+import { onConnectionBack, onForeground, TELLS_CONNECTION_BACK } from '../../platform/app_return';
 import { InertWhileHidden } from '../../platform/screen_focus';
 import { setSystemChrome } from '../../platform/system_chrome';
 import { useAppState, useUserProvider } from '../../providers/app_state';
+import { useStore } from '../../providers/store';
 import type { PlanState } from '../../providers/plan_provider';
 import { loadPlans } from '../../utils/functions';
 import { colors } from '../../utils/theme';
@@ -78,6 +79,8 @@ const TAB_SCREENS = {
 
 /** A list older than this is fetched again when the app comes back to the foreground. */
 export const STALE_AFTER_MS = 60_000;
+/** Where the platform does not tell when the connection is back, how long until another try. */
+export const RETRY_AFTER_NO_ANSWER_MS = 30_000;
 
 /** When the plans were last asked for, successfully or not; null before any answer. */
 function lastAnswerAt(state: PlanState): number | null {
@@ -88,10 +91,19 @@ function lastAnswerAt(state: PlanState): number | null {
 /**
  * Keeps the plans fresh while the dashboard lives: fetched again when the app
  * comes back after the list has aged past a minute, and when the connection
- * returns.
+ * returns (where the platform does not say, 30 s after a fetch that got no
+ * answer, for as long as none comes).
  */
-function usePlansKeptFresh() {
+function PlansKeptFresh() {
   const state = useAppState();
+  const failure = useStore(state.planProvider).failure;
+  useEffect(() => {
+    if (TELLS_CONNECTION_BACK || !failure?.noAnswer) return;
+    const timer = setTimeout(() => {
+      if (state.planProvider.pending === 0) void loadPlans(state);
+    }, RETRY_AFTER_NO_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [state, failure]);
   useEffect(() => {
     const again = () => {
       if (state.planProvider.pending === 0) void loadPlans(state);
@@ -106,6 +118,7 @@ function usePlansKeptFresh() {
       stopConnection();
     };
   }, [state]);
+  return null;
 }
 
 /**
@@ -118,19 +131,22 @@ export function Dashboard() {
   const userProvider = useUserProvider();
   // From here on the session is the person's: it locks when left.
   useEffect(() => userProvider.openSession(), [userProvider]);
-  usePlansKeptFresh();
   useEffect(() => {
     setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
   });
   return (
-    <Tab.Navigator
-      initialRouteName={initialTab}
-      tabBar={(props) => <PillTabBar {...props} />}
-      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
-    >
-      {TAB_TITLES.map((title) => (
-        <Tab.Screen key={title} name={title} component={TAB_SCREENS[title]} />
-      ))}
-    </Tab.Navigator>
+    <>
+      {/* Apart, so that the plans' changes re-render it alone, not the tabs. */}
+      <PlansKeptFresh />
+      <Tab.Navigator
+        initialRouteName={initialTab}
+        tabBar={(props) => <PillTabBar {...props} />}
+        screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+      >
+        {TAB_TITLES.map((title) => (
+          <Tab.Screen key={title} name={title} component={TAB_SCREENS[title]} />
+        ))}
+      </Tab.Navigator>
+    </>
   );
 }
