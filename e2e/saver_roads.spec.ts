@@ -95,7 +95,7 @@ test('a fetch that hangs ends after 30 s; the connection coming back brings the 
 
   // A refresh that fails keeps the figures and says when they were fetched.
   await planRequests(page, (route) => route.abort('connectionreset'));
-  await page.clock.fastForward(5 * 60_000);
+  await page.clock.fastForward(2 * 60_000);
   await visibleButton(page, 'Refresh').click();
   await expect(
     page

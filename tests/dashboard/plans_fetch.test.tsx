@@ -114,7 +114,7 @@ describe('the plans are fetched again', () => {
 
     // A pull on Home that gets no answer keeps the list and says how old it is.
     service.answerWith(() => ({ reset: true }));
-    act(() => jest.advanceTimersByTime(5 * 60_000));
+    act(() => jest.advanceTimersByTime(2 * 60_000));
     await act(async () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     expect(await screen.findByText(`Updated ${fetchedAt}`)).toBeVisible();
     expect(screen.getByRole('button', { name: CAR_LABEL })).toBeVisible();

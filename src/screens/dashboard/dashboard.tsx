@@ -100,13 +100,16 @@ function PlansKeptFresh() {
   useEffect(() => {
     if (TELLS_CONNECTION_BACK || !failure?.noAnswer) return;
     const timer = setTimeout(() => {
-      if (state.planProvider.pending === 0) void loadPlans(state);
+      if (state.planProvider.pending === 0 && state.userProvider.session !== 'locked')
+        void loadPlans(state);
     }, RETRY_AFTER_NO_ANSWER_MS);
     return () => clearTimeout(timer);
   }, [state, failure]);
   useEffect(() => {
+    // Behind the lock screen nothing is fetched; unlocking fetches anew.
     const again = () => {
-      if (state.planProvider.pending === 0) void loadPlans(state);
+      if (state.planProvider.pending === 0 && state.userProvider.session !== 'locked')
+        void loadPlans(state);
     };
     const stopForeground = onForeground(() => {
       const last = lastAnswerAt(state.planProvider.getState());
