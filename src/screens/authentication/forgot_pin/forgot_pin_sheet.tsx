@@ -48,7 +48,7 @@ export function ForgotPinSheet({ email }: { email: string }) {
       </Text>
       <View style={styles.buttons}>
         <View style={styles.half}>
-          <PlainButton label="Cancel" color={colors.slateBlue30} onPress={closeBottomSheet} />
+          <PlainButton label="Cancel" color={colors.slateBlue} onPress={closeBottomSheet} />
         </View>
         <View style={styles.half}>
           <CustomButton
