@@ -60,6 +60,7 @@ describe('forgotten PIN', () => {
       email: 'ada.obi@example.com',
       phoneNumber: '0712345678',
       token: 'new-pin-token',
+      userId: 7,
     });
     // The dashboard's own plan fetch finishes before the test does.
     await until(() => sent('/plan/fetch/user_plans').length > 0, 'the plan fetch');
