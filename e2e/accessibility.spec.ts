@@ -218,6 +218,23 @@ for (const size of SIZES) {
       await audit(page, 'Plans without plans');
     });
 
+    test('forgotten PIN: the sheet, the code and the ID number', async ({ page }) => {
+      const email = uniqueEmail('a11y.forgot');
+      await seedUser(email, '2468');
+      await openWelcome(page);
+      await enterEmail(page, email);
+      await expect(page.getByText('Enter your PIN')).toBeVisible();
+      await page.getByRole('link', { name: 'Forgot your pin?' }).click();
+      await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
+      await audit(page, 'forgotten-PIN sheet');
+      await page.getByRole('button', { name: 'Send code' }).click();
+      await expect(page.getByText('Verify Email.').filter({ visible: true })).toBeVisible();
+      await audit(page, 'forgotten-PIN code');
+      await tapKeys(page, await latestCode(email));
+      await expect(page.getByText('Confirm your national ID number')).toBeVisible();
+      await audit(page, 'ID number check');
+    });
+
     test('PIN sign-in and the dashboard tabs', async ({ page }) => {
       const email = uniqueEmail('a11y.dash');
       await seedUser(email, '2468');

@@ -21,7 +21,13 @@ function agentFor(localAddress: string): http.Agent {
 /** The client address number n on the loopback. */
 export const clientAddress = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
 
-export function postFrom<T = unknown>(base: string, localAddress: string, url: string, body?: object, token = ''): Promise<Reply<T>> {
+export function postFrom<T = unknown>(
+  base: string,
+  localAddress: string,
+  url: string,
+  body?: object,
+  token = '',
+): Promise<Reply<T>> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -29,14 +35,22 @@ export function postFrom<T = unknown>(base: string, localAddress: string, url: s
       {
         method: 'POST',
         agent: agentFor(localAddress),
-        headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode ?? 0, body: (text ? JSON.parse(text) : undefined) as T });
+          resolve({
+            status: response.statusCode ?? 0,
+            body: (text ? JSON.parse(text) : undefined) as T,
+          });
         });
       },
     );

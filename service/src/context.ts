@@ -14,17 +14,27 @@ const MINUTE = 60_000;
 
 export const POLICY = {
   codeLifetimeMs: 10 * MINUTE,
+  /** Wrong tries that use one challenge's code up. */
   codeMaxTries: 5,
+  /** One client may ask for a new code for one mailbox this often at most. */
   resendGapMs: 120_000,
-  resendPerHour: 10,
+  /** Codes one client may have sent to one mailbox in a day. */
+  codesPerClientPerDay: 3,
+  /** Codes sent to one mailbox in a day, all clients together (a network the account used before is not held to it). */
+  codesPerMailboxPerDay: 10,
+  /** Wrong codes one client may try against one mailbox in a day, and in a week. */
+  wrongCodesPerClientPerDay: 5,
+  wrongCodesPerClientPerWeek: 9,
+  /** Wrong codes against one mailbox in a day, all clients together (again not for a network the account used before). */
+  wrongCodesPerMailboxPerDay: 10,
+  /** Lifetime of the token a reset code check hands out for confirming the ID number. */
+  resetWindowMs: 10 * MINUTE,
   /** Lifetime of the token a code check hands out for registering that user. */
   registrationWindowMs: 30 * MINUTE,
   pinMaxTries: 5,
   /** The first lock-out; each further one in a row doubles, up to the longest. */
   pinLockMs: 15 * MINUTE,
   pinLockMaxMs: 24 * 60 * MINUTE,
-  /** After this many lock-outs in a row the mailbox must be proven again. */
-  lockoutsBeforeProof: 3,
   sessionLifetimeMs: 12 * 60 * MINUTE,
   /** A session not used for this long ends, whatever is left of its lifetime. */
   sessionIdleMs: 30 * MINUTE,

@@ -101,6 +101,58 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET created_at = expires_at - 43200000, last_used_at = expires_at - 43200000;
   `,
+  // Codes bound to the app that asked (challenges), mail and guess budgets per mailbox
+  // and client, the forgotten-PIN road, and no rows for addresses nobody proved.
+  `
+  DROP TABLE otp_codes;
+  DROP TABLE otp_sends;
+  DELETE FROM users WHERE status = 0;
+  UPDATE users SET needs_proof = 0;
+
+  CREATE TABLE challenges (
+    token_hash TEXT PRIMARY KEY,
+    mailbox TEXT NOT NULL,
+    client TEXT NOT NULL,
+    road TEXT NOT NULL CHECK (road IN ('signup', 'reset')),
+    code_hash TEXT,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX challenges_mailbox ON challenges(mailbox, client);
+
+  CREATE TABLE code_sends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mailbox TEXT NOT NULL,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX code_sends_mailbox ON code_sends(mailbox, sent_at);
+
+  CREATE TABLE wrong_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mailbox TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX wrong_codes_mailbox ON wrong_codes(mailbox, at);
+
+  CREATE TABLE known_clients (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, client)
+  );
+
+  CREATE TABLE pin_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    stage TEXT NOT NULL CHECK (stage IN ('confirm', 'new_pin')),
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX pin_resets_user ON pin_resets(user_id);
+  `,
 ];
 
 export function openDatabase(databasePath: string): Db {

@@ -30,24 +30,17 @@ export function afterWrongPin(guard: Guard, now: number): Guard {
   return { failed, lockouts, lockedUntil: now + lockLength(lockouts) };
 }
 
-export const needsProof = (guard: Guard): boolean => guard.lockouts >= POLICY.lockoutsBeforeProof;
-
-const PROOF_HINT =
-  ' To choose a new PIN, enter your e-mail address again and we will send you a code.';
-
 /** The refusal after a wrong PIN, the same sentence whether or not the id has an account. */
 export function wrongPinSentence(guard: Guard, now: number): string {
   if (guard.lockedUntil === null) {
     const left = POLICY.pinMaxTries - guard.failed;
     return `Incorrect PIN. ${left === 1 ? '1 try' : `${left} tries`} left.`;
   }
-  const hint = needsProof(guard) ? PROOF_HINT : '';
-  return `Incorrect PIN. Sign-in is locked for ${durationText(guard.lockedUntil - now)} after ${POLICY.pinMaxTries} wrong tries.${hint}`;
+  return `Incorrect PIN. Sign-in is locked for ${durationText(guard.lockedUntil - now)} after ${POLICY.pinMaxTries} wrong tries.`;
 }
 
 export function lockedSentence(guard: Guard, now: number): string {
-  const hint = needsProof(guard) ? PROOF_HINT : '';
-  return `Too many incorrect PINs. Try again in ${durationText((guard.lockedUntil ?? now) - now)}.${hint}`;
+  return `Too many incorrect PINs. Try again in ${durationText((guard.lockedUntil ?? now) - now)}.`;
 }
 
 /**

@@ -26,7 +26,7 @@ export class DevOutbox {
   }
 
   for(address: string): SentMessage[] {
-    const wanted = address.trim().toLowerCase();
+    const wanted = address.trim().normalize('NFC').toLowerCase();
     return this.messages
       .filter((message) => message.to === wanted)
       .map((message) => ({ ...message }));
@@ -85,6 +85,18 @@ export function codeMessage(to: string, code: string): MailMessage {
       '',
       'It expires in 10 minutes and can be used once.',
       'If you did not ask for it, you can ignore this e-mail.',
+    ].join('\n'),
+  };
+}
+
+export function pinChangedMessage(to: string): MailMessage {
+  return {
+    to,
+    subject: 'Your Sapora PIN was changed',
+    text: [
+      'The PIN of your Sapora account was changed, and every device signed in with the old one was signed out.',
+      '',
+      'If this was not you, set a new PIN at once with "Forgot your pin?" in the app and tell us.',
     ].join('\n'),
   };
 }

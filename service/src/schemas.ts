@@ -52,7 +52,16 @@ export type FromSchema<S> = S extends { anyOf: readonly (infer A)[] }
 
 export const emailBody = body({ email });
 
-export const codeCheckBody = body({ email, otp: fourDigits });
+export const codeCheckBody = body({
+  email,
+  otp: fourDigits,
+  challenge: { type: 'string', minLength: 1, maxLength: 200 },
+});
+
+export const resetConfirmBody = body({
+  user_id: id,
+  id_number: { type: 'string', minLength: 1, maxLength: 20 },
+});
 
 export const registerBody = body({
   first_name: { type: 'string', minLength: 1, maxLength: 60 },
@@ -116,6 +125,7 @@ export const outboxQuery = body({ email });
 export type EmailBody = FromSchema<typeof emailBody>;
 export type CodeCheckBody = FromSchema<typeof codeCheckBody>;
 export type RegisterBody = FromSchema<typeof registerBody>;
+export type ResetConfirmBody = FromSchema<typeof resetConfirmBody>;
 export type SetPinBody = FromSchema<typeof setPinBody>;
 export type LoginBody = FromSchema<typeof loginBody>;
 export type EditBody = FromSchema<typeof editBody>;

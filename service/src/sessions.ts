@@ -58,7 +58,7 @@ function keepNewestSessions(ctx: AppContext, userId: number): void {
     .run(userId, userId, POLICY.sessionsPerAccount);
 }
 
-function bearer(request: FastifyRequest): string | undefined {
+export function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   // The scheme name is case-insensitive in HTTP.
@@ -193,4 +193,14 @@ export function upgradeToSession(ctx: AppContext, hash: string, userId: number):
     .prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')")
     .run(userId);
   keepNewestSessions(ctx, userId);
+}
+
+/** A session under a token the app already holds (the forgotten-PIN road's new-PIN token). */
+export function startSessionWithHash(ctx: AppContext, hash: string, userId: number): void {
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      "INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at) VALUES (?, ?, 'session', ?, ?, ?)",
+    )
+    .run(hash, userId, now + POLICY.sessionLifetimeMs, now, now);
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import url from 'node:url';
 import type { Db } from './db';
 import { ApiError } from './errors';
 
@@ -19,7 +20,7 @@ export interface UserRow {
   locked_until: number | null;
   /** Lock-outs in a row since the last right PIN. */
   lockouts: number;
-  /** 1 when the mailbox must be proven again before a new PIN. */
+  /** No longer used: wrong PINs only ever lock sign-in for a while. */
   needs_proof: number;
   created_at: number;
 }
@@ -81,15 +82,43 @@ export function insertWithRandomId<T>(insert: (id: number) => T): T {
   }
 }
 
-// The last label: a top-level domain of 2 to 63 letters, digits or hyphens (.africa, .xn--p1ai).
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[a-z0-9-]{2,63}$/;
+const LOCAL_PART = /^[^\s@]+$/u;
+const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const LAST_LABEL = /^([a-z][a-z0-9-]{0,61}[a-z0-9]|xn--[a-z0-9-]{1,59})$/;
+const INVALID = 'Enter a valid e-mail address.';
 
-/** Addresses are kept trimmed and in lower case, so one mailbox is one account. */
-export function normaliseEmail(raw: string): string {
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
-    throw new ApiError(400, 'Enter a valid e-mail address.');
+/** Whether an ASCII domain is well formed, its "xn--" labels real IDNA encodings. */
+function isAsciiDomain(domain: string): boolean {
+  const labels = domain.split('.');
+  if (labels.length < 2 || domain.length > 253) return false;
+  if (!labels.every((label) => LABEL.test(label))) return false;
+  if (!LAST_LABEL.test(labels[labels.length - 1])) return false;
+  // A label that claims to be encoded must decode, and encode back to itself.
+  if (labels.some((label) => label.startsWith('xn--'))) {
+    const unicode = url.domainToUnicode(domain);
+    if (unicode === '' || url.domainToASCII(unicode) !== domain) return false;
   }
+  return true;
+}
+
+/**
+ * Addresses are kept trimmed, in Unicode NFC and lower case, so one mailbox is
+ * one account however its letters were composed. The domain must be plain ASCII
+ * or in its IDNA form ("xn--"): letters that only look Latin are refused.
+ */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().normalize('NFC').toLowerCase();
+  const at = email.lastIndexOf('@');
+  if (email.length > 254 || at <= 0) throw new ApiError(400, INVALID);
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (local.length > 64 || !LOCAL_PART.test(local) || local.includes('@')) {
+    throw new ApiError(400, INVALID);
+  }
+  if (!/^[\x21-\x7e]+$/.test(domain)) {
+    throw new ApiError(400, 'Enter the part after "@" in plain letters, or in its "xn--" form.');
+  }
+  if (!isAsciiDomain(domain)) throw new ApiError(400, INVALID);
   return email;
 }
 
@@ -101,13 +130,14 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function createUnverifiedUser(db: Db, email: string, now: number): UserRow {
+/** The account of a mailbox just proven by a code: verified, without a profile yet. */
+export function createVerifiedUser(db: Db, email: string, now: number): UserRow {
   insertWithRandomId((id) =>
     db
       .prepare(
-        'INSERT INTO users (id, email, status, created_at) VALUES (?, ?, 0, ?) ON CONFLICT(email) DO NOTHING',
+        'INSERT INTO users (id, email, status, verified_at, created_at) VALUES (?, ?, 1, ?, ?) ON CONFLICT(email) DO NOTHING',
       )
-      .run(id, email, now),
+      .run(id, email, now, now),
   );
   return findUserByEmail(db, email) as UserRow;
 }
@@ -149,13 +179,43 @@ export function clearPinFailures(db: Db, id: number): void {
   ).run(id);
 }
 
-/** After a wrong PIN: the count, the lock and whether the mailbox must be proven again. */
+/** After a wrong PIN: the count and the lock. */
 export function savePinFailures(
   db: Db,
   id: number,
-  state: { failed: number; lockedUntil: number | null; lockouts: number; needsProof: boolean },
+  state: { failed: number; lockedUntil: number | null; lockouts: number },
 ): void {
+  db.prepare('UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ? WHERE id = ?').run(
+    state.failed,
+    state.lockedUntil,
+    state.lockouts,
+    id,
+  );
+}
+
+/** A forgotten PIN replaced: the new one signs in, lock-outs end. */
+export function replacePin(db: Db, id: number, pinHash: string): boolean {
+  const result = db
+    .prepare(
+      `UPDATE users SET pin_hash = ?, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+       WHERE id = ? AND status = 3`,
+    )
+    .run(pinHash, id);
+  return result.changes === 1;
+}
+
+/** The networks an account has proven itself from, so that strangers cannot use up its mail budget for them. */
+export function rememberClient(db: Db, userId: number, client: string, now: number): void {
   db.prepare(
-    'UPDATE users SET failed_logins = ?, locked_until = ?, lockouts = ?, needs_proof = ? WHERE id = ?',
-  ).run(state.failed, state.lockedUntil, state.lockouts, state.needsProof ? 1 : 0, id);
+    `INSERT INTO known_clients (user_id, client, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, client) DO UPDATE SET seen_at = excluded.seen_at`,
+  ).run(userId, client, now);
+}
+
+export function isKnownClient(db: Db, userId: number, client: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ?')
+      .get(userId, client) !== undefined
+  );
 }

@@ -12,6 +12,9 @@ const signIn = async (app: Parameters<typeof post>[0], id: number, pin = '2468')
 const planList = (app: Parameters<typeof post>[0], token: string) =>
   post(app, '/plan/fetch/user_plans', undefined, token);
 
+// The address of each account the tests made, so its mailbox's rows can be counted after it is gone.
+const mailboxOf = new Map<number, string>();
+
 /** Every row the account owns, table by table. */
 function rowsOf(app: Parameters<typeof post>[0], userId: number): Record<string, number> {
   const count = (sql: string) => (app.db.prepare(sql).get(userId) as { n: number }).n;
@@ -22,8 +25,17 @@ function rowsOf(app: Parameters<typeof post>[0], userId: number): Record<string,
     wallets: count(`SELECT COUNT(*) AS n FROM wallets WHERE plan_id IN (${plans})`),
     members: count(`SELECT COUNT(*) AS n FROM members WHERE plan_id IN (${plans})`),
     sessions: count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?'),
-    otp_sends: count('SELECT COUNT(*) AS n FROM otp_sends WHERE user_id = ?'),
-    otp_codes: count('SELECT COUNT(*) AS n FROM otp_codes WHERE user_id = ?'),
+    pin_resets: count('SELECT COUNT(*) AS n FROM pin_resets WHERE user_id = ?'),
+    ...Object.fromEntries(
+      ['challenges', 'code_sends'].map((table) => [
+        table,
+        (
+          app.db
+            .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE mailbox = ?`)
+            .get(mailboxOf.get(userId)) as { n: number }
+        ).n,
+      ]),
+    ),
   };
 }
 
@@ -157,14 +169,13 @@ describe('account deletion', () => {
     const { app } = makeApp();
     const { id, token } = await signedIn(app, 'leaver@example.com');
     const other = await signedIn(app, 'stayer@example.com');
+    mailboxOf.set(id, 'leaver@example.com').set(other.id, 'stayer@example.com');
     const otherPlans = await plansOf(app, other.token);
     const otherRows = rowsOf(app, other.id);
     withdrawAll(app, id);
     // A code waiting for the address and a second session go too.
     await post(app, '/user/login', { user_id: id, password: '2468' });
-    app.db
-      .prepare('INSERT INTO otp_sends (user_id, sent_at) VALUES (?, ?)')
-      .run(id, app.context.now());
+    assert.equal((await post(app, '/user/pin_reset', { email: 'leaver@example.com' })).status, 200);
     assert.ok(rowsOf(app, id).members > 0);
 
     const answer = await post(app, '/user/delete', { user_id: id, password: '2468' }, token);
@@ -176,8 +187,9 @@ describe('account deletion', () => {
       wallets: 0,
       members: 0,
       sessions: 0,
-      otp_sends: 0,
-      otp_codes: 0,
+      pin_resets: 0,
+      challenges: 0,
+      code_sends: 0,
     });
     assert.equal((await planList(app, token)).status, 401);
     assert.equal((await post(app, '/user/login', { user_id: id, password: '2468' })).status, 401);

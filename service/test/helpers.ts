@@ -33,12 +33,15 @@ export async function post(
   url: string,
   payload?: object,
   token?: string,
+  /** The client's address; the loopback unless named. */
+  client?: string,
 ): Promise<Answer> {
   const headers: Record<string, string> = { authorization: `Bearer ${token ?? ''}` };
   const response = await app.inject({
     method: 'POST',
     url,
     headers,
+    ...(client === undefined ? {} : { remoteAddress: client }),
     ...(payload === undefined ? {} : { payload }),
   });
   return { status: response.statusCode, body: response.json() };
@@ -86,20 +89,39 @@ export interface VerifiedUser {
   token: string;
 }
 
-/** Checks the newest code of an address: the answer's user and registration token. */
-export async function proveMailbox(app: FastifyInstance, email: string): Promise<VerifiedUser> {
-  const checked = await post(app, '/user/verify/email_otp', {
-    email,
-    otp: await latestCode(app, email),
-  });
-  assert.equal(checked.status, 200);
+/** The e-mail check of an address that gets a code: the challenge its answer carries. */
+export async function askCode(
+  app: FastifyInstance,
+  email: string,
+  client?: string,
+): Promise<string> {
+  const answer = await post(app, '/user/verify/email', { email }, undefined, client);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  assert.equal(typeof answer.body.challenge, 'string');
+  return answer.body.challenge;
+}
+
+/** Checks the newest code of an address with its challenge: the answer's user and token. */
+export async function proveMailbox(
+  app: FastifyInstance,
+  email: string,
+  challenge: string,
+  client?: string,
+): Promise<VerifiedUser> {
+  const checked = await post(
+    app,
+    '/user/verify/email_otp',
+    { email, otp: await latestCode(app, email), challenge },
+    undefined,
+    client,
+  );
+  assert.equal(checked.status, 200, JSON.stringify(checked.body));
   return { ...checked.body.user, token: checked.body.token };
 }
 
 /** Takes a new address through the e-mail check and the code check: a status-1 user. */
 export async function verifiedUser(app: FastifyInstance, email: string): Promise<VerifiedUser> {
-  assert.equal((await post(app, '/user/verify/email', { email })).status, 200);
-  return proveMailbox(app, email);
+  return proveMailbox(app, email, await askCode(app, email));
 }
 
 export function registration(user: { id: number; email: string }) {

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { hashesUnderWay } from '../src/secrets';
 import {
+  askCode,
   latestCode,
   makeApp,
   outboxCount,
@@ -27,7 +28,7 @@ describe('e-mail check', () => {
     const { app, clock } = makeApp();
     const fresh = await post(app, '/user/verify/email', { email: 'New.Person@Example.com' });
     assert.equal(fresh.status, 200);
-    assert.deepEqual(Object.keys(fresh.body), ['message']);
+    assert.deepEqual(Object.keys(fresh.body), ['message', 'challenge']);
     assert.equal(await outboxCount(app, 'new.person@example.com'), 1);
 
     await verifiedUser(app, 'verified@example.com');
@@ -39,7 +40,7 @@ describe('e-mail check', () => {
     for (const email of ['verified@example.com', 'registered@example.com']) {
       const answer = await post(app, '/user/verify/email', { email });
       assert.equal(answer.status, 200, email);
-      assert.deepEqual(Object.keys(answer.body), ['message'], email);
+      assert.deepEqual(Object.keys(answer.body), ['message', 'challenge'], email);
       assert.equal(await outboxCount(app, email), 2, email);
     }
     const signIn = await post(app, '/user/verify/email', { email: 'pin@example.com' });
@@ -69,21 +70,24 @@ describe('e-mail check', () => {
   test('an unverified address gets a fresh code only when the limits allow, and the road never closes', async () => {
     const { app, clock } = makeApp();
     const email = 'again@example.com';
-    await post(app, '/user/verify/email', { email });
+    const firstChallenge = await askCode(app, email);
     const first = await latestCode(app, email);
     clock.advance(30_000);
+    // Going back and typing the address again: the same code, under a new challenge.
     const soon = await post(app, '/user/verify/email', { email });
     assert.equal(soon.status, 200);
     assert.equal(soon.body.user, undefined);
     assert.equal(await outboxCount(app, email), 1, 'no second code within two minutes');
+    const check = (otp: string, challenge: string) =>
+      post(app, '/user/verify/email_otp', { email, otp, challenge });
+    assert.match((await check(first, firstChallenge)).body.error, /no longer open/);
     clock.advance(100_000);
-    await post(app, '/user/verify/email', { email });
+    const third = await askCode(app, email);
     assert.equal(await outboxCount(app, email), 2);
     const second = await latestCode(app, email);
-    if (first !== second) {
-      assert.equal((await post(app, '/user/verify/email_otp', { email, otp: first })).status, 400);
-    }
-    assert.equal((await post(app, '/user/verify/email_otp', { email, otp: second })).status, 200);
+    assert.equal((await check(first, soon.body.challenge)).status, 400, 'replaced by the new code');
+    if (first !== second) assert.equal((await check(first, third)).status, 400);
+    assert.equal((await check(second, third)).status, 200);
   });
 
   test('a registration token lasts 30 minutes; then a new code gives a new one', async () => {
@@ -93,11 +97,11 @@ describe('e-mail check', () => {
     const refused = await post(app, '/user/register', registration(user), user.token);
     assert.equal(refused.status, 401);
     assert.match(refused.body.error, /expired/);
-    assert.deepEqual(
-      Object.keys((await post(app, '/user/verify/email', { email: 'late@example.com' })).body),
-      ['message'],
+    const again = await proveMailbox(
+      app,
+      'late@example.com',
+      await askCode(app, 'late@example.com'),
     );
-    const again = await proveMailbox(app, 'late@example.com');
     assert.equal((await post(app, '/user/register', registration(again), again.token)).status, 200);
   });
 
@@ -122,52 +126,71 @@ describe('code check', () => {
   const email = 'code@example.com';
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
 
-  test('a right code verifies once; the answer carries the user and a registration token', async () => {
+  test('a right code with its challenge verifies once; the answer carries the user and a registration token', async () => {
     const { app } = makeApp();
-    await post(app, '/user/verify/email', { email });
+    const challenge = await askCode(app, email);
     const code = await latestCode(app, email);
-    const ok = await post(app, '/user/verify/email_otp', { email, otp: code });
+    const ok = await post(app, '/user/verify/email_otp', { email, otp: code, challenge });
     assert.equal(ok.status, 200);
     assert.deepEqual(Object.keys(ok.body).sort(), ['token', 'user']);
     assert.equal(ok.body.user.status, 1);
     assert.equal(ok.body.user.email, email);
     assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/);
-    const again = await post(app, '/user/verify/email_otp', { email, otp: code });
+    const again = await post(app, '/user/verify/email_otp', { email, otp: code, challenge });
     assert.equal(again.status, 400);
-    assert.match(again.body.error, /no code waiting/);
+    assert.match(again.body.error, /no longer open/);
   });
 
   const refusals: {
     name: string;
-    act: (t: ReturnType<typeof makeApp>, code: string) => Promise<{ status: number; body: any }>;
+    act: (
+      t: ReturnType<typeof makeApp>,
+      code: string,
+      challenge: string,
+    ) => Promise<{ status: number; body: any }>;
     status: number;
     text: RegExp;
   }[] = [
     {
       name: 'wrong code',
-      act: ({ app }, code) => post(app, '/user/verify/email_otp', { email, otp: wrong(code) }),
+      act: ({ app }, code, challenge) =>
+        post(app, '/user/verify/email_otp', { email, otp: wrong(code), challenge }),
       status: 400,
       text: /4 tries left/,
     },
     {
       name: 'expired code',
-      act: async ({ app, clock }, code) => {
+      act: async ({ app, clock }, code, challenge) => {
         clock.advance(10 * MINUTE + 1);
-        return post(app, '/user/verify/email_otp', { email, otp: code });
+        return post(app, '/user/verify/email_otp', { email, otp: code, challenge });
       },
       status: 400,
       text: /expired/,
     },
     {
-      name: 'code of another address',
+      name: 'code and challenge of another address',
+      act: ({ app }, code, challenge) =>
+        post(app, '/user/verify/email_otp', { email: 'other@example.com', otp: code, challenge }),
+      status: 400,
+      text: /no longer open/,
+    },
+    {
+      name: 'the right code without its challenge',
+      act: ({ app }, code) => post(app, '/user/verify/email_otp', { email, otp: code }),
+      status: 400,
+      text: /challenge/,
+    },
+    {
+      name: 'the right code with a made-up challenge',
       act: ({ app }, code) =>
-        post(app, '/user/verify/email_otp', { email: 'other@example.com', otp: code }),
-      status: 404,
-      text: /address/,
+        post(app, '/user/verify/email_otp', { email, otp: code, challenge: 'x'.repeat(43) }),
+      status: 400,
+      text: /no longer open/,
     },
     {
       name: 'not four digits',
-      act: ({ app }) => post(app, '/user/verify/email_otp', { email, otp: '12a4' }),
+      act: ({ app }, _code, challenge) =>
+        post(app, '/user/verify/email_otp', { email, otp: '12a4', challenge }),
       status: 400,
       text: /otp/,
     },
@@ -175,37 +198,41 @@ describe('code check', () => {
   for (const refusal of refusals) {
     test(`refuses: ${refusal.name}`, async () => {
       const testApp = makeApp();
-      await post(testApp.app, '/user/verify/email', { email });
-      const answer = await refusal.act(testApp, await latestCode(testApp.app, email));
+      const challenge = await askCode(testApp.app, email);
+      const answer = await refusal.act(testApp, await latestCode(testApp.app, email), challenge);
       assert.equal(answer.status, refusal.status);
       assert.match(answer.body.error, refusal.text);
     });
   }
 
-  test('five wrong tries use the code up, even when sent in parallel', async () => {
+  test('five wrong tries use the challenge up, even when sent in parallel; they count against that client only', async () => {
     const { app, clock } = makeApp();
-    await post(app, '/user/verify/email', { email });
+    const challenge = await askCode(app, email);
     const code = await latestCode(app, email);
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
-        post(app, '/user/verify/email_otp', { email, otp: wrong(code) }),
+        post(app, '/user/verify/email_otp', { email, otp: wrong(code), challenge }),
       ),
     );
     assert.equal(answers.filter((answer) => answer.status === 400).length, 4);
     assert.ok(answers.every((answer) => answer.status === 400 || answer.status === 429));
-    const right = await post(app, '/user/verify/email_otp', { email, otp: code });
+    const right = await post(app, '/user/verify/email_otp', { email, otp: code, challenge });
     assert.equal(right.status, 429);
     assert.match(right.body.error, /new code/);
     clock.advance(121_000);
-    assert.equal(
-      (await post(app, '/otp/new-user-resend-verification-email', { email })).status,
-      200,
-    );
-    assert.equal(
-      (await post(app, '/user/verify/email_otp', { email, otp: await latestCode(app, email) }))
-        .status,
-      200,
-    );
+    const resent = await post(app, '/otp/new-user-resend-verification-email', { email });
+    assert.equal(resent.status, 200);
+    // That client has used its wrong tries for this address today ...
+    const same = await post(app, '/user/verify/email_otp', {
+      email,
+      otp: await latestCode(app, email),
+      challenge: resent.body.challenge,
+    });
+    assert.equal(same.status, 429);
+    assert.match(same.body.error, /Try again in/);
+    // ... another one, the owner's phone on its own network, has not.
+    const own = await askCode(app, email, '198.51.100.7');
+    await proveMailbox(app, email, own, '198.51.100.7');
   });
 });
 
@@ -214,36 +241,54 @@ describe('code resend', () => {
   const resend = (app: ReturnType<typeof makeApp>['app'], address = email) =>
     post(app, '/otp/new-user-resend-verification-email', { email: address });
 
-  test('waits 120 s after the last code, the first included, and replaces the code', async () => {
+  test('waits 120 s after the last code, the first included, and replaces the challenge and code', async () => {
     const { app, clock } = makeApp();
-    await post(app, '/user/verify/email', { email });
+    const firstChallenge = await askCode(app, email);
     const first = await latestCode(app, email);
     clock.advance(119_000);
     const early = await resend(app);
     assert.equal(early.status, 429);
     assert.match(early.body.error, /second/);
     clock.advance(1_000);
-    assert.equal((await resend(app)).status, 200);
+    const again = await resend(app);
+    assert.equal(again.status, 200);
+    assert.deepEqual(Object.keys(again.body), ['message', 'challenge']);
     const second = await latestCode(app, email);
     assert.equal(await outboxCount(app, email), 2);
-    if (first !== second)
-      assert.equal((await post(app, '/user/verify/email_otp', { email, otp: first })).status, 400);
-    assert.equal((await post(app, '/user/verify/email_otp', { email, otp: second })).status, 200);
+    const check = (otp: string, challenge: string) =>
+      post(app, '/user/verify/email_otp', { email, otp, challenge });
+    assert.equal((await check(first, firstChallenge)).status, 400);
+    if (first !== second) assert.equal((await check(first, again.body.challenge)).status, 400);
+    assert.equal((await check(second, again.body.challenge)).status, 200);
   });
 
-  test('at most ten codes an hour', async () => {
+  test('three codes a day for one client, ten for the mailbox; a network the account used keeps its road', async () => {
     const { app, clock } = makeApp();
-    await post(app, '/user/verify/email', { email });
-    for (let sent = 1; sent < 10; sent++) {
+    const from = (client: string) =>
+      post(app, '/otp/new-user-resend-verification-email', { email }, undefined, client);
+    const owner = '198.51.100.7';
+    await proveMailbox(app, email, await askCode(app, email, owner), owner);
+    for (let sent = 1; sent <= 3; sent++) {
       clock.advance(121_000);
-      assert.equal((await resend(app)).status, 200, `code ${sent + 1}`);
+      assert.equal((await resend(app)).status, 200, `code ${sent}`);
     }
     clock.advance(121_000);
-    const eleventh = await resend(app);
+    const fourth = await resend(app);
+    assert.equal(fourth.status, 429);
+    assert.match(
+      fourth.body.error,
+      /Too many codes were asked for this address\. Try again in \d+ hours/,
+    );
+    // Strangers on other networks fill the rest of the mailbox's day ...
+    for (let i = 1; i <= 6; i++)
+      assert.equal((await from(`203.0.113.${i}`)).status, 200, `stranger ${i}`);
+    const eleventh = await from('203.0.113.99');
     assert.equal(eleventh.status, 429);
-    assert.match(eleventh.body.error, /minute/);
-    clock.advance(60 * MINUTE);
-    assert.equal((await resend(app)).status, 200);
+    assert.match(eleventh.body.error, /Too many codes were sent to this address today/);
+    // ... yet the network that proved the mailbox is not held to that.
+    assert.equal((await from(owner)).status, 200);
+    clock.advance(24 * 60 * MINUTE);
+    assert.equal((await from('203.0.113.99')).status, 200);
   });
 
   test('an account on its way through the mailbox may ask again; unknown ones and those with a PIN may not', async () => {
@@ -363,7 +408,7 @@ describe('sign-up takeover', () => {
       const victim = await point.reach(app, email);
       clock.advance(121_000);
       const stranger = await post(app, '/user/verify/email', { email });
-      assert.deepEqual(Object.keys(stranger.body), ['message']);
+      assert.deepEqual(Object.keys(stranger.body), ['message', 'challenge']);
       const takeover = { ...registration({ id: victim.id, email }), first_name: 'Mallory' };
       assert.equal((await post(app, '/user/register', takeover, '')).status, 401);
       assert.equal(
@@ -383,8 +428,7 @@ describe('sign-up takeover', () => {
     const email = 'again@example.com';
     await registeredUser(app, email);
     clock.advance(31 * MINUTE);
-    await post(app, '/user/verify/email', { email });
-    const user = await proveMailbox(app, email);
+    const user = await proveMailbox(app, email, await askCode(app, email));
     assert.equal(user.status, 2);
     const registered = await post(
       app,
@@ -441,8 +485,8 @@ describe('PIN creation', () => {
     const email = 'hashing@example.com';
     const first = await registeredUser(app, email);
     clock.advance(121_000);
-    await post(app, '/otp/new-user-resend-verification-email', { email });
-    const again = await proveMailbox(app, email);
+    const resent = await post(app, '/otp/new-user-resend-verification-email', { email });
+    const again = await proveMailbox(app, email, resent.body.challenge);
 
     // Every thread of the pool waits on a pipe nobody writes yet, so the PIN hash
     // of the request below waits its turn for as long as the test says.
@@ -528,65 +572,40 @@ describe('sign-in', () => {
     assert.equal((await attempt('4321')).status, 200);
   });
 
-  test('lock-outs in a row double from 15 minutes up to a day; after three the mailbox must be proven again', async () => {
+  test('lock-outs in a row double from 15 minutes up to a day; strangers’ wrong PINs never take the owner off the PIN', async () => {
     const { app, clock } = makeApp();
     const email = 'guessed@example.com';
     const { id } = await signedIn(app, email, '4321');
     const attempt = (password: string) => post(app, '/user/login', { user_id: id, password });
-    const schedule: [string, number, boolean][] = [
-      ['15 minutes', 15 * MINUTE, false],
-      ['30 minutes', 30 * MINUTE, false],
-      ['1 hour', 60 * MINUTE, true],
-      ['2 hours', 120 * MINUTE, true],
-      ['4 hours', 240 * MINUTE, true],
-      ['8 hours', 480 * MINUTE, true],
-      ['16 hours', 960 * MINUTE, true],
-      ['24 hours', 1440 * MINUTE, true],
-      ['24 hours', 1440 * MINUTE, true],
+    const schedule: [string, number][] = [
+      ['15 minutes', 15 * MINUTE],
+      ['30 minutes', 30 * MINUTE],
+      ['1 hour', 60 * MINUTE],
+      ['2 hours', 120 * MINUTE],
+      ['4 hours', 240 * MINUTE],
+      ['8 hours', 480 * MINUTE],
+      ['16 hours', 960 * MINUTE],
+      ['24 hours', 1440 * MINUTE],
+      ['24 hours', 1440 * MINUTE],
     ];
-    for (const [text, length, proof] of schedule) {
+    for (const [text, length] of schedule) {
       for (let i = 0; i < 4; i++) assert.equal((await attempt('0000')).status, 401, text);
       const locking = await attempt('0000');
       assert.equal(locking.status, 429, text);
-      assert.ok(locking.body.error.includes(`locked for ${text}`), locking.body.error);
-      assert.equal(/new PIN/.test(locking.body.error), proof, text);
+      assert.equal(
+        locking.body.error,
+        `Incorrect PIN. Sign-in is locked for ${text} after 5 wrong tries.`,
+      );
+      // The e-mail check still leads to sign-in, and sends nothing.
       const answer = await post(app, '/user/verify/email', { email });
-      assert.equal(answer.body.user === undefined, proof, text);
+      assert.equal(answer.body.user.id, id, text);
       clock.advance(length - 1);
       assert.equal((await attempt('4321')).status, 429, text);
       clock.advance(1);
     }
-  });
-
-  test('a forgotten PIN: after the lock-outs the code, registration and PIN creation set a new one', async () => {
-    const { app, clock } = makeApp();
-    const email = 'forgot@example.com';
-    const { id, token: oldSession } = await signedIn(app, email, '4321');
-    for (let lockout = 0; lockout < 3; lockout++) {
-      for (let i = 0; i < 5; i++) await post(app, '/user/login', { user_id: id, password: '0000' });
-      clock.advance(2 * 60 * MINUTE);
-    }
-    // From now on the right PIN is answered like a wrong one: guessing gains nothing.
-    assert.deepEqual(await post(app, '/user/login', { user_id: id, password: '4321' }), {
-      status: 401,
-      body: { error: 'Incorrect PIN. 4 tries left.' },
-    });
-    assert.deepEqual(Object.keys((await post(app, '/user/verify/email', { email })).body), [
-      'message',
-    ]);
-    const user = await proveMailbox(app, email);
-    assert.deepEqual([user.id, user.status], [id, 3]);
-    const registered = await post(app, '/user/register', registration(user), user.token);
-    assert.equal(registered.status, 200);
-    assert.equal((await post(app, '/plan/fetch/user_plans', undefined, oldSession)).status, 401);
-    assert.equal(
-      (await post(app, '/user/set_pin', { user_id: id, pin: '8642' }, registered.body.token))
-        .status,
-      200,
-    );
-    assert.equal((await post(app, '/user/login', { user_id: id, password: '4321' })).status, 401);
-    assert.equal((await post(app, '/user/login', { user_id: id, password: '8642' })).status, 200);
-    assert.equal((await post(app, '/user/verify/email', { email })).body.user.status, 3);
+    assert.equal(await outboxCount(app, email), 0);
+    assert.equal((await attempt('4321')).status, 200);
+    assert.equal((await attempt('0000')).status, 401, 'the right PIN starts the count afresh');
   });
 
   test('parallel sign-ins with the right PIN all succeed', async () => {
@@ -624,10 +643,14 @@ test('request and event logs carry no PIN, code, token, ID number or phone numbe
   });
   const { app } = makeApp({ logStream });
   const email = 'quiet@example.com';
-  await post(app, '/user/verify/email', { email });
+  const challenge = (await post(app, '/user/verify/email', { email })).body.challenge;
   const code = await latestCode(app, email);
-  await post(app, '/user/verify/email_otp', { email, otp: code === '9999' ? '9998' : '9999' });
-  const checked = (await post(app, '/user/verify/email_otp', { email, otp: code })).body;
+  await post(app, '/user/verify/email_otp', {
+    email,
+    otp: code === '9999' ? '9998' : '9999',
+    challenge,
+  });
+  const checked = (await post(app, '/user/verify/email_otp', { email, otp: code, challenge })).body;
   const user = checked.user;
   const { token: pinToken } = (await post(app, '/user/register', registration(user), checked.token))
     .body;
@@ -637,7 +660,7 @@ test('request and event logs carry no PIN, code, token, ID number or phone numbe
   await post(app, '/plan/fetch/user_plans', undefined, token);
   const log = lines.join('');
   const { id_number: idNumber, phone_number: phone } = registration(user);
-  const kept = [code, '7531', '7530', checked.token, pinToken, token, idNumber, phone];
+  const kept = [code, '7531', '7530', challenge, checked.token, pinToken, token, idNumber, phone];
   for (const secret of [...kept, 'authorization']) {
     assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
   }

@@ -33,6 +33,10 @@ export class UserProvider extends Store<UserState> {
   // The code check's proof of the mailbox, for registering that one user. Memory only,
   // and outside the state: no screen draws it.
   private registration: { userId: unknown; token: string } | null = null;
+  // The challenge of the code e-mailed last, for the code screen of that address; and the
+  // reset token of a forgotten-PIN road's code check. Memory only, like the above.
+  private challenge: { email: string; value: string } | null = null;
+  private reset: { userId: unknown; token: string } | null = null;
 
   constructor() {
     super({ user: null, ...NO_SESSION, renewals: 0 });
@@ -51,6 +55,27 @@ export class UserProvider extends Store<UserState> {
 
   dropRegistrationToken(): void {
     this.registration = null;
+  }
+
+  /** A new code's challenge replaces the one held before. */
+  holdChallenge(email: string, value: string): void {
+    this.challenge = { email, value };
+  }
+
+  challengeFor(email: string): string {
+    return this.challenge !== null && this.challenge.email === email ? this.challenge.value : '';
+  }
+
+  holdResetToken(userId: unknown, token: string): void {
+    this.reset = { userId, token };
+  }
+
+  resetToken(userId: unknown): string {
+    return this.reset !== null && this.reset.userId === userId ? this.reset.token : '';
+  }
+
+  dropResetToken(): void {
+    this.reset = null;
   }
 
   get user(): User | null {

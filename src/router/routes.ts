@@ -61,6 +61,14 @@ export interface ContactListArguments {
   selected: ContactEntry[];
 }
 
+/** The forgotten-PIN road: the code screen for the address, then the ID check for its user. */
+export interface ResetCodeArguments {
+  email: string;
+}
+export interface ConfirmIdArguments {
+  user: UserMap;
+}
+
 export interface SuccessArguments {
   goalName: string;
   targetAmount: number;
@@ -109,6 +117,8 @@ export type PagePaths = {
   'page:contact_list': ContactListArguments & { resultId?: string };
   'page:success': SuccessArguments;
   'page:dashboard': undefined;
+  'page:reset_code': ResetCodeArguments;
+  'page:confirm_id': ConfirmIdArguments;
 };
 
 export type RootStackParamList = RoutePaths & PagePaths;

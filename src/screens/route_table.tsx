@@ -14,6 +14,7 @@ import { setScreenPrivate } from '../platform/screen_privacy';
 import { colors } from '../utils/theme';
 import type { RootStackParamList } from '../router/routes';
 import {
+  ConfirmIdNumber,
   ContactList,
   CreatePin,
   Dashboard,
@@ -168,6 +169,18 @@ export function RouteTable({ theme }: { theme: Theme }) {
           options={noBack}
         />
         <Stack.Screen name="page:dashboard" component={Dashboard} options={noBack} />
+        <Stack.Screen
+          name="page:reset_code"
+          component={withParams<'page:reset_code'>(({ email }) => (
+            <VerifyEmail email={email} road="reset" />
+          ))}
+        />
+        <Stack.Screen
+          name="page:confirm_id"
+          component={withParams<'page:confirm_id'>(({ user }) => (
+            <ConfirmIdNumber user={user} />
+          ))}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -19,6 +19,7 @@ export const PinCodePage = onboarding.view('PinCodePage');
 export const CreatePin = onboarding.view('CreatePin');
 export const RegisterUserPage = onboarding.view('RegisterUserPage');
 export const VerifyEmail = onboarding.view('VerifyEmail');
+export const ConfirmIdNumber = onboarding.view('ConfirmIdNumber');
 export const Dashboard = dashboard.view('Dashboard');
 export const NewGoal = planCreation.view('NewGoal');
 export const SavingsType = planCreation.view('SavingsType');
@@ -39,6 +40,7 @@ const NEXT: Partial<Record<keyof RootStackParamList, Prefetch[]>> = {
   '/welcome': [onboarding.prefetch],
   '/email': [dashboard.prefetch],
   '/verify_user_pin': [dashboard.prefetch],
+  'page:confirm_id': [dashboard.prefetch],
   '/otp_verification': [dashboard.prefetch],
   '/register_user_data': [dashboard.prefetch],
   '/create_pin': [dashboard.prefetch],

@@ -11,7 +11,13 @@ export type RequestResult<T = unknown> = { isSuccessful: true; data?: T } | Requ
  * (no connection, a dropped or refused one, a time-out, a redirect away from
  * it), as against a refusal or an answer that could not be used.
  */
-export type RequestFailure = { isSuccessful: false; error: unknown; noAnswer?: true };
+export type RequestFailure = {
+  isSuccessful: false;
+  error: unknown;
+  noAnswer?: true;
+  /** The refusal's HTTP status, where the service answered one. */
+  status?: number;
+};
 
 /** A request that failed without a usable answer: no connection, a reset, an undecodable body. */
 export class ApiError extends Error {
@@ -191,6 +197,8 @@ export class ApiClient {
   private readonly _timeLimitMs: number;
   private readonly _deadlineMs: number;
   private readonly _maxAnswerBytes: number;
+  /** The status of the last answer, or undefined when none came; a 404 tells an endpoint this service lacks. */
+  lastStatus: number | undefined;
 
   constructor(token: string, baseUrl: string = apiBaseUrl(), options: ClientOptions = {}) {
     this._token = token;
@@ -316,6 +324,7 @@ export class ApiClient {
     );
 
     stillAlive();
+    this.lastStatus = undefined;
     try {
       for (let redirects = 0; ; redirects += 1) {
         let response: Response;
@@ -403,6 +412,7 @@ export class ApiClient {
           throw new HttpFailure(`The answer was cut off (${reasonOf(error)}).`);
         }
         const answer: ApiResponse = { status: response.status, data };
+        this.lastStatus = response.status;
         // Sign-in's own wrong-PIN 401 carries no token, so it never counts here.
         if (response.status === 401 && this._token !== '') {
           const error = isObject(data) ? data.error : undefined;
@@ -440,13 +450,25 @@ class HttpFailure extends Error {
   }
 }
 
+/** The failure with the status of the refusal that ended it, when there was one. */
+export function withStatus(failure: RequestFailure, client: ApiClient): RequestFailure {
+  const status = client.lastStatus;
+  const refused = status !== undefined && (status < 200 || status > 299);
+  return refused ? { ...failure, status } : failure;
+}
+
 /** Posts a body with the empty token and never throws: every path ends in a request result. */
 export async function apiCall(path: string, body: RequestBody, token = ''): Promise<RequestResult> {
   debugLog('This was called');
   try {
     const client = new ApiClient(token);
-    const response = await client.post(path, body);
-    return { isSuccessful: true, data: response.data };
+    try {
+      const response = await client.post(path, body);
+      return { isSuccessful: true, data: response.data };
+    } catch (error) {
+      debugLog('apiCall Error: ' + textForm(error));
+      return withStatus(failedResult(error), client);
+    }
   } catch (error) {
     debugLog('apiCall Error: ' + textForm(error));
     return failedResult(error);

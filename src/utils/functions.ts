@@ -4,7 +4,14 @@ import { useAppState, type AppState } from '../providers/app_state';
 import { useStore } from '../providers/store';
 import type { UserProvider } from '../providers/user_provider';
 import { currentToken } from '../providers/user_provider';
-import { ApiClient, failedResult, failureText, isNoAnswer, type RequestResult } from './api';
+import {
+  ApiClient,
+  failedResult,
+  failureText,
+  isNoAnswer,
+  withStatus,
+  type RequestResult,
+} from './api';
 import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints } from './payloads';
@@ -110,6 +117,20 @@ export async function resendEmailVerification(
     return { isSuccessful: true, data: response.data };
   } catch (error) {
     return failedResult(error, 'We could not send a new code. Please try again.');
+  }
+}
+
+/** What a screen says when the service does not offer the forgotten-PIN road. */
+export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.';
+
+/** Asks the service to e-mail a code for setting a new PIN. Never throws; a refusal keeps its status. */
+export async function requestPinReset(holder: UserProvider, email: string): Promise<RequestResult> {
+  const client = new ApiClient(currentToken(holder));
+  try {
+    const response = await client.post(endpoints.pinReset, { email });
+    return { isSuccessful: true, data: response.data };
+  } catch (error) {
+    return withStatus(failedResult(error), client);
   }
 }
 

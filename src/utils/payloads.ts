@@ -10,6 +10,18 @@ export interface ResendCodeBody {
 export interface CodeCheckBody {
   email: string;
   otp: string;
+  /**
+   * The opaque value the answer that sent the code carried: only this app may try that code.
+   * Left out when that answer had none (a service from before challenges refuses the member).
+   */
+  challenge?: string;
+}
+export interface PinResetBody {
+  email: string;
+}
+export interface PinResetConfirmBody {
+  user_id: unknown;
+  id_number: string;
 }
 export interface RegistrationBody {
   first_name: string;
@@ -86,6 +98,8 @@ export type RequestBody =
   | EmailCheckBody
   | ResendCodeBody
   | CodeCheckBody
+  | PinResetBody
+  | PinResetConfirmBody
   | RegistrationBody
   | SetPinBody
   | SignInBody
@@ -103,6 +117,8 @@ export const endpoints = {
   register: '/user/register',
   setPin: '/user/set_pin',
   signIn: '/user/login',
+  pinReset: '/user/pin_reset',
+  pinResetConfirm: '/user/pin_reset/confirm',
   planList: '/plan/fetch/user_plans',
   planEdit: '/plan/edit',
   planDelete: '/plan/delete',

@@ -76,6 +76,11 @@ export function readCodeCheck(data: unknown): { user: UserMap; token: string | u
   return { user, token: isRecord(data) ? text(data.token) : undefined };
 }
 
+/** The challenge an answer that sent a code carries, or "" when it has none (an older service). */
+export function readChallenge(data: unknown): string {
+  return (isRecord(data) ? text(data.challenge) : undefined) ?? '';
+}
+
 export class UserDataError extends Error {
   override name = 'UserDataError';
 }

@@ -5,7 +5,13 @@ import { useUserProvider } from '../providers/app_state';
 import { currentToken } from '../providers/user_provider';
 import { BouncingDots } from '../platform/bouncing_dots';
 import { showToast } from '../platform/notice_host';
-import { ApiClient, failedResult, type ApiResponse, type RequestResult } from '../utils/api';
+import {
+  ApiClient,
+  failedResult,
+  withStatus,
+  type ApiResponse,
+  type RequestResult,
+} from '../utils/api';
 import { debugLog } from '../utils/log';
 import type { RequestBody } from '../utils/payloads';
 import { colors, textTheme, font } from '../utils/theme';
@@ -48,6 +54,7 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
   });
   const loading = useRef(false);
   const mounted = useRef(true);
+  const lastClient = useRef<ApiClient | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -68,6 +75,8 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
     // The token is read at each request: unlocking after a lock replaces it, and the
     // screen beneath, with this button, stays as it was.
     const apiClient = new ApiClient(token ?? currentToken(userProvider));
+    // Kept so a refusal can tell its status.
+    lastClient.current = apiClient;
     switch (method) {
       case 'GET':
         return apiClient.get(endpoint);
@@ -101,7 +110,8 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
       respond({ isSuccessful: true, data: response?.data });
     } catch (error) {
       try {
-        respond(failedResult(error));
+        const failure = failedResult(error);
+        respond(lastClient.current ? withStatus(failure, lastClient.current) : failure);
       } catch (callbackError) {
         debugLog('onResponse failed:', callbackError);
       }

@@ -81,6 +81,15 @@ describe('e-mail entry', () => {
     );
   });
 
+  test('the challenge of a code answer is held for the code screen of that address', async () => {
+    fake.service.answerWith(() => ({ body: { message: 'sent', challenge: 'challenge-1' } }));
+    const { state } = await openEmail();
+    tapContinue();
+    await until(() => rootStack().at(-1) === '/otp_verification', 'code verification');
+    expect(state.userProvider.challengeFor('ada@example.com')).toBe('challenge-1');
+    expect(state.userProvider.challengeFor('other@example.com')).toBe('');
+  });
+
   const html = { 'Content-Type': 'text/html' };
   test.each<[string, string, Answer]>([
     [

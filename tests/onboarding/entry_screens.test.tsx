@@ -56,6 +56,7 @@ async function openWithHeldUser(route: '/verify_user_pin' | '/create_pin' | '/ot
   const view = await renderApp();
   // A user is held already: sign-in and the code check still send no token.
   view.state.userProvider.setUser(HELD_USER);
+  view.state.userProvider.holdChallenge('ada@example.com', 'challenge-1');
   await openRoute(route, route === '/otp_verification' ? 'ada@example.com' : USER);
   return view;
 }
@@ -150,7 +151,11 @@ describe('PIN sign-in', () => {
 
 describe('e-mail code verification', () => {
   test('the resend countdown runs from 02:00; Resend works only at 0, and success restarts it', async () => {
-    answering({ '/otp/new-user-resend-verification-email': { body: { message: 'sent' } } });
+    answering({
+      '/otp/new-user-resend-verification-email': {
+        body: { message: 'sent', challenge: 'challenge-2' },
+      },
+    });
     await openWithHeldUser('/otp_verification');
     expect(screen.getByText('Resend: 02:00')).toBeTruthy();
     await advance(1000);
@@ -169,6 +174,14 @@ describe('e-mail code verification', () => {
     const [resend] = sent('/otp/new-user-resend-verification-email');
     expect(resend.json).toEqual({ email: 'ada@example.com' });
     expect(resend.headers.authorization).toBe('Bearer tok-held');
+    // The new code's challenge goes with the next code check.
+    await tapKeys('4821');
+    await until(() => sent('/user/verify/email_otp').length === 1, 'the code check');
+    expect(sent('/user/verify/email_otp')[0].json).toEqual({
+      email: 'ada@example.com',
+      otp: '4821',
+      challenge: 'challenge-2',
+    });
   });
 
   test.each<[string, string, Answer]>([
@@ -210,7 +223,7 @@ describe('e-mail code verification', () => {
     expect(cellLooks()).toEqual(filled(4, 'red'));
     expect(screen.queryByText('Error!!!')).toBeNull();
     const [check] = sent('/user/verify/email_otp');
-    expect(check.json).toEqual({ email: 'ada@example.com', otp: '4821' });
+    expect(check.json).toEqual({ email: 'ada@example.com', otp: '4821', challenge: 'challenge-1' });
     expect(check.headers.authorization).toBe('Bearer');
     await tapKeys('<');
     expect(screen.queryByText(text)).toBeNull();

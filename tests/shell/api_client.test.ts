@@ -182,6 +182,7 @@ describe('request results', () => {
     expect(await apiCall('/user/login', { user_id: 1, password: '0000' })).toEqual({
       isSuccessful: false,
       error: 'Wrong PIN',
+      status: 401,
     });
     service.answerWith(() => ({ body: { user: { id: 1 }, token: 't' } }));
     expect(await apiCall('/user/login', { user_id: 1, password: '0000' })).toEqual({

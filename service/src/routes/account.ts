@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { afterWrongPin, lockedSentence, needsProof, wrongPinSentence } from '../lockout';
+import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
 import { deleteAccountBody, logoutBody, type DeleteAccountBody, type LogoutBody } from '../schemas';
 import { verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
@@ -34,8 +34,13 @@ function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number)
     db.prepare(`DELETE FROM members WHERE plan_id IN (${plans})`).run(userId);
     db.prepare(`DELETE FROM wallets WHERE plan_id IN (${plans})`).run(userId);
     db.prepare('DELETE FROM plans WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM otp_codes WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM otp_sends WHERE user_id = ?').run(userId);
+    // The codes waiting for its mailbox and their counts are the account's too.
+    const { email } = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as {
+      email: string;
+    };
+    for (const table of ['challenges', 'code_sends', 'wrong_codes'])
+      db.prepare(`DELETE FROM ${table} WHERE mailbox = ?`).run(email);
+    db.prepare('DELETE FROM pin_resets WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     // Anything else that belongs to the account goes with it (ON DELETE CASCADE).
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
@@ -84,9 +89,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Lim
           throw new ApiError(429, lockedSentence(guard, now));
         }
         const right = await verifySecret(request.body.password, account.pin_hash);
-        if (!right || account.needs_proof) {
+        if (!right) {
           const next = afterWrongPin(guard, now);
-          savePinFailures(db, userId, { ...next, needsProof: needsProof(next) });
+          savePinFailures(db, userId, next);
           request.log.info({ event: 'delete_refused_pin', userId }, 'wrong PIN for deletion');
           throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
         }

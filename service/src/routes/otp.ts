@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sendNewCode } from '../codes';
+import { openChallenge } from '../codes';
+import { clientKey } from '../connections';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { emailBody, type EmailBody } from '../schemas';
@@ -13,19 +14,27 @@ export function otpRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits)
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const user = findUserByEmail(ctx.db, email);
-      if (!user)
+      const pending =
+        ctx.db
+          .prepare("SELECT 1 FROM challenges WHERE mailbox = ? AND road = 'signup'")
+          .get(email) !== undefined;
+      if (!user && !pending)
         throw new ApiError(
           404,
           'We have no sign-up waiting for this address. Enter your e-mail address again.',
         );
-      // Only an account on its way through the mailbox gets codes: one with a usable PIN signs in.
-      if (user.status === 3 && !user.needs_proof)
+      // Only a sign-up on its way gets codes here: an account with a PIN signs in.
+      if (user && user.status === 3)
         throw new ApiError(
           409,
           'This address already has a PIN. Enter your e-mail address again to sign in.',
         );
-      await sendNewCode(ctx, user, request.log);
-      return { message: `We sent a new 4-digit code to ${email}.` };
+      const { challenge } = await openChallenge(
+        ctx,
+        { mailbox: email, client: clientKey(request.ip), road: 'signup', sendMail: true },
+        request.log,
+      );
+      return { message: `We sent a new 4-digit code to ${email}.`, challenge };
     },
   );
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { checkCode, sendCodeIfAllowed } from '../codes';
+import { checkChallenge, openChallenge, recordWrongCode, requireGuessBudget } from '../codes';
+import { clientKey } from '../connections';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
+import { pinChangedMessage } from '../mail';
 import {
   afterWrongPin,
   lockedSentence,
-  needsProof,
   StrangerGuards,
   wrongPinSentence,
   type Guard,
@@ -15,13 +16,23 @@ import {
   emailBody,
   loginBody,
   registerBody,
+  resetConfirmBody,
   setPinBody,
   type CodeCheckBody,
   type EmailBody,
   type LoginBody,
   type RegisterBody,
+  type ResetConfirmBody,
   type SetPinBody,
 } from '../schemas';
+import {
+  deleteResetTokens,
+  findResetToken,
+  issueResetToken,
+  requireConfirmToken,
+  resetTokenToSession,
+  spendResetToken,
+} from '../pin_resets';
 import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import {
@@ -34,11 +45,13 @@ import {
 } from '../sessions';
 import {
   clearPinFailures,
-  createUnverifiedUser,
+  createVerifiedUser,
   findUserByEmail,
   findUserById,
   normaliseEmail,
   publicUserMap,
+  rememberClient,
+  replacePin,
   savePinFailures,
   saveProfile,
   setPinIfAwaited,
@@ -72,22 +85,59 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
   const { db } = ctx;
   const strangers = new StrangerGuards();
 
-  const codeAnswer = (sent: boolean, email: string) => ({
-    message: sent
+  const codeAnswer = (opened: { challenge: string; sent: boolean }, email: string) => ({
+    message: opened.sent
       ? `We sent a 4-digit code to ${email}.`
       : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
+    challenge: opened.challenge,
   });
 
-  // Knowing an address proves nothing: every account without a usable PIN
-  // goes back through a code sent to its mailbox.
+  // Knowing an address proves nothing: every account without a PIN goes back
+  // through a code sent to its mailbox, and an address nobody has proven leaves
+  // no account behind, only a challenge that expires.
   app.post<{ Body: EmailBody }>(
     '/user/verify/email',
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const user = findUserByEmail(db, email) ?? createUnverifiedUser(db, email, ctx.now());
-      if (hasPin(user) && !user.needs_proof) return { user: publicUserMap(user), token: '' };
-      return codeAnswer(await sendCodeIfAllowed(ctx, user, request.log), email);
+      const user = findUserByEmail(db, email);
+      if (hasPin(user)) return { user: publicUserMap(user), token: '' };
+      const opened = await openChallenge(
+        ctx,
+        {
+          mailbox: email,
+          client: clientKey(request.ip),
+          road: 'signup',
+          sendMail: true,
+          keepLiveCode: true,
+        },
+        request.log,
+      );
+      return codeAnswer(opened, email);
+    },
+  );
+
+  // The road back for a forgotten PIN starts only from the mailbox: the answer is
+  // the same whether or not the address has an account.
+  app.post<{ Body: EmailBody }>(
+    '/user/pin_reset',
+    { schema: { body: emailBody }, onRequest: limits.mail },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const opened = await openChallenge(
+        ctx,
+        {
+          mailbox: email,
+          client: clientKey(request.ip),
+          road: 'reset',
+          sendMail: hasPin(findUserByEmail(db, email)),
+        },
+        request.log,
+      );
+      return {
+        message: `If ${email} has a Sapora account, we sent a 4-digit code to it.`,
+        challenge: opened.challenge,
+      };
     },
   );
 
@@ -95,17 +145,66 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     '/user/verify/email_otp',
     { schema: { body: codeCheckBody }, onRequest: limits.proof },
     async (request) => {
-      const user = findUserByEmail(db, normaliseEmail(request.body.email));
-      if (!user)
+      const email = normaliseEmail(request.body.email);
+      const client = clientKey(request.ip);
+      const challenge = await checkChallenge(
+        ctx,
+        { challenge: request.body.challenge, mailbox: email, client, code: request.body.otp },
+        request.log,
+      );
+      if (challenge.road === 'reset') {
+        const user = findUserByEmail(db, email);
+        if (!hasPin(user))
+          throw new ApiError(
+            409,
+            'This address has no PIN to replace. Enter your e-mail address again.',
+          );
+        return { user: userMap(user), token: issueResetToken(ctx, user.id, 'confirm') };
+      }
+      const user = findUserByEmail(db, email) ?? createVerifiedUser(db, email, ctx.now());
+      if (hasPin(user))
         throw new ApiError(
-          404,
-          'We have no sign-up waiting for this address. Enter your e-mail address again.',
+          409,
+          'This address already has a PIN. Enter your e-mail address again to sign in.',
         );
-      await checkCode(ctx, user, request.body.otp, request.log);
-      return {
-        user: userMap(findUserById(db, user.id) as UserRow),
-        token: issueToken(ctx, user.id, 'register'),
-      };
+      rememberClient(db, user.id, client, ctx.now());
+      return { user: userMap(user), token: issueToken(ctx, user.id, 'register') };
+    },
+  );
+
+  // The second proof of the forgotten-PIN road: the national ID number the account registered.
+  app.post<{ Body: ResetConfirmBody }>(
+    '/user/pin_reset/confirm',
+    { schema: { body: resetConfirmBody }, onRequest: limits.proof },
+    async (request) => {
+      const { user_id: userId } = request.body;
+      const row = requireConfirmToken(ctx, request, userId);
+      const user = findUserById(db, userId) as UserRow;
+      const client = clientKey(request.ip);
+      requireGuessBudget(ctx, user.email, client);
+      const given = request.body.id_number.trim().toUpperCase();
+      if (given !== '' && given === (user.id_number ?? '').trim().toUpperCase()) {
+        const token = db.transaction(() => {
+          spendResetToken(ctx, row, 'confirm');
+          deleteResetTokens(ctx, userId);
+          return issueResetToken(ctx, userId, 'new_pin');
+        })();
+        request.log.info({ event: 'pin_reset_confirmed', userId }, 'ID number confirmed');
+        return { user: userMap(user), token };
+      }
+      // Counted like a wrong code; a few wrong numbers end this reset.
+      recordWrongCode(ctx, user.email, client);
+      db.prepare('UPDATE pin_resets SET tries = tries + 1 WHERE token_hash = ?').run(
+        row.token_hash,
+      );
+      if (row.tries + 1 >= POLICY.codeMaxTries) deleteResetTokens(ctx, userId);
+      request.log.info({ event: 'pin_reset_refused', userId }, 'wrong ID number');
+      throw new ApiError(
+        403,
+        row.tries + 1 >= POLICY.codeMaxTries
+          ? 'This ID number does not match your account, and too many were tried. Ask for a new code.'
+          : 'This ID number does not match your account. Check it and try again.',
+      );
     },
   );
 
@@ -132,7 +231,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber))
         throw new ApiError(400, 'Enter a valid ID number.');
 
-      const email = body.email.trim().toLowerCase();
+      let email: string;
+      try {
+        email = normaliseEmail(body.email);
+      } catch {
+        email = '';
+      }
       // A proven mailbox starts the account's credentials afresh: the old PIN,
       // its lock-outs and every token end here, and a new PIN follows. The token
       // is spent in the same transaction, so one that ended while this request
@@ -145,6 +249,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         }
         saveProfile(db, user.id, { firstName, lastName, phone, idNumber });
         deleteTokens(ctx, user.id, ['session', 'set_pin', 'register']);
+        deleteResetTokens(ctx, user.id);
         return { user, token: issueToken(ctx, user.id, 'set_pin') };
       })();
       request.log.info({ event: 'registered', userId: user.id }, 'profile registered');
@@ -157,8 +262,31 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     { schema: { body: setPinBody }, onRequest: limits.proof },
     async (request) => {
       const { user_id: userId, pin } = request.body;
-      const tokenHash = requireSetPinToken(ctx, request, userId);
       const user = findUserById(db, userId);
+      const client = clientKey(request.ip);
+      const reset = findResetToken(ctx, request, 'new_pin');
+      if (reset && reset.user_id === userId && reset.expires_at > ctx.now()) {
+        // A forgotten PIN: the old one worked until now; from here only the new one
+        // does, every other session ends and the lock-outs with them.
+        if (!hasPin(user)) throw new ApiError(409, 'This account has no PIN to replace.');
+        const pinHash = await hashSecret(pin);
+        const done = db.transaction(() => {
+          if (!replacePin(db, userId, pinHash)) return false;
+          resetTokenToSession(ctx, reset);
+          rememberClient(db, userId, client, ctx.now());
+          return true;
+        })();
+        if (!done) throw new ApiError(409, 'This account has no PIN to replace.');
+        request.log.info({ event: 'pin_changed', userId }, 'PIN replaced');
+        try {
+          await ctx.mailer.send(pinChangedMessage(user.email));
+        } catch (error) {
+          // The PIN is set either way; the owner only misses the notice.
+          request.log.error({ err: error, event: 'notice_failed', userId }, 'PIN notice not sent');
+        }
+        return { message: 'Your PIN has been set.' };
+      }
+      const tokenHash = requireSetPinToken(ctx, request, userId);
       if (!user || user.status !== 2) throw new ApiError(409, 'This account already has a PIN.');
       const pinHash = await hashSecret(pin);
       // The token is spent where the PIN is set: one that ended while the PIN
@@ -167,6 +295,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         upgradeToSession(ctx, tokenHash, userId);
         if (!setPinIfAwaited(db, userId, pinHash))
           throw new ApiError(409, 'This account already has a PIN.');
+        rememberClient(db, userId, client, ctx.now());
       })();
       request.log.info({ event: 'pin_set', userId }, 'PIN created');
       return { message: 'Your PIN has been set.' };
@@ -190,10 +319,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           throw new ApiError(429, lockedSentence(guard, now));
         }
         const right = await verifySecret(password, account?.pin_hash ?? (await standInHash()));
-        // Once the mailbox must be proven again, no PIN signs in, the right one
-        // included, and it is answered like a wrong one: guessing gains nothing.
-        if (account && right && !account.needs_proof) {
+        // Wrong PINs only ever lock sign-in for a while: outside a lock-out the
+        // right PIN signs in, however many wrong ones a stranger sent.
+        if (account && right) {
           clearPinFailures(db, userId);
+          rememberClient(db, userId, clientKey(request.ip), now);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
           return {
             user: userMap(findUserById(db, userId) as UserRow),
@@ -202,7 +332,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         }
         const next = afterWrongPin(guard, now);
         if (account) {
-          savePinFailures(db, userId, { ...next, needsProof: needsProof(next) });
+          savePinFailures(db, userId, next);
         } else {
           strangers.set(userId, next);
         }

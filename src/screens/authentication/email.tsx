@@ -8,7 +8,7 @@ import { AppRouter } from '../../router/app_router';
 import { failureText, type RequestResult } from '../../utils/api';
 import { showToast } from '../../platform/notice_host';
 import { debugLog } from '../../utils/log';
-import { isRecord, updateUserProvider } from '../../utils/readers';
+import { isRecord, readChallenge, updateUserProvider } from '../../utils/readers';
 import { endpoints } from '../../utils/payloads';
 import { colors, TextStyles } from '../../utils/theme';
 import { CustomAppBar } from '../../widgets/appbar';
@@ -51,6 +51,8 @@ export function EmailPage() {
       debugLog(data.user);
       const user = data.user;
       if (user === undefined || user === null) {
+        // Only this app, holding the challenge, may try the code that was just sent.
+        userProvider.holdChallenge(email, readChallenge(data));
         AppRouter.router.push('/otp_verification', email);
         return;
       }

@@ -31,6 +31,11 @@ const REQUIRED: readonly [keyof RegistrationFields, string][] = [
   ['idNumber', 'Enter ID number'],
 ];
 
+/** The ID check of the forgotten-PIN road, by registration's rule for that field. */
+export function checkIdNumberForm(idNumber: string): FormCheck {
+  return checkRegistrationForm({ firstName: '-', lastName: '-', phoneNumber: '-', idNumber });
+}
+
 /** Only emptiness counts: a field of blanks is filled. */
 export function checkRegistrationForm(fields: RegistrationFields): FormCheck {
   const missing = REQUIRED.find(([key]) => fields[key] === '');

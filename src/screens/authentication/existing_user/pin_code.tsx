@@ -16,6 +16,7 @@ import { colors, textTheme } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
 import { Keypad } from '../../../widgets/keypad';
 import { PinRow } from '../../../widgets/pin_code_field';
+import { showForgotPinSheet } from '../forgot_pin/forgot_pin_sheet';
 import { initialSignInEntry, signInKey } from '../pin_entry';
 import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
 
@@ -87,7 +88,7 @@ export function PinCodePage({ user }: { user: UserMap }) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Forgot your pin?"
-          onPress={() => undefined}
+          onPress={() => showForgotPinSheet(typeof user.email === 'string' ? user.email : '')}
           style={styles.forgot}
         >
           <Text style={[textTheme.bodyMedium, styles.forgotText]}>Forgot your pin?</Text>

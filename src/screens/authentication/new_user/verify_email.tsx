@@ -7,9 +7,13 @@ import { useUserProvider } from '../../../providers/app_state';
 import { AppRouter, popPage } from '../../../router/app_router';
 import { apiCall, failureText } from '../../../utils/api';
 import { showToast } from '../../../platform/notice_host';
-import { resendEmailVerification } from '../../../utils/functions';
+import {
+  PIN_RESET_NOT_AVAILABLE,
+  requestPinReset,
+  resendEmailVerification,
+} from '../../../utils/functions';
 import { debugLog } from '../../../utils/log';
-import { readCodeCheck } from '../../../utils/readers';
+import { readChallenge, readCodeCheck } from '../../../utils/readers';
 import { endpoints } from '../../../utils/payloads';
 import { colors, TextStyles } from '../../../utils/theme';
 import { CustomAppBar } from '../../../widgets/appbar';
@@ -23,8 +27,18 @@ import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_an
 export const RESEND_SECONDS = 120;
 export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';
 
-/** Collects the four-digit code e-mailed to a new address; a two-minute countdown guards "Resend". */
-export function VerifyEmail({ email }: { email: string }) {
+/**
+ * Collects the four-digit code e-mailed to an address; a two-minute countdown guards "Resend".
+ * On the sign-up road it leads to registration; on the forgotten-PIN road ("reset") to the
+ * ID check. The code is sent with the challenge its request was answered with.
+ */
+export function VerifyEmail({
+  email,
+  road = 'signup',
+}: {
+  email: string;
+  road?: 'signup' | 'reset';
+}) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
   const introSpans = useMemo(
@@ -81,7 +95,12 @@ export function VerifyEmail({ email }: { email: string }) {
   const verify = useCallback(
     async (code: string) => {
       startProcessing();
-      const result = await apiCall(endpoints.codeCheck, { email, otp: code });
+      const challenge = userProvider.challengeFor(email);
+      const result = await apiCall(endpoints.codeCheck, {
+        email,
+        otp: code,
+        ...(challenge === '' ? {} : { challenge }),
+      });
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       debugLog('<<<<<<<<user saved>>>>>>>>', result);
@@ -89,12 +108,18 @@ export function VerifyEmail({ email }: { email: string }) {
         const answer = readCodeCheck(result.data);
         if (answer) {
           const { user, token } = answer;
-          // The answer's token proves the mailbox to registration; it is held in memory only.
-          if (token !== undefined) userProvider.holdRegistrationToken(user.id, token);
           stopProcessing();
-          // In this screen's place: the code is used up, so back from registration
-          // returns to the e-mail screen, with the address still typed there.
-          AppRouter.router.replace('/register_user_data', user);
+          if (road === 'reset') {
+            // The answer's token lets only the ID check go on; it is held in memory only.
+            userProvider.holdResetToken(user.id, token ?? '');
+            AppRouter.router.openPage('page:confirm_id', { user });
+          } else {
+            // The answer's token proves the mailbox to registration; it is held in memory only.
+            if (token !== undefined) userProvider.holdRegistrationToken(user.id, token);
+            // In this screen's place: the code is used up, so back from registration
+            // returns to the e-mail screen, with the address still typed there.
+            AppRouter.router.replace('/register_user_data', user);
+          }
         } else {
           update({ ...current(), errorText: CODE_ANSWER_UNUSABLE });
           pinError();
@@ -105,7 +130,17 @@ export function VerifyEmail({ email }: { email: string }) {
       update({ ...current(), errorText: failureText(result, '') });
       pinError();
     },
-    [email, userProvider, mountedRef, current, update, startProcessing, stopProcessing, pinError],
+    [
+      email,
+      road,
+      userProvider,
+      mountedRef,
+      current,
+      update,
+      startProcessing,
+      stopProcessing,
+      pinError,
+    ],
   );
 
   const onKeyPressed = useCallback(
@@ -122,12 +157,19 @@ export function VerifyEmail({ email }: { email: string }) {
 
   const resend = async () => {
     if (seconds.current !== 0) return;
-    const result = await resendEmailVerification(userProvider, email);
+    const result =
+      road === 'reset'
+        ? await requestPinReset(userProvider, email)
+        : await resendEmailVerification(userProvider, email);
     if (!mountedRef.current) return;
     debugLog(' res: resendEmailVerification', result);
     if (result.isSuccessful) {
+      // The new code comes with its own challenge; the old one is done.
+      userProvider.holdChallenge(email, readChallenge(result.data));
       restartCountdown();
       showToast('Success', 'A new code is on its way to your inbox.', colors.brandBlue);
+    } else if (road === 'reset' && result.status === 404) {
+      showToast('Error!!!', PIN_RESET_NOT_AVAILABLE, colors.errorRed);
     } else {
       showToast(
         'Error!!!',
