@@ -224,12 +224,13 @@ export function checkChallenge(
       // A second check of the same challenge in the meantime already used it.
       if (removed.changes === 1) {
         // A code that proved the mailbox holds back no other: someone who reloads or
-        // goes back after it gets the next code at once, not after the gap.
+        // goes back after it gets the next code at once, not after the gap. It still
+        // counts against the day's budgets.
         ctx.db
           .prepare(
-            'DELETE FROM code_sends WHERE id = (SELECT MAX(id) FROM code_sends WHERE mailbox = ? AND client = ?)',
+            'UPDATE code_sends SET sent_at = sent_at - ? WHERE id = (SELECT MAX(id) FROM code_sends WHERE mailbox = ? AND client = ?)',
           )
-          .run(mailbox, client);
+          .run(POLICY.resendGapMs, mailbox, client);
         log.info({ event: 'code_verified', road: row.road }, 'e-mail address verified');
         return row;
       }

@@ -5,16 +5,26 @@ import { latestCode, makeApp, outboxCount, post } from './helpers';
 test('after a code proved the address, the e-mail check sends the next one at once', async () => {
   const { app } = makeApp();
   const email = 'return@example.com';
-  assert.equal((await post(app, '/user/verify/email', { email })).status, 200);
+  const asked = await post(app, '/user/verify/email', { email });
+  assert.equal(asked.status, 200);
   const first = await latestCode(app, email);
-  assert.equal((await post(app, '/user/verify/email_otp', { email, otp: first })).status, 200);
+  const checked = await post(app, '/user/verify/email_otp', {
+    email,
+    otp: first,
+    challenge: asked.body.challenge,
+  });
+  assert.equal(checked.status, 200);
 
   // A reload, or back to the start: the address is typed again seconds later.
   const again = await post(app, '/user/verify/email', { email });
   assert.equal(again.status, 200, JSON.stringify(again.body));
   assert.equal(await outboxCount(app, email), 2);
   const second = await latestCode(app, email);
-  const proved = await post(app, '/user/verify/email_otp', { email, otp: second });
+  const proved = await post(app, '/user/verify/email_otp', {
+    email,
+    otp: second,
+    challenge: again.body.challenge,
+  });
   assert.equal(proved.status, 200);
   assert.equal(proved.body.user.status, 1);
 

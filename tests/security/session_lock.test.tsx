@@ -87,7 +87,7 @@ afterEach(async () => {
 
 async function signedIn(): Promise<AppStores> {
   const { state } = await renderApp();
-  state.userProvider.setUser(user);
+  await act(async () => state.userProvider.setUser(user));
   await act(async () => AppRouter.router.go('/dashboard'));
   await until(() => screen.queryByText('Hello, Amani') !== null || sent('/plan').length > 0);
   await settle();
@@ -186,6 +186,19 @@ describe('the lock screen', () => {
     // The screen's data comes again, with the new token.
     await until(() => sent('/plan/fetch').length > plansBefore, 'the plans fetched again');
     expect(sent('/plan/fetch').at(-1)!.headers.authorization).toBe('Bearer token-new');
+  });
+
+  test('"Forgot your pin?" leaves the locked session and offers the road to a new PIN', async () => {
+    const state = await signedIn();
+    await advance(LOCK_AFTER_MS);
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot your pin?' }));
+    await settle();
+    expect(isLocked()).toBe(false);
+    expect(state.userProvider.user).toBeNull();
+    expect(
+      screen.getByText('We will e-mail a code to am***@example.com so you can set a new PIN.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeTruthy();
   });
 
   test('the fingerprint key does nothing where there are no strong biometrics', async () => {

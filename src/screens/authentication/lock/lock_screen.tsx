@@ -15,7 +15,7 @@ import { readSignIn } from '../../../utils/readers';
 import { colors, textTheme } from '../../../utils/theme';
 import { Keypad } from '../../../widgets/keypad';
 import { PinRow } from '../../../widgets/pin_code_field';
-import { showForgotPinSheet } from '../forgot_pin_placeholder';
+import { showForgotPinSheet } from '../forgot_pin/forgot_pin_sheet';
 import { SIGN_IN_FAILED } from '../existing_user/pin_code';
 import { useIsMounted, usePinSubmission } from '../processing_animation';
 import { signOut } from '../../session_actions';
@@ -87,6 +87,13 @@ export function LockScreen() {
   );
   useKeyboardDigits(onKeyPressed);
 
+  // The road to a new PIN starts outside the locked session: the sheet and the
+  // code screen would otherwise open beneath the lock.
+  const forgotPin = (email: string) => {
+    signOut(appState);
+    showForgotPinSheet(email);
+  };
+
   return (
     <SafeAreaView
       style={styles.fill}
@@ -122,7 +129,7 @@ export function LockScreen() {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Forgot your pin?"
-            onPress={() => showForgotPinSheet(user?.email ?? '')}
+            onPress={() => forgotPin(user?.email ?? '')}
             style={styles.link}
           >
             <Text style={[textTheme.bodyMedium, styles.linkText]}>Forgot your pin?</Text>
