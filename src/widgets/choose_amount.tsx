@@ -60,18 +60,28 @@ export function SelectAmountWidget({ onAmountSelected }: SelectAmountWidgetProps
   );
 }
 
-/** The amount sheet: what has been typed, over the keypad; every digit counts at once. */
+/**
+ * The amount sheet: what has been typed, over the keypad; every digit counts at once.
+ * The creation chip keeps its amount when digits are deleted; an owner that must
+ * always show what the sheet shows asks for deletions too (`reportsDeletions`),
+ * and may start the sheet from the amount it holds.
+ */
 export function EnterAmountBottomWidget({
   onAmountChanged,
+  initialAmount = '',
+  reportsDeletions = false,
 }: {
   onAmountChanged: (amount: string) => void;
+  initialAmount?: string;
+  reportsDeletions?: boolean;
 }) {
-  const [enteredAmount, setEnteredAmount] = useState('');
+  const [enteredAmount, setEnteredAmount] = useState(initialAmount);
 
   const onKeyPressed = (key: string) => {
     const { entered, report } = applyAmountKey(enteredAmount, key);
     setEnteredAmount(entered);
     if (report !== null) onAmountChanged(report);
+    else if (reportsDeletions && entered !== enteredAmount) onAmountChanged(entered);
   };
 
   return (

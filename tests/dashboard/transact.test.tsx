@@ -28,11 +28,11 @@ async function openTransaction(args: Parameters<typeof openPage<'page:make_trans
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-/** Types an amount on the amount sheet, then dismisses it. */
-function enterAmount(digits: string) {
+/** Types keys ("<" deletes) on the amount sheet, then dismisses it. */
+function enterAmount(keys: string) {
   press('Enter amount');
   expect(screen.getByText('Enter Amount')).toBeTruthy();
-  for (const digit of digits) press(digit);
+  for (const key of keys) press(key === '<' ? 'Delete' : key);
   act(() => void closeBottomSheet());
 }
 
@@ -105,6 +105,9 @@ describe('the deposit and withdrawal screen', () => {
     ['withdraw', 250, '300', 'KES 300.00', TOO_LITTLE],
     ['withdraw', undefined, '75', 'KES 75.00', COMING_SOON],
     ['deposit', undefined, '0', 'KES 0.00', ASK_AMOUNT],
+    // Deletions count too: the screen checks what the sheet shows.
+    ['withdraw', 100, '500<<', 'KES 5.00', COMING_SOON],
+    ['deposit', undefined, '12<<', 'KES 0.00', ASK_AMOUNT],
   ] as const)(
     '%s (balance %p) of %s typed on the amount sheet shows %s; Continue says "%s" and sends nothing',
     async (kind, balance, digits, shown, notice) => {
@@ -118,4 +121,15 @@ describe('the deposit and withdrawal screen', () => {
       expect(service.received.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
     },
   );
+
+  test('a reopened amount sheet starts from the amount shown, and deleting goes on from there', async () => {
+    await openTransaction({ kind: 'withdraw', category: 'Car', balance: 100 });
+    enterAmount('50');
+    press('Enter amount');
+    expect(screen.getByLabelText('Entered amount')).toHaveAccessibilityValue({ text: '50' });
+    press('Delete');
+    expect(screen.getByLabelText('Entered amount')).toHaveAccessibilityValue({ text: '5' });
+    act(() => void closeBottomSheet());
+    expect(screen.getByText('KES 5.00')).toBeVisible();
+  });
 });

@@ -69,9 +69,14 @@ export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTra
     setEditingPhone(false);
   };
 
+  // The sheet starts from the amount shown, and every key, deletions included, changes it.
   const enterAmount = () =>
     showCustomBottomSheet(
-      <EnterAmountBottomWidget onAmountChanged={setAmount} />,
+      <EnterAmountBottomWidget
+        initialAmount={amount === '0' ? '' : amount}
+        reportsDeletions
+        onAmountChanged={(digits) => setAmount(digits === '' ? '0' : digits)}
+      />,
       'Enter an amount',
     );
 
