@@ -122,35 +122,50 @@ const REGISTRATION_EXPIRED =
   'Your e-mail verification has expired. Enter your e-mail address again to get a new code.';
 
 /**
- * A live registration token, as the code check hands it out: checked when the
- * headers arrive, so nothing more is read without one. It is spent later, by
- * `spendRegisterToken`, where the registration is made.
+ * A live registration token, as the code check hands it out, or one of the
+ * scopes given: checked when the headers arrive, so nothing more is read
+ * without one. It is spent later, by `spendRegisterToken`, where the
+ * registration is made.
  */
-export function requireRegisterToken(ctx: AppContext, request: FastifyRequest): SessionRow {
+export function requireRegisterToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+  alsoScopes: readonly TokenScope[] = [],
+): SessionRow {
   const row = lookup(ctx, request);
-  if (!row || row.scope !== 'register') throw new ApiError(401, REGISTRATION_REFUSED);
+  if (!row || (row.scope !== 'register' && !alsoScopes.includes(row.scope))) {
+    throw new ApiError(401, REGISTRATION_REFUSED);
+  }
   if (row.expires_at <= ctx.now()) throw new ApiError(401, REGISTRATION_EXPIRED);
   return row;
 }
 
 /**
- * Spends the request's registration token; call it inside the transaction
- * that registers, which a refusal after it rolls back. Answers the token's
- * user. A token that ended while the request was on its way is refused.
+ * Spends the request's registration token (or one of the scopes given); call it
+ * inside the transaction that registers, which a refusal after it rolls back.
+ * Answers the token's user and scope. A token that ended while the request was
+ * on its way is refused.
  */
-export function spendRegisterToken(ctx: AppContext, request: FastifyRequest): number {
+export function spendRegisterToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+  alsoScopes: readonly TokenScope[] = [],
+): { userId: number; scope: TokenScope } {
   const token = bearer(request);
+  const scopes: TokenScope[] = ['register', ...alsoScopes];
   const spent =
     token === undefined || token.length > 200
       ? undefined
       : (ctx.db
           .prepare(
-            "DELETE FROM sessions WHERE token_hash = ? AND scope = 'register' RETURNING user_id, expires_at",
+            `DELETE FROM sessions WHERE token_hash = ? AND scope IN (${scopes.map(() => '?').join(', ')})
+             RETURNING user_id, expires_at, scope`,
           )
-          .get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined);
+          .get(tokenHash(token), ...scopes) as
+          { user_id: number; expires_at: number; scope: TokenScope } | undefined);
   if (!spent) throw new ApiError(401, REGISTRATION_REFUSED);
   if (spent.expires_at <= ctx.now()) throw new ApiError(401, REGISTRATION_EXPIRED);
-  return spent.user_id;
+  return { userId: spent.user_id, scope: spent.scope };
 }
 
 /** Every token of the user of these scopes; registering again starts the account's credentials afresh. */

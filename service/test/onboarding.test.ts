@@ -324,6 +324,32 @@ describe('registration', () => {
     assert.equal((await post(app, '/user/register', registration(user), user.token)).status, 401);
   });
 
+  test('until the PIN is set, the PIN-creation token registers its user again and is replaced by a fresh one', async () => {
+    const { app } = makeApp();
+    const user = await verifiedUser(app, 'again@example.com');
+    const other = await registeredUser(app, 'other@example.com');
+    const first = await post(app, '/user/register', registration(user), user.token);
+    assert.equal(first.status, 200);
+    // Another person's PIN-creation token does not register this one.
+    const foreign = await post(app, '/user/register', registration(user), other.token);
+    assert.equal(foreign.status, 403);
+    const corrected = { ...registration(user), first_name: 'Neema' };
+    const second = await post(app, '/user/register', corrected, first.body.token);
+    assert.equal(second.status, 200);
+    assert.equal(second.body.user.first_name, 'Neema');
+    assert.notEqual(second.body.token, first.body.token);
+    const setPin = (token: string) =>
+      post(app, '/user/set_pin', { user_id: user.id, pin: '9753' }, token);
+    // Only the newest token goes on.
+    assert.equal((await setPin(first.body.token)).status, 401);
+    assert.equal((await setPin(second.body.token)).status, 200);
+    // With the PIN set, the token is a session and registers nothing.
+    assert.equal(
+      (await post(app, '/user/register', registration(user), second.body.token)).status,
+      401,
+    );
+  });
+
   const refusals: {
     name: string;
     change?: (body: ReturnType<typeof registration>) => object;

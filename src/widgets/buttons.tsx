@@ -37,8 +37,11 @@ export interface CustomButtonProps {
   /** Runs after an invalid tap was refused, for forms that also mark their fields. */
   onRefused?: () => void;
   accessibilityLabel?: string;
-  /** A token for this one request instead of the signed-in user's (registration's proof of the mailbox). */
-  token?: string;
+  /**
+   * The token for this button's requests instead of the signed-in user's, asked
+   * at each tap (registration: the newest proof the service handed out).
+   */
+  token?: () => string;
   /** The button's height; 60 unless its place gives another. */
   height?: number;
 }
@@ -74,7 +77,7 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
     const { endpoint = '', method, body, token } = latest.current;
     // The token is read at each request: unlocking after a lock replaces it, and the
     // screen beneath, with this button, stays as it was.
-    const apiClient = new ApiClient(token ?? currentToken(userProvider));
+    const apiClient = new ApiClient(token?.() ?? currentToken(userProvider));
     // Kept so a refusal can tell its status.
     lastClient.current = apiClient;
     switch (method) {

@@ -77,6 +77,31 @@ describe('registration', () => {
     expect(screen.getByText('Enter a pin to secure your account')).toBeTruthy();
   });
 
+  test('back from PIN creation, Continue registers again with the newest token the service gave', async () => {
+    let answers = 0;
+    fake.service.answerWith(() => {
+      answers += 1;
+      return { body: { ...registered, token: `set-pin-${answers}` } };
+    });
+    const { state } = await renderApp();
+    state.userProvider.holdRegistrationToken(9, 'reg-9');
+    await openRoute('/register_user_data', USER);
+    FIELDS.forEach((label) => type(label, 'x'));
+    tapContinue();
+    await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');
+    await act(async () => AppRouter.router.pop());
+    type('First name', 'Ada');
+    tapContinue();
+    await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation again');
+    expect(fake.service.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer reg-9',
+      'Bearer set-pin-1',
+    ]);
+    expect((fake.service.received[1].json as { first_name: string }).first_name).toBe('Ada');
+    // PIN creation goes on with the newest one.
+    expect(state.userProvider.user?.token).toBe('set-pin-2');
+  });
+
   test.each<[string, string, Answer]>([
     [
       'a refusal with a reason',

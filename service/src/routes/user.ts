@@ -208,16 +208,20 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
+  // The tokens that register besides the code check's.
+  const AGAIN_WITH = ['set_pin'] as const;
   app.post<{ Body: RegisterBody }>(
     '/user/register',
     {
       schema: { body: registerBody },
       // Checked before the body is read: only the holder of a code check's token
-      // may register. It is spent below, where the registration is made.
+      // may register, or, back from PIN creation to correct the form, the
+      // PIN-creation token registering gave. It is spent below, where the
+      // registration is made, and a fresh PIN-creation token answered.
       onRequest: [
         limits.proof,
         async (request: FastifyRequest) => {
-          requireRegisterToken(ctx, request);
+          requireRegisterToken(ctx, request, AGAIN_WITH);
         },
       ],
     },
@@ -242,9 +246,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       // is spent in the same transaction, so one that ended while this request
       // was on its way (the owner registered again meanwhile) registers nothing.
       const { user, token } = db.transaction(() => {
-        const tokenUser = spendRegisterToken(ctx, request);
+        const spent = spendRegisterToken(ctx, request, AGAIN_WITH);
         const user = findUserById(db, body.user_id);
-        if (!user || user.id !== tokenUser || user.email !== email || user.status === 0) {
+        if (
+          !user ||
+          user.id !== spent.userId ||
+          user.email !== email ||
+          user.status === 0 ||
+          // A PIN-creation token registers again only while the PIN is still awaited.
+          (spent.scope === 'set_pin' && user.status !== 2)
+        ) {
           throw new ApiError(403, 'These details do not match a verified e-mail address.');
         }
         saveProfile(db, user.id, { firstName, lastName, phone, idNumber });

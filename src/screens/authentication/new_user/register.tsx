@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardForm } from '../../../platform/keyboard_form';
 import { useUserProvider } from '../../../providers/app_state';
+import { currentToken } from '../../../providers/user_provider';
 import { AppRouter } from '../../../router/app_router';
 import { failureText, type RequestResult } from '../../../utils/api';
 import { showToast } from '../../../platform/notice_host';
@@ -87,7 +88,9 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
             endpoint={endpoints.register}
             method="POST"
             body={body}
-            token={userProvider.registrationToken(user.id)}
+            // The code check's token; after a registration, the PIN-creation token it gave,
+            // so coming back from PIN creation to correct the form works.
+            token={() => userProvider.registrationToken(user.id) ?? currentToken(userProvider)}
             onResponse={onResponse}
           />
         }
