@@ -1,13 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { AppRouter } from '../../src/router/app_router';
 import { NO_ANSWER_TEXT } from '../../src/utils/api';
+import { SizeConfig } from '../../src/utils/size_config';
 import type { Answer } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
-import { advance, drain, until, untilText, withFakeClock, withFakeService } from './support';
+import {
+  advance,
+  drain,
+  heldAnswer,
+  until,
+  untilText,
+  withFakeClock,
+  withFakeService,
+} from './support';
 
-// Hoisted above the imports by Jest.
+// Hoisted above the imports by Jest. A test can hold the welcome picture back.
+let mockPictureArrives: Promise<void> | undefined;
+jest.mock('../../src/platform/image_preload', () => ({
+  preloadImage: () => mockPictureArrives ?? Promise.resolve(),
+}));
 
 withFakeClock();
 const fake = withFakeService();
@@ -130,6 +143,32 @@ describe('registration', () => {
 });
 
 describe('welcome', () => {
+  const screenWidth = () => 100 * SizeConfig.blockSizeHorizontal;
+  /** The width of the nearest box around the logo that has one in points. */
+  const logoWidth = () => {
+    for (let node = screen.getByLabelText('Sapora').parent; node; node = node.parent) {
+      const { width } = StyleSheet.flatten(node.props.style) ?? {};
+      if (typeof width === 'number') return width;
+    }
+    return undefined;
+  };
+
+  test('a picture that arrives after the logo change shows the logo at 70 % at once', async () => {
+    const picture = heldAnswer();
+    mockPictureArrives = picture.released;
+    try {
+      await renderApp();
+      await openRoute('/welcome');
+      await advance(1500);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await act(async () => picture.release());
+      await until(() => screen.queryByLabelText('Sapora') !== null, 'the content');
+      expect(logoWidth()).toBeCloseTo(0.7 * screenWidth());
+    } finally {
+      mockPictureArrives = undefined;
+    }
+  });
+
   test('shows its content once the picture has loaded; "Continue with email" opens e-mail entry', async () => {
     await renderApp();
     await advance(2000);

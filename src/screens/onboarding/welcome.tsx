@@ -40,10 +40,17 @@ const FADE_STOPS = FADE_OPACITIES.map(
 // Nothing lies behind the welcome screen that the user should see again.
 const refuseBack = () => true;
 
-/** The logo's width as a share of the screen; a change runs linearly over 4 s. */
-function useLogoFactor(widthFactor: number): Animated.Value {
+/**
+ * The logo's width as a share of the screen; a change runs linearly over 4 s, but
+ * only while the logo is shown: one made before is there when it first appears.
+ */
+function useLogoFactor(widthFactor: number, shown: boolean): Animated.Value {
   const [factor] = useState(() => new Animated.Value(widthFactor));
   useEffect(() => {
+    if (!shown) {
+      factor.setValue(widthFactor);
+      return;
+    }
     const animation = Animated.timing(factor, {
       toValue: widthFactor,
       duration: LOGO_SHRINK_MS,
@@ -52,7 +59,7 @@ function useLogoFactor(widthFactor: number): Animated.Value {
     });
     animation.start();
     return () => animation.stop();
-  }, [factor, widthFactor]);
+  }, [factor, widthFactor, shown]);
   return factor;
 }
 
@@ -75,7 +82,7 @@ function WelcomeLogo({ width }: { width: Animated.AnimatedInterpolation<number> 
 export function WelcomePage() {
   const [isImageLoaded, setIsImageLoaded] = useState(false);
   const [logoWidthFactor, setLogoWidthFactor] = useState(0.9);
-  const factor = useLogoFactor(logoWidthFactor);
+  const factor = useLogoFactor(logoWidthFactor, isImageLoaded);
   const logoWidth = Animated.multiply(factor, 100 * SizeConfig.blockSizeHorizontal);
   // The picture ends where the logo begins, so on a short or zoomed screen the
   // logo stands on the white under the picture instead of over it.
