@@ -83,7 +83,11 @@ test('validateFields runs every check, reports each message and the first of the
   expect(validateFields({ ...filled, frequency: null }).firstError).toBe(
     'Please select preferred frequency',
   );
+  // A target that is there but not a whole number is told so, not asked for.
   expect(validateFields({ ...filled, targetText: '12.5' }).errors.target).toBe(
+    'Enter the target in whole shillings',
+  );
+  expect(validateFields({ ...filled, targetText: '  ' }).errors.target).toBe(
     'Please enter a target amount',
   );
 });

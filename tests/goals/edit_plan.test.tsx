@@ -164,6 +164,8 @@ describe('the edit body', () => {
   });
 });
 
+const WHOLE_SHILLINGS = 'Enter the target in whole shillings';
+
 describe('editing checks the fields before anything is sent', () => {
   test.each([
     ['a cleared name', {}, 'Name of Savings Plan', '', 'Please enter a goal name'],
@@ -175,9 +177,9 @@ describe('editing checks the fields before anything is sent', () => {
       'Please enter a goal description',
     ],
     ['a cleared target', {}, 'KES', '', 'Please enter a target amount'],
-    ['a target with a point', {}, 'KES', '12.5', 'Please enter a target amount'],
-    ['a target with letters', {}, 'KES', '12abc', 'Please enter a target amount'],
-    ['a target with a sign', {}, 'KES', '-5000', 'Please enter a target amount'],
+    ['a target with a point', {}, 'KES', '12.5', WHOLE_SHILLINGS],
+    ['a target with letters', {}, 'KES', '12abc', WHOLE_SHILLINGS],
+    ['a target with a sign', {}, 'KES', '-5000', WHOLE_SHILLINGS],
     ['no category', { category: null }, null, '', 'Please select a category'],
     ['no frequency', { frequency: null }, null, '', 'Please select preferred frequency'],
   ] as const)(

@@ -78,6 +78,12 @@ export const NO_ERRORS: EditErrors = {
   frequency: '',
 };
 
+/** An empty target is asked for; one that is there but not a whole number is told so. */
+function targetError(text: string): string {
+  if (text.replace(/[\s,]/g, '') === '') return 'Please enter a target amount';
+  return targetWholeNumber(text) === null ? 'Enter the target in whole shillings' : '';
+}
+
 /**
  * Every check runs, in the fields' order; each sets or clears its own message.
  * `firstError` is the first failing message, or "" when all pass. A plan may
@@ -91,7 +97,7 @@ export function validateFields(fields: EditFields): {
   const errors: EditErrors = {
     name: fields.nameText === '' ? 'Please enter a goal name' : '',
     description: fields.descriptionText === '' ? 'Please enter a goal description' : '',
-    target: targetWholeNumber(fields.targetText) === null ? 'Please enter a target amount' : '',
+    target: targetError(fields.targetText),
     category: fields.category ? '' : 'Please select a category',
     frequency: fields.frequency ? '' : 'Please select preferred frequency',
   };
