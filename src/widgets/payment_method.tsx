@@ -6,14 +6,14 @@ import { images } from '../utils/images';
 import { colors, font, textTheme } from '../utils/theme';
 import { CustomButton } from './buttons';
 
-/** Told wherever a payment by M-Pesa would start: the app cannot make one yet. */
+/** Told wherever a payment by M-Pesa would start: the app cannot make one yet (information, not an error). */
 export function showMpesaComingSoon(phoneNumber?: string): void {
   showToast(
     'Coming soon!',
     phoneNumber
       ? `M-Pesa payments from ${phoneNumber} are coming soon`
       : 'M-Pesa payments are coming soon',
-    colors.errorRed,
+    colors.brandBlue,
   );
 }
 

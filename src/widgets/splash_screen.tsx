@@ -7,12 +7,20 @@ import { preloadImage } from '../platform/image_preload';
 import { dismissPageSplash, hasPageSplash, sinceLaunchMs } from '../platform/launch_screen';
 import { AppRouter } from '../router/app_router';
 import { images } from '../utils/images';
+import { SizeConfig } from '../utils/size_config';
 import { colors } from '../utils/theme';
 
 export const LOGO_DELAY_MS = 500;
 export const WELCOME_DELAY_MS = 1500;
 const LOGO_WIDTH = 400;
-const LOGO_HEIGHT = LOGO_WIDTH * 0.3;
+const LOGO_ASPECT = 0.3;
+// Kept clear at each side on a phone narrower than the logo.
+const LOGO_MARGIN = 24;
+
+/** 400 wide, or narrower on a screen that cannot hold that with its margins. */
+export function splashLogoWidth(screenWidth: number): number {
+  return Math.max(0, Math.min(LOGO_WIDTH, screenWidth - 2 * LOGO_MARGIN));
+}
 
 /** The splash: the logo fades and slides in on the brand blue, then the welcome screen follows. */
 export function AnimatedTextWidget() {
@@ -62,7 +70,9 @@ export function AnimatedTextWidget() {
     };
   }, [fade, slide]);
 
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-LOGO_HEIGHT, 0] });
+  const logoWidth = splashLogoWidth(100 * SizeConfig.blockSizeHorizontal);
+  const logoHeight = logoWidth * LOGO_ASPECT;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-logoHeight, 0] });
   return (
     <View style={styles.fill}>
       {/* Light content over the brand blue, as the launch screen before it has. */}
@@ -76,7 +86,7 @@ export function AnimatedTextWidget() {
         >
           <Image
             source={images['assets/icons/sapora_light.png']}
-            style={styles.logo}
+            style={{ width: logoWidth, height: logoHeight }}
             resizeMode="contain"
           />
         </Animated.View>
@@ -92,5 +102,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: LOGO_WIDTH, maxWidth: '100%', height: LOGO_HEIGHT },
 });

@@ -16,7 +16,7 @@ import { useStore } from '../../providers/store';
 import { SvgPicture } from '../../platform/svg_picture';
 import type { SvgPath } from '../../platform/svg_sources';
 import { useSystemBack } from '../../platform/system_back';
-import { colors } from '../../utils/theme';
+import { colors, textTheme } from '../../utils/theme';
 import {
   bottomNavigationController,
   onTabSelected,
@@ -124,7 +124,7 @@ function TabItem({ title, current, tinted, onPress }: TabItemProps) {
             tint={tinted ? colors.brandBlue : colors.grey}
           />
           {current ? (
-            <Text numberOfLines={1} style={styles.title}>
+            <Text numberOfLines={1} style={[textTheme.bodyMedium, styles.title]}>
               {title}
             </Text>
           ) : null}
@@ -235,5 +235,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     maxWidth: '100%',
   },
-  title: { marginLeft: 8, color: colors.black, fontSize: 12, fontWeight: '400' },
+  title: { marginLeft: 8, fontSize: 12 },
 });
