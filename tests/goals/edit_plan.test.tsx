@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import {
   refusedContactsStore,
@@ -345,15 +346,21 @@ describe('the contact picker', () => {
     await until(() => screen.queryAllByRole('checkbox').length === 4);
     press('Dan Kamau', 'checkbox');
     expect(screen.queryByRole('button', { name: 'CONFIRM' })).toBeNull();
+    // Granted access never points to Settings.
+    expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
     await act(async () => press('Back'));
     expect(top().name).toBe('page:edit_plan');
     expect(screen.getByRole('button', { name: 'Remove Dan Kamau' })).toBeTruthy();
   });
 
-  test('refused access shows "No contacts found" and the edit screen stays usable', async () => {
+  test('refused access shows "No contacts found" with the way to Settings, and the edit screen stays usable', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await openEdit({}, refusedContactsStore);
     press('Add');
     expect(await screen.findByText('No contacts found')).toBeTruthy();
+    expect(screen.getByText('Allow Sapora to read your contacts in Settings.')).toBeTruthy();
+    await act(async () => press('Open Settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'CONFIRM' })).toBeNull();
     await act(async () => press('Back'));
     const body = await tapAndWait('Edit Plan', '/plan/edit');

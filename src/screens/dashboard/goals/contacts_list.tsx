@@ -2,8 +2,11 @@ import { MaterialIcons } from '../../../platform/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   FlatList,
   Image,
+  Linking,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -81,6 +84,8 @@ export function ContactList({ selected: given }: ContactListArguments) {
   const [loading, setLoading] = useState(true);
   // Under limited access the person sees only the contacts they shared, and may share more.
   const [limited, setLimited] = useState(false);
+  // Refused access is changed only in the phone's Settings, so the picker says where.
+  const [refused, setRefused] = useState(false);
   const live = useRef(true);
 
   const readContacts = useCallback(async () => {
@@ -93,6 +98,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
     const getContact = async () => {
       try {
         const access = await getContactsStore().requestAccess();
+        if (live.current) setRefused(access === 'refused');
         if (access !== 'refused') {
           if (live.current) setLimited(access === 'limited');
           await readContacts();
@@ -108,6 +114,26 @@ export function ContactList({ selected: given }: ContactListArguments) {
       live.current = false;
     };
   }, [readContacts]);
+
+  // Back from Settings with access given, the contacts are read at once.
+  useEffect(() => {
+    if (!refused) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void (async () => {
+        try {
+          const access = await getContactsStore().requestAccess();
+          if (access === 'refused' || !live.current) return;
+          setRefused(false);
+          setLimited(access === 'limited');
+          await readContacts();
+        } catch (error) {
+          debugLog('Reading contacts failed:', error);
+        }
+      })();
+    });
+    return () => subscription.remove();
+  }, [refused, readContacts]);
 
   const chooseMore = async () => {
     try {
@@ -177,6 +203,23 @@ export function ContactList({ selected: given }: ContactListArguments) {
           ) : shown.length === 0 ? (
             <View style={styles.centre}>
               <Text style={TextStyles.displayNormalBlack}>No contacts found</Text>
+              {refused && Platform.OS !== 'web' ? (
+                <>
+                  <Text style={[TextStyles.displaySmallThinBlack, styles.settingsText]}>
+                    Allow Sapora to read your contacts in Settings.
+                  </Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Open Settings"
+                    hitSlop={8}
+                    onPress={() => void Linking.openSettings().catch(() => undefined)}
+                  >
+                    <Text style={[font('Montserrat', 600), styles.limitedAction]}>
+                      Open Settings
+                    </Text>
+                  </Pressable>
+                </>
+              ) : null}
             </View>
           ) : (
             <FlatList
@@ -232,6 +275,7 @@ const styles = StyleSheet.create({
   },
   limitedText: { flexShrink: 1 },
   limitedAction: { fontSize: 14, color: colors.brandBlue, paddingVertical: 4 },
+  settingsText: { textAlign: 'center', marginTop: 12, marginBottom: 8, paddingHorizontal: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
