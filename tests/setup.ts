@@ -1,4 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
+// Real timers: a test's fake clock does not move these.
+import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
+import { act } from 'react';
 
 // Packaged pictures need no download in tests.
 jest.mock('expo-asset', () => {
@@ -61,4 +64,31 @@ beforeAll(async () => {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}`;
+});
+
+// Every request a test's screens send is followed to its end: a test that stops at
+// its last check still lets the answers under way land, inside act, before its
+// views are taken down, so no update arrives after the test.
+const inFlight = new Set<Promise<unknown>>();
+const HELD_ANSWER_WAIT_MS = 1000;
+const nodeFetch = globalThis.fetch;
+globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+  const answer = nodeFetch(...args);
+  const tracked = answer.then(
+    () => inFlight.delete(tracked),
+    () => inFlight.delete(tracked),
+  );
+  inFlight.add(tracked);
+  return answer;
+}) as typeof fetch;
+
+afterEach(async () => {
+  if (inFlight.size === 0) return;
+  await act(async () => {
+    // An answer a test holds back on purpose never comes; the wait for it is bounded.
+    await Promise.race([Promise.all([...inFlight]), sleep(HELD_ANSWER_WAIT_MS)]);
+    // The screens read the body that came with the answer and then draw: a few
+    // turns of the event loop, however slow the machine.
+    for (let i = 0; i < 20; i += 1) await turn();
+  });
 });

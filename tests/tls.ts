@@ -45,7 +45,10 @@ const DISPATCHER = Symbol.for('undici.globalDispatcher.1');
  * reached through the fetch function's own realm.
  */
 export async function trustCertificate(cert: Buffer): Promise<{ restore: () => Promise<void> }> {
-  const outer = (fetch.constructor as FunctionConstructor)('return globalThis')() as Record<
+  // Node's own fetch, not the test setup's wrapper around it, belongs to that realm.
+  const nodeFetch = (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } }).__nodeHttp
+    .fetch;
+  const outer = (nodeFetch.constructor as FunctionConstructor)('return globalThis')() as Record<
     symbol,
     { constructor: new (options: object) => { close: () => Promise<void> } } | undefined
   >;

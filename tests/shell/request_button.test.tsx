@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NoticeHost, showToast } from '../../src/platform/notice_host';
 import { AppStateRoot, createAppState } from '../../src/providers/app_state';
@@ -41,9 +41,12 @@ describe('CustomButton', () => {
   });
 
   test('an invalid form shows "Error!" with its message, or an empty one, and reports nothing', async () => {
+    // The notice comes and goes on timers: on the fake clock no machine is too slow to read it.
+    jest.useFakeTimers();
     const { onResponse, rerender } = renderButton({ isValid: false, errorMessage: 'Enter Email' });
     tap();
-    expect(await screen.findByText('Error!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('Error!')).toBeTruthy();
     expect(screen.getByText('Enter Email')).toBeTruthy();
     rerender(
       <AppStateRoot state={createAppState()}>
@@ -64,16 +67,12 @@ describe('CustomButton', () => {
     });
     tap();
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(service.received).toHaveLength(1));
     tap();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    release();
+    await waitFor(() => expect(onResponse).toHaveBeenCalled());
+    expect(onResponse.mock.calls).toEqual([[{ isSuccessful: true, data: { done: 1 } }]]);
     expect(service.received).toHaveLength(1);
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(onResponse).toHaveBeenCalledWith({ isSuccessful: true, data: { done: 1 } });
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
@@ -84,9 +83,7 @@ describe('CustomButton', () => {
     });
     renderButton({ endpoint: '/x', onResponse });
     tap();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await waitFor(() => expect(onResponse).toHaveBeenCalledTimes(2));
     expect(onResponse.mock.calls.map(([r]) => r)).toEqual([
       { isSuccessful: true, data: { ok: true } },
       { isSuccessful: false, error: boom },
@@ -101,7 +98,7 @@ describe('CustomButton', () => {
       phoneNumber: '07',
       token: 'first',
     });
-    renderButton({ endpoint: '/x' }, state);
+    const { onResponse } = renderButton({ endpoint: '/x' }, state);
     state.userProvider.setUser({
       firstName: 'A',
       email: 'a@b.co',
@@ -109,9 +106,7 @@ describe('CustomButton', () => {
       token: 'later',
     });
     tap();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await waitFor(() => expect(onResponse).toHaveBeenCalledTimes(1));
     expect(service.received[0].headers.authorization).toBe('Bearer later');
   });
 
@@ -121,13 +116,10 @@ describe('CustomButton', () => {
     const errors = jest.spyOn(console, 'error');
     const { onResponse, unmount } = renderButton({ endpoint: '/x' });
     tap();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await waitFor(() => expect(service.received).toHaveLength(1));
     unmount();
     release();
-    await new Promise((r) => setTimeout(r, 80));
-    expect(onResponse).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onResponse).toHaveBeenCalledTimes(1));
     expect(errors).not.toHaveBeenCalled();
   });
 });
