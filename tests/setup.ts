@@ -74,9 +74,9 @@ const HELD_ANSWER_WAIT_MS = 1000;
 const nodeFetch = globalThis.fetch;
 globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
   const answer = nodeFetch(...args);
-  const tracked = answer.then(
-    () => inFlight.delete(tracked),
-    () => inFlight.delete(tracked),
+  const tracked: Promise<unknown> = answer.then(
+    (): unknown => inFlight.delete(tracked),
+    (): unknown => inFlight.delete(tracked),
   );
   inFlight.add(tracked);
   return answer;

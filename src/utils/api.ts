@@ -1,7 +1,7 @@
 import { apiBaseUrl } from './config';
 import { httpFetch } from './http_fetch';
 import { bodyForLog, debugLog, textForm } from './log';
-import type { RequestBody, UploadFile } from './payloads';
+import type { RequestBody } from './payloads';
 
 /** What every request path ends in: a decoded answer, or the error that ended it. */
 export type RequestResult<T = unknown> = { isSuccessful: true; data?: T } | RequestFailure;
@@ -188,8 +188,6 @@ function isFrom(answerUrl: string | undefined, origin: string): boolean {
   }
 }
 
-const lastSegment = (path: string): string => path.split(/[\\/]/).pop() ?? path;
-
 /** The service's HTTP client: base URL, bearer token, request logging and failure mapping. */
 export class ApiClient {
   private readonly _token: string;
@@ -251,24 +249,6 @@ export class ApiClient {
         return failure.response;
       }
       throw this.failureOf(failure, banner);
-    }
-  }
-
-  async upload(path: string, files: Record<string, UploadFile>): Promise<ApiResponse> {
-    debugLog('UPLOAD Request: ' + path);
-    const form = new FormData();
-    for (const [field, file] of Object.entries(files)) {
-      const bytes = await file.read();
-      const blob =
-        bytes instanceof Blob
-          ? bytes
-          : new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
-      form.append(field, blob, lastSegment(file.path));
-    }
-    try {
-      return await this.send('POST', path, form);
-    } catch (failure) {
-      throw this.failureOf(failure, '<<<<<<<<<<<<<<<<<<<Upload ERROR>>>>>>>>>>>>>>>>>>>');
     }
   }
 

@@ -83,16 +83,6 @@ export interface AccountDeleteBody {
 /** The request buttons that only move on send an empty body. */
 export type EmptyBody = Record<string, never>;
 
-/** A file part of an upload: where it lives on the device and how to read its bytes. */
-export interface UploadFile {
-  path: string;
-  read: () => Promise<Blob | Uint8Array>;
-}
-
-export interface UploadBody {
-  files: Record<string, UploadFile>;
-}
-
 /** Every body the app posts. */
 export type RequestBody =
   | EmailCheckBody
@@ -107,7 +97,6 @@ export type RequestBody =
   | PlanDeleteBody
   | SignOutBody
   | AccountDeleteBody
-  | UploadBody
   | EmptyBody;
 
 export const endpoints = {

@@ -16,7 +16,7 @@ import { debugLog } from '../utils/log';
 import type { RequestBody } from '../utils/payloads';
 import { colors, textTheme, font } from '../utils/theme';
 
-export type RequestMethod = 'GET' | 'POST' | 'UPLOAD' | '';
+export type RequestMethod = 'GET' | 'POST' | '';
 
 /** Lets a form press its button, as Enter in its last field does. */
 export interface CustomButtonHandle {
@@ -85,10 +85,6 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
         return apiClient.get(endpoint);
       case 'POST':
         return apiClient.post(endpoint, body);
-      case 'UPLOAD': {
-        if (!body || !('files' in body)) throw new Error('An upload needs a "files" map.');
-        return apiClient.upload(endpoint, body.files);
-      }
       default:
         return undefined;
     }

@@ -149,30 +149,13 @@ describe('the fetch the client sends with', () => {
   });
 });
 
-describe('ApiClient.get and upload', () => {
+describe('ApiClient.get', () => {
   test('get fails with the response itself on a refusal', async () => {
     service.answerWith(() => ({ status: 404, body: { error: 'Not found' } }));
     await expect(new ApiClient('').get('/x')).rejects.toEqual({
       status: 404,
       data: { error: 'Not found' },
     });
-  });
-
-  test('upload sends one file part per entry, in order, named by its key', async () => {
-    const file = (path: string, text: string) => ({
-      path,
-      read: async () => new TextEncoder().encode(text),
-    });
-    await new ApiClient('t').upload('/files', {
-      first: file('/tmp/a.txt', 'AAA'),
-      second: file('/x/b.png', 'BB'),
-    });
-    const { body, headers } = service.received[0];
-    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const first = body.indexOf('name="first"; filename="a.txt"');
-    const second = body.indexOf('name="second"; filename="b.png"');
-    expect(first).toBeGreaterThan(-1);
-    expect(second).toBeGreaterThan(first);
   });
 });
 
