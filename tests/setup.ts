@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 // Real timers: a test's fake clock does not move these.
 import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { act } from 'react';
 
 // Packaged pictures need no download in tests.
@@ -83,12 +84,16 @@ globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
 }) as typeof fetch;
 
 afterEach(async () => {
-  if (inFlight.size === 0) return;
   await act(async () => {
-    // An answer a test holds back on purpose never comes; the wait for it is bounded.
-    await Promise.race([Promise.all([...inFlight]), sleep(HELD_ANSWER_WAIT_MS)]);
-    // The screens read the body that came with the answer and then draw: a few
-    // turns of the event loop, however slow the machine.
-    for (let i = 0; i < 20; i += 1) await turn();
+    if (inFlight.size > 0) {
+      // An answer a test holds back on purpose never comes; the wait for it is bounded.
+      await Promise.race([Promise.all([...inFlight]), sleep(HELD_ANSWER_WAIT_MS)]);
+      // The screens read the body that came with the answer and then draw: a few
+      // turns of the event loop, however slow the machine.
+      for (let i = 0; i < 20; i += 1) await turn();
+    }
   });
+  // Then the views go at once, with their timers (a splash's, a welcome's), rather
+  // than after the test's own clean-up, when a timer of a slow run could still fire.
+  await cleanupAsync();
 });

@@ -27,6 +27,9 @@ function run(steps: string[]) {
   return { reported, chip: customChip() };
 }
 
+/** The keypad's delete icon loads its font the first time it is drawn; the test waits for it. */
+const iconFontLoaded = () => act(async () => undefined);
+
 const keys = (text: string) => text.split('');
 const prefixes = (text: string) => keys(text).map((_, i) => Number(text.slice(0, i + 1)));
 
@@ -69,14 +72,16 @@ test.each<[string, string[], string, number[]]>([
     'KES 999,999,999,999,999.00' + PENCIL,
     [0, ...prefixes('999999999999999')],
   ],
-])('amount sheet: %s', (_name, steps, chipLabel, reported) => {
+])('amount sheet: %s', async (_name, steps, chipLabel, reported) => {
   const result = run(steps);
+  await iconFontLoaded();
   expect(result.chip.props.accessibilityLabel).toBe(chipLabel);
   expect(result.reported).toEqual(reported);
 });
 
-test('after deleting, the sheet shows less than the chip and the owner hold', () => {
+test('after deleting, the sheet shows less than the chip and the owner hold', async () => {
   const { reported, chip } = run(['different', ...keys('150'), '<', '<']);
+  await iconFontLoaded();
   expect(screen.getByLabelText('Entered amount').props.accessibilityValue).toEqual({ text: '1' });
   expect(chip.props.accessibilityLabel).toBe('KES 150.00' + PENCIL);
   expect(reported.at(-1)).toBe(150);

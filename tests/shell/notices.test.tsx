@@ -50,7 +50,8 @@ describe('a notice raised while a modal is open', () => {
     expect(screen.queryByLabelText('Payment method')).toBeNull();
     expect(screen.getAllByText('Coming soon!')).toHaveLength(1);
     // Not started again: a restarted notice would stay until 1 s plus a whole lifetime.
-    act(() => jest.advanceTimersByTime(LIFETIME - 1000 + 100));
+    // The splash beneath moves on to the welcome screen meanwhile, which loads its picture.
+    await act(async () => jest.advanceTimersByTime(LIFETIME - 1000 + 100));
     expect(screen.queryByText('Coming soon!')).toBeNull();
   });
 
