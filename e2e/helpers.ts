@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+import { expect, test, type Page } from '@playwright/test';
 
 export const serviceUrl = (): string => {
   const url = process.env.E2E_SERVICE_URL;
@@ -6,10 +8,20 @@ export const serviceUrl = (): string => {
   return url;
 };
 
-let counter = 0;
-/** An address no other journey of this run uses. */
-export const uniqueEmail = (label: string): string =>
-  `${label}.${process.pid}.${Date.now().toString(36)}.${(counter += 1)}@example.com`;
+const madeInTest = new Map<string, number>();
+/**
+ * An address no other journey of this run uses, and the same in every run: the
+ * layout journeys measure the texts that show it, so neither its letters nor its
+ * length may change from one run to the next. Each run starts on a fresh database.
+ */
+export function uniqueEmail(label: string): string {
+  // The test's id is fixed by its file, titles and project.
+  const { testId } = test.info();
+  const count = (madeInTest.get(testId) ?? 0) + 1;
+  madeInTest.set(testId, count);
+  const tag = createHash('sha256').update(testId).digest('hex').slice(0, 10);
+  return `${label}.${tag}.${count}@example.com`;
+}
 
 /** Creates (or resets) a signed-up account with a PIN and the demo plans. */
 export async function seedUser(email: string, pin: string, firstName = 'Wanjiru') {

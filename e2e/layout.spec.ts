@@ -308,6 +308,23 @@ function collectReactWarnings(page: Page): string[] {
   return warnings;
 }
 
+// Narrow phones: the splash logo keeps inside the window.
+for (const width of [320, 360, 393]) {
+  test(`the splash logo lies wholly inside a ${width} wide window`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.clock.install();
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'Sapora' });
+    await expect(logo).toBeAttached();
+    // Faded and slid in, before the welcome screen follows.
+    await page.clock.runFor(1300);
+    const box = await logo.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  });
+}
+
 // One after another, so that their e-mail checks do not all reach the service at once.
 test.describe.configure({ mode: 'default' });
 

@@ -59,6 +59,31 @@ test('a new address goes from the code to registration, a confirmed PIN and the 
   expect(plans[0].authorization).toBe(setPin?.authorization);
 });
 
+test('back from PIN creation, the kept form is corrected and goes on to a PIN and the dashboard', async ({
+  page,
+}) => {
+  const email = uniqueEmail('again');
+  const sent = recordServiceRequests(page);
+  await openWelcome(page);
+  await enterEmail(page, email);
+  await expect(page.getByText('Verify Email.')).toBeVisible();
+  await tapKeys(page, await latestCode(email));
+  await register(page);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByLabel('Last name')).toHaveValue('Odhiambo');
+  await page.getByLabel('First name').fill('Akinyi');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+  await tapKeys(page, '2580');
+  await tapKeys(page, '2580');
+  await dashboard(page);
+  const registrations = sent.filter((r) => r.path === '/user/register');
+  expect(registrations.map((r) => (r.body as { first_name: string }).first_name)).toEqual([
+    'Achieng',
+    'Akinyi',
+  ]);
+});
+
 test('a returning user signs in with the PIN; a wrong PIN first shows the refusal', async ({
   page,
 }) => {
