@@ -4,7 +4,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { hiddenAmountText } from '../../src/screens/dashboard/home/widgets/balance_card';
 import { AppRouter, navigationRef } from '../../src/router/app_router';
-import { colors } from '../../src/utils/theme';
+import { colors, textTheme } from '../../src/utils/theme';
 import { openPage, rootStack } from '../render';
 import { until } from '../goals/support';
 import { amani, car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';
@@ -35,6 +35,12 @@ function expectSelected(title: string) {
     if (selected) expect(item).toBeSelected();
     else expect(item).not.toBeSelected();
     expect(within(item).queryByText(other) !== null).toBe(selected);
+    // The pill's title is drawn in the theme's body font, not the system's.
+    if (selected) {
+      expect(within(item).getByText(other)).toHaveStyle({
+        fontFamily: textTheme.bodyMedium.fontFamily,
+      });
+    }
     const xml: string = within(item).UNSAFE_getByType(SvgXml).props.xml;
     expect(xml.includes(colors.brandBlue)).toBe(selected);
   }

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../src/utils/theme';
 
 import { closeBottomSheet } from '../../src/platform/bottom_sheet';
 import { startFakeService, type FakeService } from '../fake_service';
@@ -24,6 +27,15 @@ async function openTransaction(args: Parameters<typeof openPage<'page:make_trans
   const { state } = await renderApp();
   state.userProvider.setUser(amani);
   await openPage('page:make_transaction', args);
+}
+
+/** The colour of the card that holds the notice's message. */
+function noticeColour(message: string): unknown {
+  for (let node = screen.getByText(message).parent; node; node = node.parent) {
+    const { backgroundColor } = StyleSheet.flatten(node.props.style) ?? {};
+    if (backgroundColor !== undefined) return backgroundColor;
+  }
+  return undefined;
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -116,7 +128,11 @@ describe('the deposit and withdrawal screen', () => {
       expect(screen.getByText(shown)).toBeVisible();
       press('Continue');
       expect(await screen.findByText(notice)).toBeVisible();
-      if (notice.startsWith('M-Pesa')) expect(screen.getByText('Coming soon!')).toBeVisible();
+      if (notice.startsWith('M-Pesa')) {
+        // Information, so brand blue, not the red of an error.
+        expect(screen.getByText('Coming soon!')).toBeVisible();
+        expect(noticeColour(notice)).toBe(colors.brandBlue);
+      }
       // Only the dashboard beneath has asked for anything: its plans.
       expect(service.received.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
     },
