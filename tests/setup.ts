@@ -44,12 +44,7 @@ Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__no
 // it is Node's fetch behind a recording stand-in: like Expo's, Node's hands a redirect
 // back unfollowed when asked for redirect: 'manual'.
 jest.mock('expo/fetch', () => ({
-  fetch: jest.fn((input: string, init?: RequestInit) =>
-    (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } }).__nodeHttp.fetch(
-      input,
-      init,
-    ),
-  ),
+  fetch: jest.fn((input: string, init?: RequestInit) => mockFollowedFetch(input, init)),
 }));
 
 // The app's request log is on in tests (they are not production builds); keep it out of
@@ -72,8 +67,10 @@ beforeAll(async () => {
 // views are taken down, so no update arrives after the test.
 const inFlight = new Set<Promise<unknown>>();
 const HELD_ANSWER_WAIT_MS = 1000;
-const nodeFetch = globalThis.fetch;
-globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+const nodeFetch = (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } }).__nodeHttp
+  .fetch;
+/** Node's fetch, with each request followed until its answer arrives. */
+function mockFollowedFetch(...args: Parameters<typeof fetch>): Promise<Response> {
   const answer = nodeFetch(...args);
   const tracked: Promise<unknown> = answer.then(
     (): unknown => inFlight.delete(tracked),
@@ -81,7 +78,9 @@ globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
   );
   inFlight.add(tracked);
   return answer;
-}) as typeof fetch;
+}
+// The web's client and the tests' own requests use the global one.
+globalThis.fetch = mockFollowedFetch as typeof fetch;
 
 afterEach(async () => {
   await act(async () => {
