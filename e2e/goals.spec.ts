@@ -176,10 +176,14 @@ test.describe('plans of a signed-in user', () => {
     await expect(message('Please enter a goal name')).toBeVisible();
     await page.getByLabel('Name of Savings Plan').fill('Trail Shoes');
     await expect(message('Please enter a goal name')).toBeHidden();
-    for (const target of ['12.5', '12abc']) {
+    for (const [target, said] of [
+      ['', 'Please enter a target amount'],
+      ['12.5', 'Enter the target in whole shillings'],
+      ['12abc', 'Enter the target in whole shillings'],
+    ]) {
       await page.getByLabel('KES').fill(target);
       await page.getByRole('button', { name: 'Edit Plan', exact: true }).click();
-      await expect(message('Please enter a target amount')).toBeVisible();
+      await expect(message(said)).toBeVisible();
     }
     expect(sent.filter((r) => r.path === '/plan/edit')).toEqual([]);
     await page.getByLabel('KES').fill('1 250');

@@ -86,7 +86,10 @@ afterEach(async () => {
   await act(async () => {
     if (inFlight.size > 0) {
       // An answer a test holds back on purpose never comes; the wait for it is bounded.
-      await Promise.race([Promise.all([...inFlight]), sleep(HELD_ANSWER_WAIT_MS)]);
+      await Promise.race([
+        Promise.all([...inFlight]),
+        sleep(HELD_ANSWER_WAIT_MS, undefined, { ref: false }),
+      ]);
       // The screens read the body that came with the answer and then draw: a few
       // turns of the event loop, however slow the machine.
       for (let i = 0; i < 20; i += 1) await turn();
