@@ -7,6 +7,7 @@ import { createAppState } from '../../src/providers/app_state';
 import { updateUserProvider } from '../../src/utils/readers';
 import { openPage, renderApp } from '../render';
 import { startRealService, type RealService } from '../real_service';
+import { fakeAppTimers } from '../support';
 import { settle, until } from './support';
 
 // The native module answers with the records each platform's own code builds
@@ -128,11 +129,15 @@ afterAll(async () => {
 });
 let log: jest.SpyInstance;
 beforeEach(() => {
+  // The app's timers (the splash's beneath the opened pages) run on the fake clock, so
+  // none fires outside act however slow the machine; the sockets keep real time.
+  fakeAppTimers();
   mockNative.permission = { status: 'granted', accessPrivileges: 'all' };
   mockNative.shared = [];
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  jest.useRealTimers();
   log.mockRestore();
 });
 
