@@ -338,7 +338,7 @@ describe('signing out from the profile', () => {
     const baraka = { ...amani, firstName: 'Baraka', token: 'token-baraka' };
     state.service.answerWith(plansAnswer([]));
     const before = state.service.received.length;
-    state.userProvider.setUser(baraka);
+    act(() => state.userProvider.setUser(baraka));
     await act(async () => AppRouter.router.go('/dashboard'));
     expect(await screen.findByLabelText('No plans yet')).toBeVisible();
     expectSelected('Home');

@@ -51,7 +51,7 @@ export async function openDashboard(
   onTabSelected(0);
   service = await startFakeService(handler);
   const { state } = await renderApp();
-  state.userProvider.setUser(amani);
+  act(() => state.userProvider.setUser(amani));
   prepare?.(state);
   await act(async () => AppRouter.router.go('/dashboard'));
   return { ...state, service };

@@ -25,7 +25,7 @@ afterEach(async () => {
 
 async function openTransaction(args: Parameters<typeof openPage<'page:make_transaction'>>[1]) {
   const { state } = await renderApp();
-  state.userProvider.setUser(amani);
+  act(() => state.userProvider.setUser(amani));
   await openPage('page:make_transaction', args);
 }
 

@@ -55,7 +55,7 @@ const filled = (n: number, look = 'blue') =>
 async function openWithHeldUser(route: '/verify_user_pin' | '/create_pin' | '/otp_verification') {
   const view = await renderApp();
   // A user is held already: sign-in and the code check still send no token.
-  view.state.userProvider.setUser(HELD_USER);
+  act(() => view.state.userProvider.setUser(HELD_USER));
   view.state.userProvider.holdChallenge('ada@example.com', 'challenge-1');
   await openRoute(route, route === '/otp_verification' ? 'ada@example.com' : USER);
   return view;

@@ -147,7 +147,7 @@ describe('the lock rules', () => {
 
   test('nothing locks before the dashboard: onboarding has no session yet', async () => {
     const { state } = await renderApp();
-    state.userProvider.setUser(user);
+    act(() => state.userProvider.setUser(user));
     await act(async () => AppRouter.router.go('/email'));
     await advance(2 * LOCK_AFTER_MS);
     expect(isLocked()).toBe(false);
@@ -268,7 +268,7 @@ describe('a session the service has ended', () => {
 
   test('sign-in’s own 401 for a wrong PIN locks nothing', async () => {
     const { state } = await renderApp();
-    state.userProvider.setUser(user);
+    act(() => state.userProvider.setUser(user));
     await act(async () =>
       AppRouter.router.push('/verify_user_pin', { id: 41, email: 'amani@example.com' }),
     );
