@@ -33,7 +33,7 @@ const signedIn = (firstName: string) => ({
 
 test('from the goal type to the payment sheet, checking each step and sending nothing', async () => {
   const { state } = await renderApp();
-  state.userProvider.setUser(signedIn('Amani'));
+  act(() => state.userProvider.setUser(signedIn('Amani')));
   await openPage('page:new_goal', undefined, '/email');
   expect(screen.getByText('Hi Amani,')).toBeTruthy();
 
@@ -99,7 +99,7 @@ test.each([
   ['Ben', 'Hi Ben,'],
 ])('the new-goal screen greets %s as "%s"', async (firstName, greeting) => {
   const { state } = await renderApp();
-  state.userProvider.setUser(signedIn(firstName));
+  act(() => state.userProvider.setUser(signedIn(firstName)));
   await openPage('page:new_goal', undefined, '/email');
   expect(screen.getByText(greeting)).toBeTruthy();
   expect(screen.queryByText(/Talveni/)).toBeNull();

@@ -55,7 +55,7 @@ describe('form screens and the keyboard', () => {
     '%s: the button rides on the keyboard, the focused field stays clear of it',
     async (_name, open, fieldLabel, underField) => {
       const { state } = await renderApp();
-      state.userProvider.setUser(amani);
+      act(() => state.userProvider.setUser(amani));
       await open();
 
       const button = screen.getByRole('button', { name: 'Continue' });
