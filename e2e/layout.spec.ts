@@ -308,13 +308,14 @@ function collectReactWarnings(page: Page): string[] {
   return warnings;
 }
 
-// Narrow phones: the splash logo keeps inside the window.
+// Narrow phones: the splash logo keeps inside the window. On the web the page draws the
+// splash itself, logo included, until the app takes over.
 for (const width of [320, 360, 393]) {
   test(`the splash logo lies wholly inside a ${width} wide window`, async ({ page }) => {
     await page.setViewportSize({ width, height: 740 });
     await page.clock.install();
     await page.goto('/');
-    const logo = page.getByRole('img', { name: 'Sapora' });
+    const logo = page.locator('#splash-logo');
     await expect(logo).toBeAttached();
     // Faded and slid in, before the welcome screen follows.
     await page.clock.runFor(1300);
