@@ -41,7 +41,7 @@ export interface CustomButtonProps {
    * The token for this button's requests instead of the signed-in user's, asked
    * at each tap (registration: the newest proof the service handed out).
    */
-  token?: () => string;
+  token?: () => string | undefined;
   /** The button's height; 60 unless its place gives another. */
   height?: number;
 }

@@ -66,7 +66,7 @@ export function ConfirmIdNumber({ user }: { user: UserMap }) {
             endpoint={endpoints.pinResetConfirm}
             method="POST"
             body={{ user_id: user.id, id_number: idNumber }}
-            token={userProvider.resetToken(user.id)}
+            token={() => userProvider.resetToken(user.id)}
             onResponse={onResponse}
           />
         }
