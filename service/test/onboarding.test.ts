@@ -514,23 +514,35 @@ describe('PIN creation', () => {
     const resent = await post(app, '/otp/new-user-resend-verification-email', { email });
     const again = await proveMailbox(app, email, resent.body.challenge);
 
-    // Every thread of the pool waits on a pipe nobody writes yet, so the PIN hash
-    // of the request below waits its turn for as long as the test says.
+    // Every thread of the pool waits to read a byte from a pipe that this test holds
+    // open and writes only later, so the PIN hash of the request below waits its
+    // turn for as long as the test says. The pipe is opened for reading and writing
+    // here, so no open ever blocks, and every read finds its byte whenever it starts.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-pool-'));
     const pipe = path.join(dir, 'pipe');
     execFileSync('mkfifo', [pipe]);
+    const writer = fs.openSync(pipe, 'r+');
     const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-    const blockers = Array.from({ length: threads }, () => fs.promises.open(pipe, 'r'));
+    const readers = await Promise.all(
+      Array.from({ length: threads }, () => fs.promises.open(pipe, 'r')),
+    );
+    // Queued before the hash, so the pool takes them first.
+    const blocked = readers.map((reader) => reader.read(Buffer.alloc(1), 0, 1, null));
     try {
+      let answered = false;
       const late = post(app, '/user/set_pin', { user_id: first.id, pin: '1111' }, first.token);
-      while (hashesUnderWay() === 0) await new Promise((resolve) => setImmediate(resolve));
+      void late.then(() => (answered = true));
+      while (hashesUnderWay() === 0 && !answered) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(answered, false, 'the PIN creation should wait for its hash');
 
       // Meanwhile the owner registers again, which ends the first PIN token.
       const registered = await post(app, '/user/register', registration(again), again.token);
       assert.equal(registered.status, 200);
 
-      fs.closeSync(fs.openSync(pipe, 'w'));
-      for (const blocker of await Promise.all(blockers)) await blocker.close();
+      fs.writeSync(writer, Buffer.alloc(threads));
+      await Promise.all(blocked);
       assert.equal((await late).status, 401);
 
       // The owner's own PIN token still works, and only the owner's PIN signs in.
@@ -544,6 +556,10 @@ describe('PIN creation', () => {
         assert.equal(login.status, status, password);
       }
     } finally {
+      fs.writeSync(writer, Buffer.alloc(threads));
+      await Promise.allSettled(blocked);
+      for (const reader of readers) await reader.close();
+      fs.closeSync(writer);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
