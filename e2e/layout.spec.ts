@@ -309,18 +309,17 @@ function collectReactWarnings(page: Page): string[] {
 }
 
 // Narrow phones: the splash logo keeps inside the window. On the web the page draws the
-// splash itself, logo included, until the app takes over.
+// splash itself, logo included, until the app takes over. The app's JavaScript is held
+// back here, so the page's picture stays however slowly the machine runs; its slide is
+// vertical, so where it lies across the window does not depend on the moment measured.
 for (const width of [320, 360, 393]) {
   test(`the splash logo lies wholly inside a ${width} wide window`, async ({ page }) => {
     await page.setViewportSize({ width, height: 740 });
-    await page.clock.install();
+    await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');
-    const logo = page.locator('#splash-logo');
-    await expect(logo).toBeAttached();
-    // Faded and slid in, before the welcome screen follows.
-    await page.clock.runFor(1300);
-    const box = await logo.boundingBox();
+    const box = await page.locator('#splash-logo').boundingBox();
     expect(box).not.toBeNull();
+    expect(box!.width).toBeGreaterThan(0);
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
   });
