@@ -2,6 +2,7 @@
 // so the screens are plain imports there; the web fetches them in chunks
 // (screens.web.ts).
 export { EmailPage } from './authentication/email';
+export { LockScreen } from './authentication/lock/lock_screen';
 export { PinCodePage } from './authentication/existing_user/pin_code';
 export { CreatePin } from './authentication/new_user/create_pin';
 export { RegisterUserPage } from './authentication/new_user/register';

@@ -3,12 +3,11 @@ import { lazyChunk } from '../platform/lazy_view';
 import type { RootStackParamList } from '../router/routes';
 
 // On the web the splash and welcome screens come with the first JavaScript and
-// every other screen arrives in a chunk when first opened. While a screen is
-// shown, the chunks of the screens it opens are fetched ahead, so a tap seldom
-// waits for the network.
+// every other screen, the lock screen too, arrives in a chunk when first opened.
+// While a screen is shown, the chunks of the screens it opens are fetched ahead,
+// so a tap seldom waits for the network.
 
 const onboarding = lazyChunk(() => import('./chunks/onboarding'));
-const dashboard = lazyChunk(() => import('./dashboard/dashboard'));
 const planCreation = lazyChunk(() => import('./chunks/plan_creation'));
 const planDetails = lazyChunk(() => import('./chunks/plan_details'));
 const editing = lazyChunk(() => import('./dashboard/goals/existing_goals/edit_goal'));
@@ -20,7 +19,9 @@ export const CreatePin = onboarding.view('CreatePin');
 export const RegisterUserPage = onboarding.view('RegisterUserPage');
 export const VerifyEmail = onboarding.view('VerifyEmail');
 export const ConfirmIdNumber = onboarding.view('ConfirmIdNumber');
-export const Dashboard = dashboard.view('Dashboard');
+// Only a signed-in session can lock, and the chunk is there by then.
+export const LockScreen = onboarding.view('LockScreen');
+export const Dashboard = onboarding.view('Dashboard');
 export const NewGoal = planCreation.view('NewGoal');
 export const SavingsType = planCreation.view('SavingsType');
 export const PaymentPlan = planCreation.view('PaymentPlan');
@@ -38,14 +39,9 @@ type Prefetch = () => Promise<void>;
 // What each screen may open next.
 const NEXT: Partial<Record<keyof RootStackParamList, Prefetch[]>> = {
   '/welcome': [onboarding.prefetch],
-  '/email': [dashboard.prefetch],
-  '/verify_user_pin': [dashboard.prefetch],
-  'page:confirm_id': [dashboard.prefetch],
-  '/otp_verification': [dashboard.prefetch],
-  '/register_user_data': [dashboard.prefetch],
-  '/create_pin': [dashboard.prefetch],
-  '/dashboard': [planDetails.prefetch, planCreation.prefetch],
-  'page:dashboard': [planDetails.prefetch, planCreation.prefetch],
+  // The lock screen is in the onboarding chunk: it is there before the session can lock.
+  '/dashboard': [planDetails.prefetch, planCreation.prefetch, onboarding.prefetch],
+  'page:dashboard': [planDetails.prefetch, planCreation.prefetch, onboarding.prefetch],
   'page:new_goal': [prefetchDatePicker],
   'page:plan_details': [editing.prefetch],
   'page:goal_details': [editing.prefetch],

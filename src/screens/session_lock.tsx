@@ -9,7 +9,7 @@ import { useStore } from '../providers/store';
 import type { UserProvider } from '../providers/user_provider';
 import { onSessionEnded } from '../utils/api';
 import { colors } from '../utils/theme';
-import { LockScreen } from './authentication/lock/lock_screen';
+import { LockScreen } from './screens';
 
 /** In the background, or in the foreground without a touch or key, this long locks the session. */
 export const LOCK_AFTER_MS = 5 * 60_000;
