@@ -20,10 +20,19 @@ interface PlanAnswer {
 /** Keeps the plans of the latest plans answer the app received. */
 function recordPlans(page: Page): { plans: PlanAnswer[] } {
   const latest = { plans: [] as PlanAnswer[] };
+  // Bodies are read one by one but may be ready out of turn: the answer that arrived
+  // last wins, not the body read last.
+  let arrived = 0;
+  let kept = 0;
   page.on('response', async (response) => {
     if (!response.url().endsWith('/plan/fetch/user_plans') || !response.ok()) return;
+    const turn = ++arrived;
     try {
-      latest.plans = ((await response.json()) as { plans: PlanAnswer[] }).plans;
+      const { plans } = (await response.json()) as { plans: PlanAnswer[] };
+      if (turn > kept) {
+        kept = turn;
+        latest.plans = plans;
+      }
     } catch {
       // The page closed before the body was read.
     }
