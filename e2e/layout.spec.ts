@@ -221,9 +221,17 @@ async function inspect(page: Page, info: TestInfo, screen: string, look: Look = 
   await page.waitForTimeout(700);
   const size = page.viewportSize();
   await page.screenshot({ path: info.outputPath(`${screen}-${size?.width}x${size?.height}.png`) });
-  const problems = (await page.evaluate(findProblems, COLUMN_MAX)).filter(
-    (p) => p !== `beside the column: ${BRAND_BLUE}`,
-  );
+  const read = async () =>
+    (await page.evaluate(findProblems, COLUMN_MAX)).filter(
+      (p) => p !== `beside the column: ${BRAND_BLUE}`,
+    );
+  // Fitting texts and slides settle at the machine's pace: read again until the screen
+  // is still, and tell what is left after that.
+  let problems = await read();
+  await expect
+    .poll(async () => (problems = await read()), { timeout: 5000 })
+    .toEqual([])
+    .catch(() => undefined);
   const zoomed = (await page.evaluate(() => window.devicePixelRatio)) > 1;
   for (const control of [...(look.inView ?? []), ...(zoomed ? [] : (look.inViewUnzoomed ?? []))]) {
     const target = control.startsWith('tab:')
