@@ -402,17 +402,28 @@ for (const size of SIZES) {
           const box = row?.getBoundingClientRect();
           return { scrolled: row?.scrollLeft ?? -1, height: box?.height ?? 0, y: box?.y ?? 0 };
         });
+      // The cards' amounts fit themselves after the first layout; on a busy machine that
+      // can still be going on here, so read the row once it stops changing.
+      const settledRow = async () => {
+        let last = await goalsRow();
+        for (let tries = 0; tries < 20; tries += 1) {
+          await page.waitForTimeout(250);
+          const next = await goalsRow();
+          if (next.height === last.height && next.y === last.y) return next;
+          last = next;
+        }
+        return last;
+      };
       // On a short window the row starts below the fold.
       await page.getByText('My Saving Goals').filter({ visible: true }).scrollIntoViewIfNeeded();
-      const before = await goalsRow();
+      const before = await settledRow();
       await page.mouse.move(
         size.width / 2,
         // Near the row's top: on a short window the tab bar covers its lower part.
         before.y + Math.min(before.height / 2, 20),
       );
       await page.mouse.wheel(0, 200);
-      await page.waitForTimeout(300);
-      const after = await goalsRow();
+      const after = await settledRow();
       expect.soft(after.scrolled, 'the goals row moves under the wheel').toBeGreaterThan(0);
       expect.soft(after.height, 'the goals row keeps its height').toBeCloseTo(before.height, 0);
 
