@@ -20,11 +20,29 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'service/data/*', 'coverage/*'],
   },
   {
+    // Resolves the "@/" alias of tsconfig.json, so the layer and cycle rules see through it.
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Inside src/ a module climbs to another folder through "@/", never "../".
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'Import from another folder of src through "@/".' },
+          ],
+        },
+      ],
     },
   },
   {

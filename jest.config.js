@@ -12,6 +12,8 @@ const project = (platform) => {
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
     transformIgnorePatterns: base.transformIgnorePatterns,
+    // The "@/" alias of tsconfig.json, which Metro reads by itself.
+    moduleNameMapper: { ...preset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
   };
 };
 

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { main } from '../src/main';
-import { createAppState, type AppState } from '../src/providers/app_state';
-import { navigationRef } from '../src/router/app_router';
-import { routeParams, type PagePath, type PagePaths, type RoutePath } from '../src/router/routes';
-import { SizeConfig } from '../src/utils/size_config';
+import { main } from '@/main';
+import { createAppState, type AppState } from '@/providers/app_state';
+import { navigationRef } from '@/router/app_router';
+import { routeParams, type PagePath, type PagePaths, type RoutePath } from '@/router/routes';
+import { SizeConfig } from '@/utils/size_config';
 
 /** Renders the whole app (stores, router, notice and sheet hosts) on a 360 × 800 screen. */
 export async function renderApp(state: AppState = createAppState()) {

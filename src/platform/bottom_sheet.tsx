@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SizeConfig } from '../utils/size_config';
+import { SizeConfig } from '@/utils/size_config';
 import { NoticeLayer } from './notice_host';
 
 // One modal sheet at a time, shown by a host at the root so any code can open it.

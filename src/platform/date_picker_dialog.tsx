@@ -2,10 +2,10 @@ import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionLocked } from '../providers/app_state';
-import { MONTHS } from '../utils/dates';
-import { SizeConfig } from '../utils/size_config';
-import { colors, font } from '../utils/theme';
+import { useSessionLocked } from '@/providers/app_state';
+import { MONTHS } from '@/utils/dates';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, font } from '@/utils/theme';
 import { NoticeLayer } from './notice_host';
 
 // One calendar dialog for every platform, so the first, last and initial dates

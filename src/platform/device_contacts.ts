@@ -1,6 +1,6 @@
 import * as Contacts from 'expo-contacts/legacy';
 
-import { isRecord } from '../utils/readers';
+import { isRecord } from '@/utils/readers';
 import { sortContacts } from './contact_order';
 import {
   setContactsStore,

@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONT_FILES } from '../utils/fonts';
+import { ICON_FONT_FILES } from '@/utils/fonts';
 import { ioniconGlyphs, materialGlyphs } from './icon_glyphs';
 
 // The icon sets with only the glyphs the app draws (icon_glyphs.ts): the packaged

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../utils/theme';
+import { colors } from '@/utils/theme';
 
 /** A view whose code arrives in a chunk of its own, and a way to fetch that chunk ahead. */
 export interface LazyView<C> {

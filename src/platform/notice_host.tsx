@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { SizeConfig } from '../utils/size_config';
-import { textColourOn, textTheme } from '../utils/theme';
+import { SizeConfig } from '@/utils/size_config';
+import { textColourOn, textTheme } from '@/utils/theme';
 
 export interface Notice {
   title: string;

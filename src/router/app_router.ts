@@ -5,9 +5,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { closeBottomSheet } from '../platform/bottom_sheet';
-import { screenShown, setNoticeScreen } from '../platform/notice_host';
-import { setWebBackFallback } from '../platform/system_back';
+import { closeBottomSheet } from '@/platform/bottom_sheet';
+import { screenShown, setNoticeScreen } from '@/platform/notice_host';
+import { setWebBackFallback } from '@/platform/system_back';
 import {
   routeParams,
   type ArgumentsOf,

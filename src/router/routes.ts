@@ -1,7 +1,7 @@
 // Every route's path and the argument it carries, in one place.
-import type { ContactEntry } from '../platform/contacts_store';
-import { isRecord } from '../utils/readers';
-import { type PlanMember, type UserMap } from '../providers/records';
+import type { ContactEntry } from '@/platform/contacts_store';
+import { isRecord } from '@/utils/readers';
+import { type PlanMember, type UserMap } from '@/providers/records';
 
 /** The creation flow's map to "/timeline_plan". */
 export interface TimelineArguments {

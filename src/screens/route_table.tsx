@@ -6,13 +6,13 @@ import {
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ScreenFocus } from '../platform/screen_focus';
+import { ScreenFocus } from '@/platform/screen_focus';
 import { WelcomePage } from './onboarding/welcome';
-import { AnimatedTextWidget } from '../widgets/splash_screen';
-import { AppRouter, navigationRef } from '../router/app_router';
-import { setScreenPrivate } from '../platform/screen_privacy';
-import { colors } from '../utils/theme';
-import type { RootStackParamList } from '../router/routes';
+import { AnimatedTextWidget } from '@/widgets/splash_screen';
+import { AppRouter, navigationRef } from '@/router/app_router';
+import { setScreenPrivate } from '@/platform/screen_privacy';
+import { colors } from '@/utils/theme';
+import type { RootStackParamList } from '@/router/routes';
 import {
   ConfirmIdNumber,
   ContactList,

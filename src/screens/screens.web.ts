@@ -1,6 +1,6 @@
-import { prefetchDatePicker } from '../platform/date_picker_loader';
-import { lazyChunk } from '../platform/lazy_view';
-import type { RootStackParamList } from '../router/routes';
+import { prefetchDatePicker } from '@/platform/date_picker_loader';
+import { lazyChunk } from '@/platform/lazy_view';
+import type { RootStackParamList } from '@/router/routes';
 
 // On the web the splash and welcome screens come with the first JavaScript and
 // every other screen, the lock screen too, arrives in one chunk, fetched ahead

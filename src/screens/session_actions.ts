@@ -1,11 +1,11 @@
-import { showToast } from '../platform/notice_host';
-import { clearAppState, type AppState } from '../providers/app_state';
-import { currentToken } from '../providers/user_provider';
-import { AppRouter } from '../router/app_router';
-import { ApiClient, failedResult, failureText, type RequestResult } from '../utils/api';
-import { endpoints, type RequestBody } from '../utils/payloads';
-import { isRecord } from '../utils/readers';
-import { colors } from '../utils/theme';
+import { showToast } from '@/platform/notice_host';
+import { clearAppState, type AppState } from '@/providers/app_state';
+import { currentToken } from '@/providers/user_provider';
+import { AppRouter } from '@/router/app_router';
+import { ApiClient, failedResult, failureText, type RequestResult } from '@/utils/api';
+import { endpoints, type RequestBody } from '@/utils/payloads';
+import { isRecord } from '@/utils/readers';
+import { colors } from '@/utils/theme';
 import { resetTabs } from './dashboard/tab_controller';
 
 /** Posts with the signed-in user's token, read now. Never throws. */

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { reportActivity, watchActivity, watchPresence } from '../platform/activity';
-import { parkBottomSheet, restoreBottomSheet } from '../platform/bottom_sheet';
-import { setScreenPrivate } from '../platform/screen_privacy';
-import { useAppState } from '../providers/app_state';
-import { useStore } from '../providers/store';
-import type { UserProvider } from '../providers/user_provider';
-import { onSessionEnded } from '../utils/api';
-import { colors } from '../utils/theme';
+import { reportActivity, watchActivity, watchPresence } from '@/platform/activity';
+import { parkBottomSheet, restoreBottomSheet } from '@/platform/bottom_sheet';
+import { setScreenPrivate } from '@/platform/screen_privacy';
+import { useAppState } from '@/providers/app_state';
+import { useStore } from '@/providers/store';
+import type { UserProvider } from '@/providers/user_provider';
+import { onSessionEnded } from '@/utils/api';
+import { colors } from '@/utils/theme';
 import { LockScreen } from './screens';
 
 /** In the background, or in the foreground without a touch or key, this long locks the session. */

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppState, type AppState } from '../providers/app_state';
-import { useStore } from '../providers/store';
-import type { UserProvider } from '../providers/user_provider';
-import { currentToken } from '../providers/user_provider';
+import { useAppState, type AppState } from '@/providers/app_state';
+import { useStore } from '@/providers/store';
+import type { UserProvider } from '@/providers/user_provider';
+import { currentToken } from '@/providers/user_provider';
 import {
   ApiClient,
   failedResult,

@@ -1,8 +1,8 @@
 // Each service answer the app reads is read here, once, where it arrives: what came over
 // the wire becomes a typed value, and a member that is missing or of the wrong kind is
 // left out, for the screens to show their placeholder instead.
-import type { PlanMember, PlanRecord, UserMap } from '../providers/records';
-import type { User, UserProvider } from '../providers/user_provider';
+import type { PlanMember, PlanRecord, UserMap } from '@/providers/records';
+import type { User, UserProvider } from '@/providers/user_provider';
 import { parseTimestamp } from './dates';
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

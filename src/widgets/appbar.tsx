@@ -1,9 +1,9 @@
-import { Ionicons } from '../platform/icons';
+import { Ionicons } from '@/platform/icons';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { setSystemChrome } from '../platform/system_chrome';
-import { colors, font, textTheme } from '../utils/theme';
+import { setSystemChrome } from '@/platform/system_chrome';
+import { colors, font, textTheme } from '@/utils/theme';
 
 export interface CustomAppBarProps {
   title: string;

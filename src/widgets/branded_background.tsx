@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { images } from '../utils/images';
-import { fillPicture } from '../utils/theme';
+import { images } from '@/utils/images';
+import { fillPicture } from '@/utils/theme';
 
 /**
  * The dark blue branded backdrop of the balance and profile cards: the blob

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, textTheme } from '../utils/theme';
+import { colors, font, textTheme } from '@/utils/theme';
 
 export interface BudgeProps {
   isSelected: boolean;

@@ -1,20 +1,20 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUserProvider } from '../providers/app_state';
-import { currentToken } from '../providers/user_provider';
-import { BouncingDots } from '../platform/bouncing_dots';
-import { showToast } from '../platform/notice_host';
+import { useUserProvider } from '@/providers/app_state';
+import { currentToken } from '@/providers/user_provider';
+import { BouncingDots } from '@/platform/bouncing_dots';
+import { showToast } from '@/platform/notice_host';
 import {
   ApiClient,
   failedResult,
   withStatus,
   type ApiResponse,
   type RequestResult,
-} from '../utils/api';
-import { debugLog } from '../utils/log';
-import type { RequestBody } from '../utils/payloads';
-import { colors, textTheme, font } from '../utils/theme';
+} from '@/utils/api';
+import { debugLog } from '@/utils/log';
+import type { RequestBody } from '@/utils/payloads';
+import { colors, textTheme, font } from '@/utils/theme';
 
 export type RequestMethod = 'GET' | 'POST' | '';
 

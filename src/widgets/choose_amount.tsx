@@ -7,7 +7,7 @@ import {
   customAmountLabel,
   DIFFERENT_AMOUNT_INDEX,
 } from './picker_choices';
-import { colors, font, textTheme } from '../utils/theme';
+import { colors, font, textTheme } from '@/utils/theme';
 import { Budge } from './budge';
 import { showCustomBottomSheet } from './dialog';
 import { Keypad } from './keypad';

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDatePicker } from '../platform/date_picker';
+import { useDatePicker } from '@/platform/date_picker';
 import { LET_ME_CHOOSE_INDEX, pickedDateChipLabel, TIMELINE_CHIPS } from './picker_choices';
-import { addMonthsToCurrentDate, formatPlanDate } from '../utils/dates';
-import { debugLog } from '../utils/log';
+import { addMonthsToCurrentDate, formatPlanDate } from '@/utils/dates';
+import { debugLog } from '@/utils/log';
 import { Budge } from './budge';
 
 const DAY_MS = 86_400_000;

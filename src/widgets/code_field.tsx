@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
-import { colors } from '../utils/theme';
+import { colors } from '@/utils/theme';
 
 /**
  * A text field laid over the code's entry row, so that the platform can offer

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/log';
+import { debugLog } from '@/utils/log';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

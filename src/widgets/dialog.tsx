@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openBottomSheet } from '../platform/bottom_sheet';
-import { SizeConfig } from '../utils/size_config';
-import { TextStyles } from '../utils/theme';
+import { openBottomSheet } from '@/platform/bottom_sheet';
+import { SizeConfig } from '@/utils/size_config';
+import { TextStyles } from '@/utils/theme';
 
 /** Opens the creation flow's sheet around the given view, named by the label; returns at once. */
 export function showCustomBottomSheet(content: ReactNode, label?: string): void {

@@ -1,6 +1,6 @@
 // The edit form's fields: a labelled text field, a field that opens a picker,
 // the sheet of choices it opens, and the message under a field.
-import { MaterialIcons } from '../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { useState, type ComponentProps } from 'react';
 import {
   Platform,
@@ -14,10 +14,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { closeBottomSheet } from '../platform/bottom_sheet';
-import { colors, TextStyles } from '../utils/theme';
+import { closeBottomSheet } from '@/platform/bottom_sheet';
+import { colors, TextStyles } from '@/utils/theme';
 import type { Choice } from './picker_choices';
-import { reportActivity } from '../platform/activity';
+import { reportActivity } from '@/platform/activity';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images, type ImagePath } from '../utils/images';
-import { colors, fillPicture, textTheme } from '../utils/theme';
+import { images, type ImagePath } from '@/utils/images';
+import { colors, fillPicture, textTheme } from '@/utils/theme';
 
 export interface GradientImageContainerProps {
   imagePath: ImagePath;

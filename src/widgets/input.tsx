@@ -1,8 +1,8 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
-import { reportActivity } from '../platform/activity';
-import { colors, textTheme } from '../utils/theme';
+import { reportActivity } from '@/platform/activity';
+import { colors, textTheme } from '@/utils/theme';
 
 export type KeyboardKind = 'email' | 'givenName' | 'familyName' | 'number' | 'phone' | 'text';
 

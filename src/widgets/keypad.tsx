@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SizeConfig } from '../utils/size_config';
-import { colors, font, textTheme } from '../utils/theme';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, font, textTheme } from '@/utils/theme';
 
 export type KeypadExtraKeyIcon = 'fingerprint' | 'restart';
 

@@ -9,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppRouter } from '../router/app_router';
-import { images } from '../utils/images';
-import { TextStyles } from '../utils/theme';
+import { AppRouter } from '@/router/app_router';
+import { images } from '@/utils/images';
+import { TextStyles } from '@/utils/theme';
 
 export interface PageHeaderProps {
   title: string;

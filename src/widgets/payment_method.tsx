@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppRouter } from '../router/app_router';
-import { showToast } from '../platform/notice_host';
-import { images } from '../utils/images';
-import { colors, font, textTheme } from '../utils/theme';
+import { AppRouter } from '@/router/app_router';
+import { showToast } from '@/platform/notice_host';
+import { images } from '@/utils/images';
+import { colors, font, textTheme } from '@/utils/theme';
 import { CustomButton } from './buttons';
 
 /** Told wherever a payment by M-Pesa would start: the app cannot make one yet (information, not an error). */

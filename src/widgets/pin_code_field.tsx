@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { SvgPicture } from '../platform/svg_picture';
-import { SizeConfig } from '../utils/size_config';
-import { colors } from '../utils/theme';
+import { SvgPicture } from '@/platform/svg_picture';
+import { SizeConfig } from '@/utils/size_config';
+import { colors } from '@/utils/theme';
 
 export const PIN_LENGTH = 4;
 

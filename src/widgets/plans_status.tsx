@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textTheme, TextStyles } from '../utils/theme';
+import { colors, textTheme, TextStyles } from '@/utils/theme';
 import { PlainButton } from './buttons';
 
 export const PLANS_NOT_LOADED = 'We could not load your plans.';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../utils/theme';
+import { colors } from '@/utils/theme';
 
 /** A full-width track filled to a percentage from 0 to 100. */
 export function ProgressBar({

@@ -3,12 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
-import { preloadImage } from '../platform/image_preload';
-import { dismissPageSplash, hasPageSplash, sinceLaunchMs } from '../platform/launch_screen';
-import { AppRouter } from '../router/app_router';
-import { images } from '../utils/images';
-import { SizeConfig } from '../utils/size_config';
-import { colors } from '../utils/theme';
+import { preloadImage } from '@/platform/image_preload';
+import { dismissPageSplash, hasPageSplash, sinceLaunchMs } from '@/platform/launch_screen';
+import { AppRouter } from '@/router/app_router';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors } from '@/utils/theme';
 
 export const LOGO_DELAY_MS = 500;
 export const WELCOME_DELAY_MS = 1500;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
-import { font } from '../utils/theme';
+import { font } from '@/utils/theme';
 
 export interface CustomTextProps {
   text: string;

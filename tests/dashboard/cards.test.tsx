@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { AllPlansCard, PlanCard, planCardFields } from '../../src/screens/dashboard/plan_cards';
-import { SizeConfig } from '../../src/utils/size_config';
+import { AllPlansCard, PlanCard, planCardFields } from '@/screens/dashboard/plan_cards';
+import { SizeConfig } from '@/utils/size_config';
 import { car } from './helpers';
 
 beforeAll(() => SizeConfig.init({ width: 360, height: 800 }));

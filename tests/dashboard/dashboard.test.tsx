@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { hiddenAmountText } from '../../src/screens/dashboard/home/widgets/balance_card';
-import { AppRouter, navigationRef } from '../../src/router/app_router';
-import { colors, textTheme } from '../../src/utils/theme';
+import { hiddenAmountText } from '@/screens/dashboard/home/widgets/balance_card';
+import { AppRouter, navigationRef } from '@/router/app_router';
+import { colors, textTheme } from '@/utils/theme';
 import { openPage, rootStack } from '../render';
 import { until } from '../goals/support';
 import { amani, car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';

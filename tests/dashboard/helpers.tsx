@@ -1,13 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/providers/app_state';
-import type { User } from '../../src/providers/user_provider';
-import { AppRouter } from '../../src/router/app_router';
-import {
-  bottomNavigationController,
-  onTabSelected,
-} from '../../src/screens/dashboard/tab_controller';
-import { type PlanRecord } from '../../src/providers/records';
+import type { AppState } from '@/providers/app_state';
+import type { User } from '@/providers/user_provider';
+import { AppRouter } from '@/router/app_router';
+import { bottomNavigationController, onTabSelected } from '@/screens/dashboard/tab_controller';
+import { type PlanRecord } from '@/providers/records';
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { renderApp } from '../render';
 

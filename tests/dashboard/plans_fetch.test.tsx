@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, RefreshControl } from 'react-native';
 
-import { AppRouter } from '../../src/router/app_router';
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
-import { PLANS_UNREADABLE } from '../../src/utils/functions';
-import { timeOfDay } from '../../src/widgets/plans_status';
+import { AppRouter } from '@/router/app_router';
+import { NO_ANSWER_TEXT } from '@/utils/api';
+import { PLANS_UNREADABLE } from '@/utils/functions';
+import { timeOfDay } from '@/widgets/plans_status';
 import { until } from '../goals/support';
 import { rootStack } from '../render';
 import { car, CAR_LABEL, closeService, openDashboard, plansAnswer } from './helpers';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../src/utils/theme';
+import { colors } from '@/utils/theme';
 
-import { closeBottomSheet } from '../../src/platform/bottom_sheet';
+import { closeBottomSheet } from '@/platform/bottom_sheet';
 import { startFakeService, type FakeService } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { amani } from './helpers';

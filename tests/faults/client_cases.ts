@@ -1,16 +1,10 @@
 import * as fc from 'fast-check';
 
-import { currentToken, UserProvider } from '../../src/providers/user_provider';
-import {
-  ApiClient,
-  ApiError,
-  NoAnswerError,
-  apiCall,
-  type RequestResult,
-} from '../../src/utils/api';
-import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
-import { isRecord } from '../../src/utils/readers';
-import { endpoints } from '../../src/utils/payloads';
+import { currentToken, UserProvider } from '@/providers/user_provider';
+import { ApiClient, ApiError, NoAnswerError, apiCall, type RequestResult } from '@/utils/api';
+import { fetchPlans, resendEmailVerification } from '@/utils/functions';
+import { isRecord } from '@/utils/readers';
+import { endpoints } from '@/utils/payloads';
 import { startFakeService, type FakeService } from '../fake_service';
 import {
   delivery,

@@ -1,4 +1,4 @@
-import { endpoints } from '../../src/utils/payloads';
+import { endpoints } from '@/utils/payloads';
 
 /** Well-formed answers of the service, the starting points the faults bend. */
 export const USER = {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { format } from 'node:util';
 
-import { isRecord } from '../../src/utils/readers';
+import { isRecord } from '@/utils/readers';
 
 /** One seed for the whole suite, so a failure replays; FAULT_SEED explores others. */
 export const SEED = Number(process.env.FAULT_SEED ?? 20_240_607);

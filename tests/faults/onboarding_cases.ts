@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '../../src/router/app_router';
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
-import { CODE_ANSWER_UNUSABLE } from '../../src/screens/authentication/new_user/verify_email';
-import { isRecord } from '../../src/utils/readers';
-import { endpoints } from '../../src/utils/payloads';
+import { AppRouter } from '@/router/app_router';
+import { NO_ANSWER_TEXT } from '@/utils/api';
+import { CODE_ANSWER_UNUSABLE } from '@/screens/authentication/new_user/verify_email';
+import { isRecord } from '@/utils/readers';
+import { endpoints } from '@/utils/payloads';
 import { advance, cellLooks, tapKeys } from '../onboarding/support';
 import { openRoute, renderApp, rootStack } from '../render';
 import { delivery, faultyAnswer, fixedFaults, noAnswer, refusalError, type Fault } from './answers';

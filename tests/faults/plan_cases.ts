@@ -1,15 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { AppState } from '../../src/providers/app_state';
-import { AppRouter } from '../../src/router/app_router';
-import type { EditPlanArguments } from '../../src/router/routes';
-import {
-  bottomNavigationController,
-  onTabSelected,
-} from '../../src/screens/dashboard/tab_controller';
-import { isRecord } from '../../src/utils/readers';
-import { endpoints } from '../../src/utils/payloads';
+import type { AppState } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
+import type { EditPlanArguments } from '@/router/routes';
+import { bottomNavigationController, onTabSelected } from '@/screens/dashboard/tab_controller';
+import { isRecord } from '@/utils/readers';
+import { endpoints } from '@/utils/payloads';
 import { openPage, openRoute, renderApp, rootStack } from '../render';
 import {
   bentBody,

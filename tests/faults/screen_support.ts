@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS } from '../../src/platform/notice_host';
-import { endpoints } from '../../src/utils/payloads';
+import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS } from '@/platform/notice_host';
+import { endpoints } from '@/utils/payloads';
 import { startFakeService, type FakeService } from '../fake_service';
 import { advance } from '../onboarding/support';
 import { pathOf, serve, type Fault } from './answers';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BottomSheetHost, closeBottomSheet } from '../../src/platform/bottom_sheet';
-import { SizeConfig } from '../../src/utils/size_config';
-import { SelectAmountWidget } from '../../src/widgets/choose_amount';
+import { BottomSheetHost, closeBottomSheet } from '@/platform/bottom_sheet';
+import { SizeConfig } from '@/utils/size_config';
+import { SelectAmountWidget } from '@/widgets/choose_amount';
 
 const PENCIL = '   \u270F\uFE0F';
 const customChip = () => screen.getByRole('button', { name: /^Different Amount$|✏️$/ });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { GoalDetailsArguments } from '../../src/router/routes';
-import { goalBalanceText } from '../../src/screens/dashboard/goals/details_sections';
-import { performanceDate } from '../../src/screens/dashboard/goals/existing_goals/goal_details/widgets/performance_summary';
+import type { GoalDetailsArguments } from '@/router/routes';
+import { goalBalanceText } from '@/screens/dashboard/goals/details_sections';
+import { performanceDate } from '@/screens/dashboard/goals/existing_goals/goal_details/widgets/performance_summary';
 import { openPage, renderApp } from '../render';
 import { fakeClock, top } from './support';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts/legacy';
 
-import { setContactsStore } from '../../src/platform/contacts_store';
-import { deviceContactsStore } from '../../src/platform/device_contacts';
-import { createAppState } from '../../src/providers/app_state';
-import { updateUserProvider } from '../../src/utils/readers';
+import { setContactsStore } from '@/platform/contacts_store';
+import { deviceContactsStore } from '@/platform/device_contacts';
+import { createAppState } from '@/providers/app_state';
+import { updateUserProvider } from '@/utils/readers';
 import { openPage, renderApp } from '../render';
 import { startRealService, type RealService } from '../real_service';
 import { fakeAppTimers } from '../support';

@@ -1,4 +1,4 @@
-import { compareDisplayNames } from '../../src/platform/contact_order';
+import { compareDisplayNames } from '@/platform/contact_order';
 import {
   formNum,
   initials,
@@ -6,7 +6,7 @@ import {
   targetWholeNumber,
   validateFields,
   type EditFields,
-} from '../../src/screens/dashboard/goals/existing_goals/edit_plan_logic';
+} from '@/screens/dashboard/goals/existing_goals/edit_plan_logic';
 
 test.each([
   ['5000', '5,000'],

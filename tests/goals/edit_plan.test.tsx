@@ -6,9 +6,9 @@ import {
   setContactsStore,
   type ContactEntry,
   type ContactsStore,
-} from '../../src/platform/contacts_store';
-import type { EditPlanArguments } from '../../src/router/routes';
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
+} from '@/platform/contacts_store';
+import type { EditPlanArguments } from '@/router/routes';
+import { NO_ANSWER_TEXT } from '@/utils/api';
 import { startFakeService, type Answer, type FakeService } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { settle, top, until } from './support';

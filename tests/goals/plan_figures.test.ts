@@ -1,4 +1,4 @@
-import { lockText, paceText, planAddsUpText } from '../../src/utils/plan_figures';
+import { lockText, paceText, planAddsUpText } from '@/utils/plan_figures';
 
 const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
 

@@ -1,9 +1,9 @@
-import { addMonthsToCurrentDate } from '../../src/utils/dates';
+import { addMonthsToCurrentDate } from '@/utils/dates';
 import {
   calculateFinalValue,
   paymentPlanValidity,
   timelineValidity,
-} from '../../src/screens/dashboard/goals/new_goal/savings/plan_steps';
+} from '@/screens/dashboard/goals/new_goal/savings/plan_steps';
 
 afterEach(() => jest.useRealTimers());
 

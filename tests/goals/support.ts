@@ -1,4 +1,4 @@
-import { navigationRef } from '../../src/router/app_router';
+import { navigationRef } from '@/router/app_router';
 import { fakeAppTimers } from '../support';
 
 export { settle, until } from '../support';

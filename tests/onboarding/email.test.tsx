@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '../../src/router/app_router';
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
+import { AppRouter } from '@/router/app_router';
+import { NO_ANSWER_TEXT } from '@/utils/api';
 import type { Answer } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import { drain, until, untilRequests, untilText, withFakeClock, withFakeService } from './support';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
+import { NO_ANSWER_TEXT } from '@/utils/api';
 import type { Answer, ReceivedRequest } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import { drain, tapKeys, until, untilText, withFakeClock, withFakeService } from './support';

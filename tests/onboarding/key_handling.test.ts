@@ -1,5 +1,5 @@
-import { keypadKeyOf, pastedCodeKeys } from '../../src/platform/hardware_keys';
-import { checkEmailForm, checkRegistrationForm } from '../../src/screens/authentication/forms';
+import { keypadKeyOf, pastedCodeKeys } from '@/platform/hardware_keys';
+import { checkEmailForm, checkRegistrationForm } from '@/screens/authentication/forms';
 import {
   codeKey,
   formatTime,
@@ -10,7 +10,7 @@ import {
   signInKey,
   type EntryEffect,
   type Step,
-} from '../../src/screens/authentication/pin_entry';
+} from '@/screens/authentication/pin_entry';
 
 /** Applies the keys one at a time and collects what the screen would have to do. */
 function run<S>(step: (state: S, key: string) => Step<S>, initial: S, keys: string) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SizeConfig } from '../../src/utils/size_config';
-import { Keypad } from '../../src/widgets/keypad';
-import { PinRow } from '../../src/widgets/pin_code_field';
+import { SizeConfig } from '@/utils/size_config';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
 import { openRoute, renderApp } from '../render';
 import {
   advance,

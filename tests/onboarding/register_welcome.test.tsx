@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { AppRouter } from '../../src/router/app_router';
-import { NO_ANSWER_TEXT } from '../../src/utils/api';
-import { SizeConfig } from '../../src/utils/size_config';
+import { AppRouter } from '@/router/app_router';
+import { NO_ANSWER_TEXT } from '@/utils/api';
+import { SizeConfig } from '@/utils/size_config';
 import type { Answer } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
 import {
@@ -18,7 +18,7 @@ import {
 
 // Hoisted above the imports by Jest. A test can hold the welcome picture back.
 let mockPictureArrives: Promise<void> | undefined;
-jest.mock('../../src/platform/image_preload', () => ({
+jest.mock('@/platform/image_preload', () => ({
   preloadImage: () => mockPictureArrives ?? Promise.resolve(),
 }));
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { fakeAppTimers, until } from '../support';
-import { colors } from '../../src/utils/theme';
+import { colors } from '@/utils/theme';
 
 export { until };
 /** Lets answers already under way arrive, before a test checks that nothing more happened. */

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
-import type { EditPlanArguments } from '../../src/router/routes';
-import { SizeConfig } from '../../src/utils/size_config';
-import { Keypad } from '../../src/widgets/keypad';
-import { PinRow } from '../../src/widgets/pin_code_field';
+import type { EditPlanArguments } from '@/router/routes';
+import { SizeConfig } from '@/utils/size_config';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
 import { startFakeService, type FakeService } from '../fake_service';
 import { openPage, openRoute, renderApp } from '../render';
 

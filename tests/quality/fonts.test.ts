@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ioniconGlyphs, materialGlyphs } from '../../src/platform/icon_glyphs';
+import { ioniconGlyphs, materialGlyphs } from '@/platform/icon_glyphs';
 import { trueTypeCodePoints, woff2CodePoints } from './font_tables';
 
 // The app ships its fonts cut down to the characters it can show (scripts/build_fonts.mjs).

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setContactsStore, type ContactEntry } from '../../src/platform/contacts_store';
-import { generatedSampleContacts } from '../../src/platform/sample_contacts';
-import type { RoutePath } from '../../src/router/routes';
+import { setContactsStore, type ContactEntry } from '@/platform/contacts_store';
+import { generatedSampleContacts } from '@/platform/sample_contacts';
+import type { RoutePath } from '@/router/routes';
 import { openPage, openRoute, renderApp } from '../render';
 import { renderCounts, resetRenderCounts, zeroRenderCounts } from './render_counter';
 

@@ -1,6 +1,6 @@
-import { getContactsStore } from '../../src/platform/contacts_store';
-import { installPlatformContacts } from '../../src/platform/device_contacts.web';
-import { generatedSampleContacts, sampleContactsAsked } from '../../src/platform/sample_contacts';
+import { getContactsStore } from '@/platform/contacts_store';
+import { installPlatformContacts } from '@/platform/device_contacts.web';
+import { generatedSampleContacts, sampleContactsAsked } from '@/platform/sample_contacts';
 
 describe('generated sample contacts for the development build on the web', () => {
   test.each([

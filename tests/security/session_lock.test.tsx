@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { AppState as AppStores } from '../../src/providers/app_state';
-import type { User } from '../../src/providers/user_provider';
-import { AppRouter } from '../../src/router/app_router';
-import type { EditPlanArguments } from '../../src/router/routes';
-import { LOCK_AFTER_MS } from '../../src/screens/session_lock';
-import { bottomNavigationController } from '../../src/screens/dashboard/tab_controller';
+import type { AppState as AppStores } from '@/providers/app_state';
+import type { User } from '@/providers/user_provider';
+import { AppRouter } from '@/router/app_router';
+import type { EditPlanArguments } from '@/router/routes';
+import { LOCK_AFTER_MS } from '@/screens/session_lock';
+import { bottomNavigationController } from '@/screens/dashboard/tab_controller';
 import { startFakeService, type FakeService, type ReceivedRequest } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { fakeAppTimers, settle, until } from '../support';

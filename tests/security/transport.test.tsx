@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { AppRouter } from '../../src/router/app_router';
-import { ApiClient, ApiError, NO_ANSWER_TEXT, apiCall, errorText } from '../../src/utils/api';
+import { AppRouter } from '@/router/app_router';
+import { ApiClient, ApiError, NO_ANSWER_TEXT, apiCall, errorText } from '@/utils/api';
 import { untilText, withFakeClock } from '../onboarding/support';
 import { openRoute, renderApp } from '../render';
 import { selfSignedCertificate } from '../tls';

@@ -12,9 +12,9 @@ import {
   failedResult,
   failureText,
   type RequestFailure,
-} from '../../src/utils/api';
-import { fetchPlans, resendEmailVerification } from '../../src/utils/functions';
-import { currentToken, UserProvider } from '../../src/providers/user_provider';
+} from '@/utils/api';
+import { fetchPlans, resendEmailVerification } from '@/utils/functions';
+import { currentToken, UserProvider } from '@/providers/user_provider';
 import {
   refusingAddress,
   startFakeService,

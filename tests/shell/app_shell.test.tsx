@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '../../src/router/app_router';
-import { RouteArgumentError } from '../../src/router/routes';
-import { appFrame, SizeConfig } from '../../src/utils/size_config';
+import { AppRouter } from '@/router/app_router';
+import { RouteArgumentError } from '@/router/routes';
+import { appFrame, SizeConfig } from '@/utils/size_config';
 import { renderApp, rootStack } from '../render';
 
 beforeEach(() => jest.useFakeTimers());

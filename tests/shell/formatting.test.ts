@@ -1,17 +1,17 @@
-import { configProblem, parseBaseUrl } from '../../src/utils/config';
-import { formatDate } from '../../src/utils/dates';
+import { configProblem, parseBaseUrl } from '@/utils/config';
+import { formatDate } from '@/utils/dates';
 import {
   calculateCurrentAmountPercentage,
   capitalizeString,
   getGreeting,
   percentText,
-} from '../../src/utils/constants';
-import { formatNumberWithCommas } from '../../src/utils/functions';
-import { isEmailValid } from '../../src/utils/helpers';
-import { bodyForLog, maskSecrets, textForm } from '../../src/utils/log';
-import { CurrencyConverter } from '../../src/widgets/currency_converter';
-import { updateUserProvider } from '../../src/utils/readers';
-import { UserProvider } from '../../src/providers/user_provider';
+} from '@/utils/constants';
+import { formatNumberWithCommas } from '@/utils/functions';
+import { isEmailValid } from '@/utils/helpers';
+import { bodyForLog, maskSecrets, textForm } from '@/utils/log';
+import { CurrencyConverter } from '@/widgets/currency_converter';
+import { updateUserProvider } from '@/utils/readers';
+import { UserProvider } from '@/providers/user_provider';
 
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, type View } from 'react-native';
 
-import { AppRouter } from '../../src/router/app_router';
+import { AppRouter } from '@/router/app_router';
 import { amani } from '../dashboard/helpers';
 import { withFakeClock, withFakeService } from '../onboarding/support';
 import { openPage, openRoute, renderApp } from '../render';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyView } from '../../src/platform/lazy_view';
+import { lazyView } from '@/platform/lazy_view';
 
 // The web's screen chunks: a chunk that is there renders at once; one on its way
 // shows the white page; one that fails says so and can be asked for again.

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 
-import { closeBottomSheet, openBottomSheet } from '../../src/platform/bottom_sheet';
-import { useDatePicker } from '../../src/platform/date_picker';
-import {
-  NOTICE_SHOWN_MS,
-  NOTICE_SLIDE_MS,
-  NoticeHost,
-  showToast,
-} from '../../src/platform/notice_host';
-import { SizeConfig } from '../../src/utils/size_config';
+import { closeBottomSheet, openBottomSheet } from '@/platform/bottom_sheet';
+import { useDatePicker } from '@/platform/date_picker';
+import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS, NoticeHost, showToast } from '@/platform/notice_host';
+import { SizeConfig } from '@/utils/size_config';
 import { renderApp } from '../render';
 
 const LIFETIME = 2 * NOTICE_SLIDE_MS + NOTICE_SHOWN_MS;

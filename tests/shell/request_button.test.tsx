@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { NoticeHost, showToast } from '../../src/platform/notice_host';
-import { AppStateRoot, createAppState } from '../../src/providers/app_state';
-import type { RequestResult } from '../../src/utils/api';
-import { SizeConfig } from '../../src/utils/size_config';
-import { CustomButton, type CustomButtonProps } from '../../src/widgets/buttons';
+import { NoticeHost, showToast } from '@/platform/notice_host';
+import { AppStateRoot, createAppState } from '@/providers/app_state';
+import type { RequestResult } from '@/utils/api';
+import { SizeConfig } from '@/utils/size_config';
+import { CustomButton, type CustomButtonProps } from '@/widgets/buttons';
 import { startFakeService, type FakeService } from '../fake_service';
 
 let service: FakeService;

@@ -1,6 +1,6 @@
 // The validity checks of the e-mail and registration forms: the first failing
 // check supplies the one message the request button shows.
-import { isEmailValid } from '../../utils/helpers';
+import { isEmailValid } from '@/utils/helpers';
 
 export interface FormCheck {
   isFormValid: boolean;

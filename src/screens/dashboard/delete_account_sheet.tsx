@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeBottomSheet } from '../../platform/bottom_sheet';
-import { showToast } from '../../platform/notice_host';
-import { useAppState } from '../../providers/app_state';
-import { failureText } from '../../utils/api';
-import { endpoints } from '../../utils/payloads';
-import { colors, textTheme, TextStyles } from '../../utils/theme';
-import { Keypad } from '../../widgets/keypad';
-import { PinRow } from '../../widgets/pin_code_field';
-import { useIsMounted, usePinSubmission } from '../authentication/processing_animation';
-import { forgetSession, sessionRequest } from '../session_actions';
+import { closeBottomSheet } from '@/platform/bottom_sheet';
+import { showToast } from '@/platform/notice_host';
+import { useAppState } from '@/providers/app_state';
+import { failureText } from '@/utils/api';
+import { endpoints } from '@/utils/payloads';
+import { colors, textTheme, TextStyles } from '@/utils/theme';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
+import { useIsMounted, usePinSubmission } from '@/screens/authentication/processing_animation';
+import { forgetSession, sessionRequest } from '@/screens/session_actions';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
 export const DELETE_NOT_AVAILABLE = 'Deleting your account is not available yet.';

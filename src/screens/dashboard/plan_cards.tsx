@@ -1,20 +1,16 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppRouter } from '../../router/app_router';
-import type { GoalDetailsArguments, PlanDetailsArguments } from '../../router/routes';
-import {
-  calculateCurrentAmountPercentage,
-  percentText,
-  walletBalance,
-} from '../../utils/constants';
-import { isRecord, readPlan } from '../../utils/readers';
-import { FitText } from '../../platform/fit_text';
-import { images, type ImagePath } from '../../utils/images';
-import { SizeConfig } from '../../utils/size_config';
-import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
-import { CurrencyConverter } from '../../widgets/currency_converter';
-import { UNCATEGORISED, UNNAMED_PLAN } from '../../widgets/placeholders';
-import { ProgressBar } from '../../widgets/progress_bar';
+import { AppRouter } from '@/router/app_router';
+import type { GoalDetailsArguments, PlanDetailsArguments } from '@/router/routes';
+import { calculateCurrentAmountPercentage, percentText, walletBalance } from '@/utils/constants';
+import { isRecord, readPlan } from '@/utils/readers';
+import { FitText } from '@/platform/fit_text';
+import { images, type ImagePath } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
+import { CurrencyConverter } from '@/widgets/currency_converter';
+import { UNCATEGORISED, UNNAMED_PLAN } from '@/widgets/placeholders';
+import { ProgressBar } from '@/widgets/progress_bar';
 
 /** What a card shows, and the fields it hands to the details screens. */
 export interface PlanCardFields {

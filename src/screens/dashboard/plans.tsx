@@ -13,16 +13,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKeyboardScroll } from '../../platform/keyboard_scroll';
-import { usePlanState } from '../../providers/app_state';
-import { isStale } from '../../providers/plan_provider';
-import { AppRouter } from '../../router/app_router';
-import { SizeConfig } from '../../utils/size_config';
-import { colors, textTheme, TextStyles } from '../../utils/theme';
-import { GradientImageContainer } from '../../widgets/gradient_image_container';
-import type { ImagePath } from '../../utils/images';
-import { usePlansFetch, usePlansRefresh } from '../../utils/functions';
-import { PlansFailure, updatedText, WebRefresh } from '../../widgets/plans_status';
+import { useKeyboardScroll } from '@/platform/keyboard_scroll';
+import { usePlanState } from '@/providers/app_state';
+import { isStale } from '@/providers/plan_provider';
+import { AppRouter } from '@/router/app_router';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, textTheme, TextStyles } from '@/utils/theme';
+import { GradientImageContainer } from '@/widgets/gradient_image_container';
+import type { ImagePath } from '@/utils/images';
+import { usePlansFetch, usePlansRefresh } from '@/utils/functions';
+import { PlansFailure, updatedText, WebRefresh } from '@/widgets/plans_status';
 import { AllPlansCard, planKey } from './plan_cards';
 
 const FEATURED: { imagePath: ImagePath; label: string }[] = [

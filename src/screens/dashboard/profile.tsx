@@ -1,13 +1,13 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openBottomSheet } from '../../platform/bottom_sheet';
-import { useAppState, useUser } from '../../providers/app_state';
-import { images } from '../../utils/images';
-import { SizeConfig } from '../../utils/size_config';
-import { colors, lightCardShadow, TextStyles } from '../../utils/theme';
-import { BrandedBackground } from '../../widgets/branded_background';
-import { signOut, signOutEverywhere } from '../session_actions';
+import { openBottomSheet } from '@/platform/bottom_sheet';
+import { useAppState, useUser } from '@/providers/app_state';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
+import { BrandedBackground } from '@/widgets/branded_background';
+import { signOut, signOutEverywhere } from '@/screens/session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';
 
 // Changing the PIN has no road of its own yet, so the entry offers no "Change".

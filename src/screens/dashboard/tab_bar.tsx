@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 
-import { useStore } from '../../providers/store';
-import { SvgPicture } from '../../platform/svg_picture';
-import type { SvgPath } from '../../platform/svg_sources';
-import { useSystemBack } from '../../platform/system_back';
-import { colors, textTheme } from '../../utils/theme';
+import { useStore } from '@/providers/store';
+import { SvgPicture } from '@/platform/svg_picture';
+import type { SvgPath } from '@/platform/svg_sources';
+import { useSystemBack } from '@/platform/system_back';
+import { colors, textTheme } from '@/utils/theme';
 import {
   bottomNavigationController,
   onTabSelected,

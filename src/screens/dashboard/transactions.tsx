@@ -1,10 +1,10 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTransactions } from '../../providers/app_state';
-import { images } from '../../utils/images';
-import { SizeConfig } from '../../utils/size_config';
-import { TextStyles } from '../../utils/theme';
+import { useTransactions } from '@/providers/app_state';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { TextStyles } from '@/utils/theme';
 import { TransactionCard, transactionCardTexts } from './transactions/transaction_card';
 
 /** The Transactions tab: the user's transactions as cards, or an empty picture. */

@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { preloadImage } from '../../platform/image_preload';
-import { keepAppOnDevice } from '../../platform/offline_support';
-import { useSystemBack } from '../../platform/system_back';
-import { setSystemChrome } from '../../platform/system_chrome';
-import { AppRouter } from '../../router/app_router';
-import { images } from '../../utils/images';
-import { SizeConfig } from '../../utils/size_config';
-import { colors, TextStyles } from '../../utils/theme';
-import { CustomButton } from '../../widgets/buttons';
-import { CustomText } from '../../widgets/text';
+import { preloadImage } from '@/platform/image_preload';
+import { keepAppOnDevice } from '@/platform/offline_support';
+import { useSystemBack } from '@/platform/system_back';
+import { setSystemChrome } from '@/platform/system_chrome';
+import { AppRouter } from '@/router/app_router';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, TextStyles } from '@/utils/theme';
+import { CustomButton } from '@/widgets/buttons';
+import { CustomText } from '@/widgets/text';
 
 export const LOGO_SHRINK_DELAY_MS = 1000;
 export const LOGO_SHRINK_MS = 4000;

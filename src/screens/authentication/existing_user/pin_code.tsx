@@ -2,23 +2,27 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHardwareKeys } from '../../../platform/hardware_keys';
-import { useKeyboardScroll } from '../../../platform/keyboard_scroll';
-import { useUserProvider } from '../../../providers/app_state';
-import { updateUserProvider } from '../../../utils/readers';
-import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall, failureText } from '../../../utils/api';
-import { showToast } from '../../../platform/notice_host';
-import { debugLog } from '../../../utils/log';
-import { type UserMap } from '../../../providers/records';
-import { endpoints } from '../../../utils/payloads';
-import { colors, textTheme } from '../../../utils/theme';
-import { CustomAppBar } from '../../../widgets/appbar';
-import { Keypad } from '../../../widgets/keypad';
-import { PinRow } from '../../../widgets/pin_code_field';
-import { showForgotPinSheet } from '../forgot_pin/forgot_pin_sheet';
-import { initialSignInEntry, signInKey } from '../pin_entry';
-import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+import { useHardwareKeys } from '@/platform/hardware_keys';
+import { useKeyboardScroll } from '@/platform/keyboard_scroll';
+import { useUserProvider } from '@/providers/app_state';
+import { updateUserProvider } from '@/utils/readers';
+import { AppRouter, popPage } from '@/router/app_router';
+import { apiCall, failureText } from '@/utils/api';
+import { showToast } from '@/platform/notice_host';
+import { debugLog } from '@/utils/log';
+import { type UserMap } from '@/providers/records';
+import { endpoints } from '@/utils/payloads';
+import { colors, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
+import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
+import { initialSignInEntry, signInKey } from '@/screens/authentication/pin_entry';
+import {
+  useEntry,
+  useIsMounted,
+  useProcessingAnimation,
+} from '@/screens/authentication/processing_animation';
 
 export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
 

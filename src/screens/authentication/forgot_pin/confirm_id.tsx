@@ -2,22 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KeyboardForm } from '../../../platform/keyboard_form';
-import { showToast } from '../../../platform/notice_host';
-import { useUserProvider } from '../../../providers/app_state';
-import type { UserMap } from '../../../providers/records';
-import { AppRouter } from '../../../router/app_router';
-import { failureText, type RequestResult } from '../../../utils/api';
-import { PIN_RESET_NOT_AVAILABLE } from '../../../utils/functions';
-import { debugLog } from '../../../utils/log';
-import { endpoints } from '../../../utils/payloads';
-import { readUserMap, updateUserProvider } from '../../../utils/readers';
-import { colors, textTheme } from '../../../utils/theme';
-import { CustomAppBar } from '../../../widgets/appbar';
-import { CustomButton } from '../../../widgets/buttons';
-import { InputLabel, InputWidget } from '../../../widgets/input';
-import { checkIdNumberForm } from '../forms';
-import { useIsMounted } from '../processing_animation';
+import { KeyboardForm } from '@/platform/keyboard_form';
+import { showToast } from '@/platform/notice_host';
+import { useUserProvider } from '@/providers/app_state';
+import type { UserMap } from '@/providers/records';
+import { AppRouter } from '@/router/app_router';
+import { failureText, type RequestResult } from '@/utils/api';
+import { PIN_RESET_NOT_AVAILABLE } from '@/utils/functions';
+import { debugLog } from '@/utils/log';
+import { endpoints } from '@/utils/payloads';
+import { readUserMap, updateUserProvider } from '@/utils/readers';
+import { colors, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CustomButton } from '@/widgets/buttons';
+import { InputLabel, InputWidget } from '@/widgets/input';
+import { checkIdNumberForm } from '@/screens/authentication/forms';
+import { useIsMounted } from '@/screens/authentication/processing_animation';
 
 export const CONFIRM_FAILED = 'We could not check your ID number. Please try again.';
 

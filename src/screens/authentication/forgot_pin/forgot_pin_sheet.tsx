@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { closeBottomSheet, openBottomSheet } from '../../../platform/bottom_sheet';
-import { showToast } from '../../../platform/notice_host';
-import { useUserProvider } from '../../../providers/app_state';
-import { AppRouter } from '../../../router/app_router';
-import { failureText, type RequestResult } from '../../../utils/api';
-import { PIN_RESET_NOT_AVAILABLE } from '../../../utils/functions';
-import { debugLog } from '../../../utils/log';
-import { endpoints } from '../../../utils/payloads';
-import { readChallenge } from '../../../utils/readers';
-import { colors, TextStyles } from '../../../utils/theme';
-import { CustomButton, PlainButton } from '../../../widgets/buttons';
+import { closeBottomSheet, openBottomSheet } from '@/platform/bottom_sheet';
+import { showToast } from '@/platform/notice_host';
+import { useUserProvider } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
+import { failureText, type RequestResult } from '@/utils/api';
+import { PIN_RESET_NOT_AVAILABLE } from '@/utils/functions';
+import { debugLog } from '@/utils/log';
+import { endpoints } from '@/utils/payloads';
+import { readChallenge } from '@/utils/readers';
+import { colors, TextStyles } from '@/utils/theme';
+import { CustomButton, PlainButton } from '@/widgets/buttons';
 
 export const SEND_CODE_FAILED = 'We could not send the code. Please try again.';
 

@@ -2,23 +2,23 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { confirmWithBiometrics } from '../../../platform/biometrics';
-import { keypadKeyOf } from '../../../platform/hardware_keys';
-import { showToast } from '../../../platform/notice_host';
-import { useAppState, useUser } from '../../../providers/app_state';
-import { useStore } from '../../../providers/store';
-import { apiCall, failureText } from '../../../utils/api';
-import { images } from '../../../utils/images';
-import { debugLog } from '../../../utils/log';
-import { endpoints } from '../../../utils/payloads';
-import { readSignIn } from '../../../utils/readers';
-import { colors, textTheme } from '../../../utils/theme';
-import { Keypad } from '../../../widgets/keypad';
-import { PinRow } from '../../../widgets/pin_code_field';
-import { showForgotPinSheet } from '../forgot_pin/forgot_pin_sheet';
-import { SIGN_IN_FAILED } from '../existing_user/pin_code';
-import { useIsMounted, usePinSubmission } from '../processing_animation';
-import { signOut } from '../../session_actions';
+import { confirmWithBiometrics } from '@/platform/biometrics';
+import { keypadKeyOf } from '@/platform/hardware_keys';
+import { showToast } from '@/platform/notice_host';
+import { useAppState, useUser } from '@/providers/app_state';
+import { useStore } from '@/providers/store';
+import { apiCall, failureText } from '@/utils/api';
+import { images } from '@/utils/images';
+import { debugLog } from '@/utils/log';
+import { endpoints } from '@/utils/payloads';
+import { readSignIn } from '@/utils/readers';
+import { colors, textTheme } from '@/utils/theme';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
+import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
+import { SIGN_IN_FAILED } from '@/screens/authentication/existing_user/pin_code';
+import { useIsMounted, usePinSubmission } from '@/screens/authentication/processing_animation';
+import { signOut } from '@/screens/session_actions';
 
 /** On the web the digit keys and Backspace type on the keypad, as on the sign-in screen. */
 function useKeyboardDigits(onKeyPressed: (key: string) => void) {

@@ -2,22 +2,26 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHardwareKeys } from '../../../platform/hardware_keys';
-import { useKeyboardScroll } from '../../../platform/keyboard_scroll';
-import { useUserProvider } from '../../../providers/app_state';
-import { currentToken } from '../../../providers/user_provider';
-import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall, failureText } from '../../../utils/api';
-import { showToast } from '../../../platform/notice_host';
-import { debugLog } from '../../../utils/log';
-import { type UserMap } from '../../../providers/records';
-import { endpoints } from '../../../utils/payloads';
-import { colors, textTheme } from '../../../utils/theme';
-import { CustomAppBar } from '../../../widgets/appbar';
-import { Keypad } from '../../../widgets/keypad';
-import { PinRow } from '../../../widgets/pin_code_field';
-import { initialNewPinEntry, newPinKey } from '../pin_entry';
-import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+import { useHardwareKeys } from '@/platform/hardware_keys';
+import { useKeyboardScroll } from '@/platform/keyboard_scroll';
+import { useUserProvider } from '@/providers/app_state';
+import { currentToken } from '@/providers/user_provider';
+import { AppRouter, popPage } from '@/router/app_router';
+import { apiCall, failureText } from '@/utils/api';
+import { showToast } from '@/platform/notice_host';
+import { debugLog } from '@/utils/log';
+import { type UserMap } from '@/providers/records';
+import { endpoints } from '@/utils/payloads';
+import { colors, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
+import { initialNewPinEntry, newPinKey } from '@/screens/authentication/pin_entry';
+import {
+  useEntry,
+  useIsMounted,
+  useProcessingAnimation,
+} from '@/screens/authentication/processing_animation';
 
 /** Lets a registered user choose a four-digit PIN and confirm it by typing it again. */
 export function CreatePin({ user }: { user: UserMap }) {

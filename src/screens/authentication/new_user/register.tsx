@@ -2,23 +2,23 @@ import { createRef, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KeyboardForm } from '../../../platform/keyboard_form';
-import { useUserProvider } from '../../../providers/app_state';
-import { currentToken } from '../../../providers/user_provider';
-import { AppRouter } from '../../../router/app_router';
-import { failureText, type RequestResult } from '../../../utils/api';
-import { showToast } from '../../../platform/notice_host';
-import { bodyForLog, debugLog } from '../../../utils/log';
-import { type UserMap } from '../../../providers/records';
-import { readUserMap, updateUserProvider } from '../../../utils/readers';
-import { endpoints } from '../../../utils/payloads';
-import { colors, font, textTheme } from '../../../utils/theme';
-import { CustomAppBar } from '../../../widgets/appbar';
-import { CustomButton, type CustomButtonHandle } from '../../../widgets/buttons';
-import { InputLabel, InputWidget, type KeyboardKind } from '../../../widgets/input';
-import { CustomRichText } from '../../../widgets/text';
-import { checkRegistrationForm, type RegistrationFields } from '../forms';
-import { useIsMounted } from '../processing_animation';
+import { KeyboardForm } from '@/platform/keyboard_form';
+import { useUserProvider } from '@/providers/app_state';
+import { currentToken } from '@/providers/user_provider';
+import { AppRouter } from '@/router/app_router';
+import { failureText, type RequestResult } from '@/utils/api';
+import { showToast } from '@/platform/notice_host';
+import { bodyForLog, debugLog } from '@/utils/log';
+import { type UserMap } from '@/providers/records';
+import { readUserMap, updateUserProvider } from '@/utils/readers';
+import { endpoints } from '@/utils/payloads';
+import { colors, font, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
+import { InputLabel, InputWidget, type KeyboardKind } from '@/widgets/input';
+import { CustomRichText } from '@/widgets/text';
+import { checkRegistrationForm, type RegistrationFields } from '@/screens/authentication/forms';
+import { useIsMounted } from '@/screens/authentication/processing_animation';
 
 const FIELDS: readonly { key: keyof RegistrationFields; name: string; keyboard: KeyboardKind }[] = [
   { key: 'firstName', name: 'First name', keyboard: 'givenName' },

@@ -2,27 +2,36 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHardwareKeys } from '../../../platform/hardware_keys';
-import { useUserProvider } from '../../../providers/app_state';
-import { AppRouter, popPage } from '../../../router/app_router';
-import { apiCall, failureText } from '../../../utils/api';
-import { showToast } from '../../../platform/notice_host';
+import { useHardwareKeys } from '@/platform/hardware_keys';
+import { useUserProvider } from '@/providers/app_state';
+import { AppRouter, popPage } from '@/router/app_router';
+import { apiCall, failureText } from '@/utils/api';
+import { showToast } from '@/platform/notice_host';
 import {
   PIN_RESET_NOT_AVAILABLE,
   requestPinReset,
   resendEmailVerification,
-} from '../../../utils/functions';
-import { debugLog } from '../../../utils/log';
-import { readChallenge, readCodeCheck } from '../../../utils/readers';
-import { endpoints } from '../../../utils/payloads';
-import { colors, TextStyles } from '../../../utils/theme';
-import { CustomAppBar } from '../../../widgets/appbar';
-import { CodeField } from '../../../widgets/code_field';
-import { Keypad } from '../../../widgets/keypad';
-import { PinRow } from '../../../widgets/pin_code_field';
-import { CustomRichText, CustomText } from '../../../widgets/text';
-import { codeKey, formatTime, initialCodeEntry, type CodeEntry } from '../pin_entry';
-import { useEntry, useIsMounted, useProcessingAnimation } from '../processing_animation';
+} from '@/utils/functions';
+import { debugLog } from '@/utils/log';
+import { readChallenge, readCodeCheck } from '@/utils/readers';
+import { endpoints } from '@/utils/payloads';
+import { colors, TextStyles } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CodeField } from '@/widgets/code_field';
+import { Keypad } from '@/widgets/keypad';
+import { PinRow } from '@/widgets/pin_code_field';
+import { CustomRichText, CustomText } from '@/widgets/text';
+import {
+  codeKey,
+  formatTime,
+  initialCodeEntry,
+  type CodeEntry,
+} from '@/screens/authentication/pin_entry';
+import {
+  useEntry,
+  useIsMounted,
+  useProcessingAnimation,
+} from '@/screens/authentication/processing_animation';
 
 export const RESEND_SECONDS = 120;
 export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';

@@ -1,6 +1,6 @@
 // The members picker's search and selection rules.
-import { sameContact } from '../../../platform/contact_order';
-import type { ContactEntry } from '../../../platform/contacts_store';
+import { sameContact } from '@/platform/contact_order';
+import type { ContactEntry } from '@/platform/contacts_store';
 
 /** Entries whose display name holds the search text in any case; all of them for an empty search. */
 export function getFilteredContacts(

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,16 +15,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getContactsStore, type ContactEntry } from '../../../platform/contacts_store';
-import { KeyboardAvoidingArea } from '../../../platform/keyboard_form';
-import { AppRouter } from '../../../router/app_router';
-import type { ContactListArguments } from '../../../router/routes';
-import { debugLog } from '../../../utils/log';
-import { colors, font, TextStyles } from '../../../utils/theme';
-import { PlainButton } from '../../../widgets/buttons';
-import { PageHeader } from '../../../widgets/page_header';
+import { getContactsStore, type ContactEntry } from '@/platform/contacts_store';
+import { KeyboardAvoidingArea } from '@/platform/keyboard_form';
+import { AppRouter } from '@/router/app_router';
+import type { ContactListArguments } from '@/router/routes';
+import { debugLog } from '@/utils/log';
+import { colors, font, TextStyles } from '@/utils/theme';
+import { PlainButton } from '@/widgets/buttons';
+import { PageHeader } from '@/widgets/page_header';
 import { getFilteredContacts, isContactSelected, toggleSelection } from './contact_picking';
-import { reportActivity } from '../../../platform/activity';
+import { reportActivity } from '@/platform/activity';
 
 // A row draws again only when its contact or its check changes: a check redraws one row.
 const ContactRow = memo(function ContactRow({

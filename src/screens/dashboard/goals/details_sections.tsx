@@ -4,16 +4,16 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../../router/app_router';
-import type { PlanDetailsArguments } from '../../../router/routes';
-import { formatDateOr, utcCalendarDay } from '../../../utils/dates';
-import { formatNumberWithCommas } from '../../../utils/functions';
-import { images, type ImagePath } from '../../../utils/images';
-import { lockText, paceText } from '../../../utils/plan_figures';
-import type { PlanMember } from '../../../providers/records';
-import { SizeConfig } from '../../../utils/size_config';
-import { colors, fillPicture, font, TextStyles } from '../../../utils/theme';
-import { HeaderPictureButton, PageHeader } from '../../../widgets/page_header';
+import { AppRouter } from '@/router/app_router';
+import type { PlanDetailsArguments } from '@/router/routes';
+import { formatDateOr, utcCalendarDay } from '@/utils/dates';
+import { formatNumberWithCommas } from '@/utils/functions';
+import { images, type ImagePath } from '@/utils/images';
+import { lockText, paceText } from '@/utils/plan_figures';
+import type { PlanMember } from '@/providers/records';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, fillPicture, font, TextStyles } from '@/utils/theme';
+import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
 import { Progress } from './existing_goals/goal_details/widgets/progress';
 
 /** Shown where the plan record lacks a value. */

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PlanDetailsArguments } from '../../../router/routes';
-import { formatDateOr } from '../../../utils/dates';
-import { colors, customBoxShadow, TextStyles } from '../../../utils/theme';
-import { CurrencyConverter } from '../../../widgets/currency_converter';
+import type { PlanDetailsArguments } from '@/router/routes';
+import { formatDateOr } from '@/utils/dates';
+import { colors, customBoxShadow, TextStyles } from '@/utils/theme';
+import { CurrencyConverter } from '@/widgets/currency_converter';
 import { DetailsScaffold, openEditPlan, PLACEHOLDER, textOr } from './details_sections';
 
 /** One plan, opened from the Plans tab: balance, progress, actions and its description. */

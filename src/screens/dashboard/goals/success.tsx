@@ -2,14 +2,14 @@ import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSystemBack } from '../../../platform/system_back';
-import { AppRouter } from '../../../router/app_router';
-import type { SuccessArguments } from '../../../router/routes';
-import { images } from '../../../utils/images';
-import { SizeConfig } from '../../../utils/size_config';
-import { colors, font, TextStyles } from '../../../utils/theme';
-import { PlainButton } from '../../../widgets/buttons';
-import { CurrencyConverter } from '../../../widgets/currency_converter';
+import { useSystemBack } from '@/platform/system_back';
+import { AppRouter } from '@/router/app_router';
+import type { SuccessArguments } from '@/router/routes';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, font, TextStyles } from '@/utils/theme';
+import { PlainButton } from '@/widgets/buttons';
+import { CurrencyConverter } from '@/widgets/currency_converter';
 
 /** The confirmation after an edit or a deletion; "Confirmed" is the only way on. */
 export function Success({ goalName, targetAmount, message }: SuccessArguments) {

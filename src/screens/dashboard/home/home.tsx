@@ -13,15 +13,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlanState, useUser } from '../../../providers/app_state';
-import { showToast } from '../../../platform/notice_host';
-import { getGreeting } from '../../../utils/constants';
-import { isStale } from '../../../providers/plan_provider';
-import { totalSavingsBalance, usePlansFetch, usePlansRefresh } from '../../../utils/functions';
-import { images } from '../../../utils/images';
-import { SizeConfig } from '../../../utils/size_config';
-import { colors, textTheme } from '../../../utils/theme';
-import { updatedText, WebRefresh } from '../../../widgets/plans_status';
+import { usePlanState, useUser } from '@/providers/app_state';
+import { showToast } from '@/platform/notice_host';
+import { getGreeting } from '@/utils/constants';
+import { isStale } from '@/providers/plan_provider';
+import { totalSavingsBalance, usePlansFetch, usePlansRefresh } from '@/utils/functions';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, textTheme } from '@/utils/theme';
+import { updatedText, WebRefresh } from '@/widgets/plans_status';
 import { BalanceCard } from './widgets/balance_card';
 import { UserGoals } from './widgets/user_goals';
 import { UserTransactions } from './widgets/user_transactions';

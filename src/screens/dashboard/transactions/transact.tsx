@@ -2,22 +2,22 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FitText } from '../../../platform/fit_text';
-import { KeyboardForm } from '../../../platform/keyboard_form';
-import { useUser } from '../../../providers/app_state';
-import type { MakeTransactionArguments } from '../../../router/routes';
-import { showToast } from '../../../platform/notice_host';
-import { capitalizeString } from '../../../utils/constants';
-import { SizeConfig } from '../../../utils/size_config';
-import { colors, textTheme, TextStyles } from '../../../utils/theme';
-import { CustomButton, PlainButton } from '../../../widgets/buttons';
-import { EnterAmountBottomWidget } from '../../../widgets/choose_amount';
-import { CurrencyConverter } from '../../../widgets/currency_converter';
-import { showCustomBottomSheet } from '../../../widgets/dialog';
-import { PageHeader } from '../../../widgets/page_header';
-import { showMpesaComingSoon } from '../../../widgets/payment_method';
-import { UNCATEGORISED } from '../../../widgets/placeholders';
-import { reportActivity } from '../../../platform/activity';
+import { FitText } from '@/platform/fit_text';
+import { KeyboardForm } from '@/platform/keyboard_form';
+import { useUser } from '@/providers/app_state';
+import type { MakeTransactionArguments } from '@/router/routes';
+import { showToast } from '@/platform/notice_host';
+import { capitalizeString } from '@/utils/constants';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, textTheme, TextStyles } from '@/utils/theme';
+import { CustomButton, PlainButton } from '@/widgets/buttons';
+import { EnterAmountBottomWidget } from '@/widgets/choose_amount';
+import { CurrencyConverter } from '@/widgets/currency_converter';
+import { showCustomBottomSheet } from '@/widgets/dialog';
+import { PageHeader } from '@/widgets/page_header';
+import { showMpesaComingSoon } from '@/widgets/payment_method';
+import { UNCATEGORISED } from '@/widgets/placeholders';
+import { reportActivity } from '@/platform/activity';
 
 // The gap under the phone field and the "Confirm" button's height.
 const CONFIRM_SPACE = 12 + 48;

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateOr } from '../../../utils/dates';
-import { images } from '../../../utils/images';
-import { type TransactionRecord } from '../../../providers/records';
-import { isRecord } from '../../../utils/readers';
-import { colors, lightCardShadow, TextStyles } from '../../../utils/theme';
+import { formatDateOr } from '@/utils/dates';
+import { images } from '@/utils/images';
+import { type TransactionRecord } from '@/providers/records';
+import { isRecord } from '@/utils/readers';
+import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
 
 export const UNKNOWN_PLAN = 'Unknown plan';
 export const NO_VALUE = '--';

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppRouter } from '../../../../router/app_router';
-import type { RequestResult } from '../../../../utils/api';
-import { endpoints } from '../../../../utils/payloads';
-import { SizeConfig } from '../../../../utils/size_config';
-import { colors, TextStyles } from '../../../../utils/theme';
-import { CustomButton } from '../../../../widgets/buttons';
-import { CurrencyConverter } from '../../../../widgets/currency_converter';
+import { AppRouter } from '@/router/app_router';
+import type { RequestResult } from '@/utils/api';
+import { endpoints } from '@/utils/payloads';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, TextStyles } from '@/utils/theme';
+import { CustomButton } from '@/widgets/buttons';
+import { CurrencyConverter } from '@/widgets/currency_converter';
 
 /** The question before a plan is deleted: the plan's name and target, Cancel and Delete. */
 export function DeleteSheet({

@@ -1,24 +1,24 @@
-import { MaterialIcons } from '../../../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openBottomSheet } from '../../../../platform/bottom_sheet';
-import type { ContactEntry } from '../../../../platform/contacts_store';
-import { useDatePicker } from '../../../../platform/date_picker';
-import { KeyboardForm } from '../../../../platform/keyboard_form';
-import { showToast } from '../../../../platform/notice_host';
-import { AppRouter } from '../../../../router/app_router';
-import type { EditPlanArguments } from '../../../../router/routes';
-import { failureText, type RequestFailure, type RequestResult } from '../../../../utils/api';
-import { formatEditDate } from '../../../../utils/dates';
-import { images } from '../../../../utils/images';
-import { endpoints } from '../../../../utils/payloads';
-import { colors, TextStyles } from '../../../../utils/theme';
-import { CustomButton } from '../../../../widgets/buttons';
-import { ChoiceSheet, ErrorText, LabeledField, PickerField } from '../../../../widgets/form_fields';
-import { HeaderPictureButton, PageHeader } from '../../../../widgets/page_header';
-import { removeContact } from '../contact_picking';
+import { openBottomSheet } from '@/platform/bottom_sheet';
+import type { ContactEntry } from '@/platform/contacts_store';
+import { useDatePicker } from '@/platform/date_picker';
+import { KeyboardForm } from '@/platform/keyboard_form';
+import { showToast } from '@/platform/notice_host';
+import { AppRouter } from '@/router/app_router';
+import type { EditPlanArguments } from '@/router/routes';
+import { failureText, type RequestFailure, type RequestResult } from '@/utils/api';
+import { formatEditDate } from '@/utils/dates';
+import { images } from '@/utils/images';
+import { endpoints } from '@/utils/payloads';
+import { colors, TextStyles } from '@/utils/theme';
+import { CustomButton } from '@/widgets/buttons';
+import { ChoiceSheet, ErrorText, LabeledField, PickerField } from '@/widgets/form_fields';
+import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
+import { removeContact } from '@/screens/dashboard/goals/contact_picking';
 import { DeleteSheet } from './delete_plan_sheet';
 import {
   buildEditBody,

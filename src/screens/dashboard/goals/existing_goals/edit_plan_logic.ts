@@ -1,8 +1,8 @@
 // The plan edit screen's rules, kept apart from its view so they can be checked alone.
-import type { ContactEntry } from '../../../../platform/contacts_store';
-import { formatEditDate } from '../../../../utils/dates';
-import type { EditMember, PlanEditBody } from '../../../../utils/payloads';
-import type { Choice } from '../../../../widgets/picker_choices';
+import type { ContactEntry } from '@/platform/contacts_store';
+import { formatEditDate } from '@/utils/dates';
+import type { EditMember, PlanEditBody } from '@/utils/payloads';
+import type { Choice } from '@/widgets/picker_choices';
 
 export const CATEGORY_CHOICES: readonly Choice[] = [
   'General Savings',

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ContactEntry } from '../../../../platform/contacts_store';
-import { images } from '../../../../utils/images';
-import { colors, TextStyles } from '../../../../utils/theme';
+import type { ContactEntry } from '@/platform/contacts_store';
+import { images } from '@/utils/images';
+import { colors, TextStyles } from '@/utils/theme';
 import { initials, memberCaption } from './edit_plan_logic';
 
 /** One chosen member: the contact's picture or initials, a remove control and a short caption. */

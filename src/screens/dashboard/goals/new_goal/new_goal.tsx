@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useUser } from '../../../../providers/app_state';
-import { AppRouter } from '../../../../router/app_router';
-import { showToast } from '../../../../platform/notice_host';
-import { images } from '../../../../utils/images';
-import { debugLog } from '../../../../utils/log';
-import { colors, font, textTheme } from '../../../../utils/theme';
-import { CustomAppBar } from '../../../../widgets/appbar';
-import { showCustomBottomSheet, WhyPeopleLoveSapora } from '../../../../widgets/dialog';
+import { useUser } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
+import { showToast } from '@/platform/notice_host';
+import { images } from '@/utils/images';
+import { debugLog } from '@/utils/log';
+import { colors, font, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { showCustomBottomSheet, WhyPeopleLoveSapora } from '@/widgets/dialog';
 import { GoalTypeCard } from './widgets/goal_type_card';
 import { stepAfter } from './savings/plan_steps';
 

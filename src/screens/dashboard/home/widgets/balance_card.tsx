@@ -2,13 +2,13 @@ import { BlurView } from 'expo-blur';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { FitText } from '../../../../platform/fit_text';
-import { AppRouter } from '../../../../router/app_router';
-import { images } from '../../../../utils/images';
-import { SizeConfig } from '../../../../utils/size_config';
-import { colors, TextStyles } from '../../../../utils/theme';
-import { BrandedBackground } from '../../../../widgets/branded_background';
-import { CurrencyConverter } from '../../../../widgets/currency_converter';
+import { FitText } from '@/platform/fit_text';
+import { AppRouter } from '@/router/app_router';
+import { images } from '@/utils/images';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, TextStyles } from '@/utils/theme';
+import { BrandedBackground } from '@/widgets/branded_background';
+import { CurrencyConverter } from '@/widgets/currency_converter';
 
 // Android draws the text's blur from version 12 (API 31) only: below it, the hidden
 // amount has no digits at all, which would otherwise read as a balance of zero.

@@ -9,14 +9,14 @@ import {
   View,
 } from 'react-native';
 
-import { usePlanState } from '../../../../providers/app_state';
-import { usePlansFetch } from '../../../../utils/functions';
-import { PlansFailure } from '../../../../widgets/plans_status';
-import { useSidewaysWheel } from '../../../../platform/sideways_wheel';
-import { SvgPicture } from '../../../../platform/svg_picture';
-import { colors, textTheme, TextStyles } from '../../../../utils/theme';
-import { PlanCard, planKey } from '../../plan_cards';
-import { onTabSelected } from '../../tab_controller';
+import { usePlanState } from '@/providers/app_state';
+import { usePlansFetch } from '@/utils/functions';
+import { PlansFailure } from '@/widgets/plans_status';
+import { useSidewaysWheel } from '@/platform/sideways_wheel';
+import { SvgPicture } from '@/platform/svg_picture';
+import { colors, textTheme, TextStyles } from '@/utils/theme';
+import { PlanCard, planKey } from '@/screens/dashboard/plan_cards';
+import { onTabSelected } from '@/screens/dashboard/tab_controller';
 
 const PLANS_TAB = 1;
 

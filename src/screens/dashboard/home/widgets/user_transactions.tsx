@@ -1,9 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTransactions } from '../../../../providers/app_state';
-import { SvgPicture } from '../../../../platform/svg_picture';
-import { TextStyles } from '../../../../utils/theme';
-import { TransactionCard, transactionCardTexts } from '../../transactions/transaction_card';
+import { useTransactions } from '@/providers/app_state';
+import { SvgPicture } from '@/platform/svg_picture';
+import { TextStyles } from '@/utils/theme';
+import {
+  TransactionCard,
+  transactionCardTexts,
+} from '@/screens/dashboard/transactions/transaction_card';
 
 /** The Home tab's recent transactions, laid out inside the Home list. */
 export function UserTransactions() {

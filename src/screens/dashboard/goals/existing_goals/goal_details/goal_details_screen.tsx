@@ -1,8 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GoalDetailsArguments } from '../../../../../router/routes';
-import { TextStyles } from '../../../../../utils/theme';
-import { DetailsScaffold, memberName, openEditPlan } from '../../details_sections';
+import type { GoalDetailsArguments } from '@/router/routes';
+import { TextStyles } from '@/utils/theme';
+import {
+  DetailsScaffold,
+  memberName,
+  openEditPlan,
+} from '@/screens/dashboard/goals/details_sections';
 import { GoalPerformance } from './widgets/performance_summary';
 
 /** One plan, opened from Home: balance, progress, actions, performance and members. */

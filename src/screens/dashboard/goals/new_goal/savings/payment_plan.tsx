@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../../../../router/app_router';
-import { debugLog } from '../../../../../utils/log';
-import { SizeConfig } from '../../../../../utils/size_config';
-import { CustomAppBar } from '../../../../../widgets/appbar';
-import { CustomButton } from '../../../../../widgets/buttons';
-import { SelectAmountWidget } from '../../../../../widgets/choose_amount';
-import { SelectFrequencyWidget } from '../../../../../widgets/choose_frequency';
+import { AppRouter } from '@/router/app_router';
+import { debugLog } from '@/utils/log';
+import { SizeConfig } from '@/utils/size_config';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CustomButton } from '@/widgets/buttons';
+import { SelectAmountWidget } from '@/widgets/choose_amount';
+import { SelectFrequencyWidget } from '@/widgets/choose_frequency';
 import { paymentPlanValidity, stepAfter, timelineArguments } from './plan_steps';
 import { headingStyle, questionStyle, stepStyles } from './step_styles';
 

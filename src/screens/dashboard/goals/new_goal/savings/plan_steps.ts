@@ -1,8 +1,8 @@
 // The plan-creation steps' rules, kept apart from their views so they can be checked alone.
 // The pickers' own choices are beside the pickers, in widgets/picker_choices.ts.
-import type { SummaryArguments, TimelineArguments } from '../../../../../router/routes';
-import { parsePlanDate } from '../../../../../utils/dates';
-import { formatNumberWithCommas } from '../../../../../utils/functions';
+import type { SummaryArguments, TimelineArguments } from '@/router/routes';
+import { parsePlanDate } from '@/utils/dates';
+import { formatNumberWithCommas } from '@/utils/functions';
 
 /** The creation flow's screens in the order they follow each other, the new-goal page first. */
 export const CREATION_STEPS = [

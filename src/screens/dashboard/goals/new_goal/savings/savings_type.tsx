@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../../../../router/app_router';
-import { images } from '../../../../../utils/images';
-import { colors } from '../../../../../utils/theme';
-import { CustomAppBar } from '../../../../../widgets/appbar';
-import { SavingsTypeCard } from '../widgets/savings_type_card';
+import { AppRouter } from '@/router/app_router';
+import { images } from '@/utils/images';
+import { colors } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { SavingsTypeCard } from '@/screens/dashboard/goals/new_goal/widgets/savings_type_card';
 import { stepAfter } from './plan_steps';
 
 /** The second creation step; both kinds lead to the same payment plan. */

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { colors, font, textTheme } from '../../../../../utils/theme';
+import { colors, font, textTheme } from '@/utils/theme';
 
 /** The look the creation steps share. */
 export const stepStyles = StyleSheet.create({

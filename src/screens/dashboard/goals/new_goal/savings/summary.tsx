@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKeyboardScroll } from '../../../../../platform/keyboard_scroll';
-import { AppRouter } from '../../../../../router/app_router';
-import type { SummaryArguments } from '../../../../../router/routes';
-import { SizeConfig } from '../../../../../utils/size_config';
-import { colors, textTheme } from '../../../../../utils/theme';
-import { CustomAppBar } from '../../../../../widgets/appbar';
-import { CustomButton } from '../../../../../widgets/buttons';
-import { CurrencyConverter } from '../../../../../widgets/currency_converter';
-import { showCustomBottomSheet } from '../../../../../widgets/dialog';
-import { PaymentMethodWidget } from '../../../../../widgets/payment_method';
-import { planAddsUpText } from '../../../../../utils/plan_figures';
+import { useKeyboardScroll } from '@/platform/keyboard_scroll';
+import { AppRouter } from '@/router/app_router';
+import type { SummaryArguments } from '@/router/routes';
+import { SizeConfig } from '@/utils/size_config';
+import { colors, textTheme } from '@/utils/theme';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CustomButton } from '@/widgets/buttons';
+import { CurrencyConverter } from '@/widgets/currency_converter';
+import { showCustomBottomSheet } from '@/widgets/dialog';
+import { PaymentMethodWidget } from '@/widgets/payment_method';
+import { planAddsUpText } from '@/utils/plan_figures';
 import { calculateFinalValue } from './plan_steps';
 import { headingStyle, stepStyles } from './step_styles';
 

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../../../../router/app_router';
-import type { TimelineArguments } from '../../../../../router/routes';
-import { SizeConfig } from '../../../../../utils/size_config';
-import { CustomAppBar } from '../../../../../widgets/appbar';
-import { CustomButton } from '../../../../../widgets/buttons';
-import { SelectTimelineWidget } from '../../../../../widgets/choose_timeline';
+import { AppRouter } from '@/router/app_router';
+import type { TimelineArguments } from '@/router/routes';
+import { SizeConfig } from '@/utils/size_config';
+import { CustomAppBar } from '@/widgets/appbar';
+import { CustomButton } from '@/widgets/buttons';
+import { SelectTimelineWidget } from '@/widgets/choose_timeline';
 import { stepAfter, summaryArguments, timelineValidity } from './plan_steps';
 import { questionStyle, stepStyles } from './step_styles';
 

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../../../../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { colors, font, lightCardShadow, textTheme } from '../../../../../utils/theme';
+import { colors, font, lightCardShadow, textTheme } from '@/utils/theme';
 
 export interface GoalTypeCardProps {
   icon: ImageSourcePropType;

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../../../../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, font, textTheme } from '../../../../../utils/theme';
+import { colors, font, textTheme } from '@/utils/theme';
 
 export interface SavingsTypeCardProps {
   icon: ImageSourcePropType;

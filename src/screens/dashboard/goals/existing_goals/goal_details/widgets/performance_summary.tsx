@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MONTHS, parseTimestamp } from '../../../../../../utils/dates';
-import { colors, customBoxShadow, TextStyles } from '../../../../../../utils/theme';
+import { MONTHS, parseTimestamp } from '@/utils/dates';
+import { colors, customBoxShadow, TextStyles } from '@/utils/theme';
 
 /** Shown where the app does not know the figure: no answer carries the plan's totals. */
 const UNKNOWN = '--';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { percentText } from '../../../../../../utils/constants';
-import { colors, customBoxShadow, font, TextStyles } from '../../../../../../utils/theme';
-import { CurrencyConverter } from '../../../../../../widgets/currency_converter';
-import { ProgressBar } from '../../../../../../widgets/progress_bar';
+import { percentText } from '@/utils/constants';
+import { colors, customBoxShadow, font, TextStyles } from '@/utils/theme';
+import { CurrencyConverter } from '@/widgets/currency_converter';
+import { ProgressBar } from '@/widgets/progress_bar';
 
 export interface ProgressProps {
   balance: number;
