@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
-import { deleteAccountBody, logoutBody, type DeleteAccountBody, type LogoutBody } from '../schemas';
+import { deleteAccountBody, logoutBody, type Route } from '../schemas';
 import { verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import { endSessions, requireSession, requireSessionRow } from '../sessions';
@@ -50,7 +50,7 @@ function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number)
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { db } = ctx;
 
-  app.post<{ Body: LogoutBody }>(
+  app.post<Route<'/user/logout'>>(
     '/user/logout',
     { schema: { body: logoutBody } },
     async (request) => {
@@ -66,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Lim
 
   // A wrong PIN here counts like one at sign-in, and is refused with 403, never 401:
   // to the app a 401 means the session has ended.
-  app.post<{ Body: DeleteAccountBody }>(
+  app.post<Route<'/user/delete'>>(
     '/user/delete',
     { schema: { body: deleteAccountBody }, onRequest: limits.proof },
     async (request) => {

@@ -3,12 +3,12 @@ import { openChallenge } from '../codes';
 import { clientKey } from '../connections';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { emailBody, type EmailBody } from '../schemas';
+import { emailBody, type Route } from '../schemas';
 import { findUserByEmail, normaliseEmail } from '../users';
 import type { Limits } from './user';
 
 export function otpRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
-  app.post<{ Body: EmailBody }>(
+  app.post<Route<'/otp/new-user-resend-verification-email'>>(
     '/otp/new-user-resend-verification-email',
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {

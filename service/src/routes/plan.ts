@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { deletePlan, editPlan, listPlans } from '../plans';
-import { deleteBody, editBody, type DeleteBody, type EditBody } from '../schemas';
+import { deleteBody, editBody, type Route } from '../schemas';
 import { inSession, requireSession } from '../sessions';
 
 /** "yyyy-MM-dd" (a real calendar day) becomes midnight UTC of that day; "" clears it. */
@@ -37,11 +37,14 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireSession(ctx, request);
     });
 
-    plans.post('/plan/fetch/user_plans', async (request) => ({
-      plans: inSession(ctx, request, (userId) => listPlans(ctx.db, userId)),
-    }));
+    plans.post<Pick<Route<'/plan/fetch/user_plans'>, 'Reply'>>(
+      '/plan/fetch/user_plans',
+      async (request) => ({
+        plans: inSession(ctx, request, (userId) => listPlans(ctx.db, userId)),
+      }),
+    );
 
-    plans.post<{ Body: EditBody }>(
+    plans.post<Route<'/plan/edit'>>(
       '/plan/edit',
       { schema: { body: editBody } },
       async (request) => {
@@ -72,7 +75,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     );
 
-    plans.post<{ Body: DeleteBody }>(
+    plans.post<Route<'/plan/delete'>>(
       '/plan/delete',
       { schema: { body: deleteBody } },
       async (request) => {

@@ -18,12 +18,7 @@ import {
   registerBody,
   resetConfirmBody,
   setPinBody,
-  type CodeCheckBody,
-  type EmailBody,
-  type LoginBody,
-  type RegisterBody,
-  type ResetConfirmBody,
-  type SetPinBody,
+  type Route,
 } from '../schemas';
 import {
   deleteResetTokens,
@@ -95,7 +90,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
   // Knowing an address proves nothing: every account without a PIN goes back
   // through a code sent to its mailbox, and an address nobody has proven leaves
   // no account behind, only a challenge that expires.
-  app.post<{ Body: EmailBody }>(
+  app.post<Route<'/user/verify/email'>>(
     '/user/verify/email',
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {
@@ -119,7 +114,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
 
   // The road back for a forgotten PIN starts only from the mailbox: the answer is
   // the same whether or not the address has an account.
-  app.post<{ Body: EmailBody }>(
+  app.post<Route<'/user/pin_reset'>>(
     '/user/pin_reset',
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {
@@ -141,7 +136,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.post<{ Body: CodeCheckBody }>(
+  app.post<Route<'/user/verify/email_otp'>>(
     '/user/verify/email_otp',
     { schema: { body: codeCheckBody }, onRequest: limits.proof },
     async (request) => {
@@ -173,7 +168,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
   );
 
   // The second proof of the forgotten-PIN road: the national ID number the account registered.
-  app.post<{ Body: ResetConfirmBody }>(
+  app.post<Route<'/user/pin_reset/confirm'>>(
     '/user/pin_reset/confirm',
     { schema: { body: resetConfirmBody }, onRequest: limits.proof },
     async (request) => {
@@ -210,7 +205,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
 
   // The tokens that register besides the code check's.
   const AGAIN_WITH = ['set_pin'] as const;
-  app.post<{ Body: RegisterBody }>(
+  app.post<Route<'/user/register'>>(
     '/user/register',
     {
       schema: { body: registerBody },
@@ -268,7 +263,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.post<{ Body: SetPinBody }>(
+  app.post<Route<'/user/set_pin'>>(
     '/user/set_pin',
     { schema: { body: setPinBody }, onRequest: limits.proof },
     async (request) => {
@@ -313,7 +308,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post<Route<'/user/login'>>(
     '/user/login',
     { schema: { body: loginBody }, onRequest: limits.proof },
     async (request) => {

@@ -1,0 +1,100 @@
+// Each endpoint of the service, by path: the body it accepts and the answer it gives when it
+// takes the request. The service validates with these schemas; the app imports the types only.
+import type {
+  codeCheckBody,
+  deleteAccountBody,
+  deleteBody,
+  editBody,
+  emailBody,
+  loginBody,
+  logoutBody,
+  registerBody,
+  resetConfirmBody,
+  setPinBody,
+} from './bodies';
+import type { FromSchema } from './schema';
+
+export type EmailBody = FromSchema<typeof emailBody>;
+export type CodeCheckBody = FromSchema<typeof codeCheckBody>;
+export type RegisterBody = FromSchema<typeof registerBody>;
+export type ResetConfirmBody = FromSchema<typeof resetConfirmBody>;
+export type SetPinBody = FromSchema<typeof setPinBody>;
+export type LoginBody = FromSchema<typeof loginBody>;
+export type EditBody = FromSchema<typeof editBody>;
+export type DeleteBody = FromSchema<typeof deleteBody>;
+export type LogoutBody = FromSchema<typeof logoutBody>;
+export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
+
+/** A plan member as an edit sends it and the plan list gives it back. */
+export type MemberEntry = EditBody['members'][number];
+export type PhoneEntry = Exclude<MemberEntry['phone_number'], ''>;
+
+/** The "user" map of the onboarding and sign-in answers. */
+export interface UserMap {
+  id: number;
+  email: string;
+  status: number;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+}
+
+/** One plan of the plan list, as the service sends it. */
+export interface PlanRecord {
+  id: number;
+  type: string;
+  category: string | null;
+  description: string;
+  goal_name: string;
+  target_amount: number;
+  /** "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'", UTC. */
+  createdAt: string;
+  /** The same form, or null when the plan has no end date. */
+  maturity_date: string | null;
+  locked: boolean;
+  frequency: string | null;
+  Wallet: { id: number; balance: number } | null;
+  Group: { members: MemberEntry[] };
+}
+
+/** The user and the token for the next step (or the session, after sign-in). */
+export interface SignInAnswer {
+  user: UserMap;
+  token: string;
+}
+
+/** A code went out by e-mail; only the holder of the challenge may try it. */
+export interface CodeSentAnswer {
+  message: string;
+  challenge: string;
+}
+
+export interface MessageAnswer {
+  message: string;
+}
+
+/** The body of every refusal (a status outside 200 to 299). */
+export interface RefusalAnswer {
+  error: string;
+}
+
+export interface Endpoints {
+  /** A known account with a PIN answers its user map (no token); any other address gets a code. */
+  '/user/verify/email': { body: EmailBody; answer: SignInAnswer | CodeSentAnswer };
+  '/otp/new-user-resend-verification-email': { body: EmailBody; answer: CodeSentAnswer };
+  '/user/verify/email_otp': { body: CodeCheckBody; answer: SignInAnswer };
+  '/user/register': { body: RegisterBody; answer: SignInAnswer };
+  '/user/set_pin': { body: SetPinBody; answer: MessageAnswer };
+  '/user/login': { body: LoginBody; answer: SignInAnswer };
+  '/user/pin_reset': { body: EmailBody; answer: CodeSentAnswer };
+  '/user/pin_reset/confirm': { body: ResetConfirmBody; answer: SignInAnswer };
+  '/plan/fetch/user_plans': { body: undefined; answer: { plans: PlanRecord[] } };
+  '/plan/edit': { body: EditBody; answer: { plan: PlanRecord } };
+  '/plan/delete': { body: DeleteBody; answer: MessageAnswer };
+  '/user/logout': { body: LogoutBody; answer: MessageAnswer };
+  '/user/delete': { body: DeleteAccountBody; answer: MessageAnswer };
+}
+
+export type EndpointPath = keyof Endpoints;
+export type BodyOf<P extends EndpointPath> = Endpoints[P]['body'];
+export type AnswerOf<P extends EndpointPath> = Endpoints[P]['answer'];
