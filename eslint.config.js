@@ -43,6 +43,21 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // The app takes the service's contract as types only: no schema or service code
+      // reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'Import the contract with "import type".',
+            },
+            { group: ['**/service/*', 'sapora-service'], message: 'The app runs no service code.' },
+          ],
+        },
+      ],
     },
   },
   {

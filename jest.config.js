@@ -12,8 +12,12 @@ const project = (platform) => {
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
     transformIgnorePatterns: base.transformIgnorePatterns,
-    // The "@/" alias of tsconfig.json, which Metro reads by itself.
-    moduleNameMapper: { ...preset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+    // The aliases of tsconfig.json, which Metro reads by itself.
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^@/(.*)$': '<rootDir>/src/$1',
+      '^@contract/(.*)$': '<rootDir>/contract/$1',
+    },
   };
 };
 

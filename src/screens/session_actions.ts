@@ -2,28 +2,10 @@ import { showToast } from '@/platform/notice_host';
 import { clearAppState, type AppState } from '@/providers/app_state';
 import { currentToken } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
-import { ApiClient, failedResult, failureText, type RequestResult } from '@/utils/api';
-import { endpoints, type RequestBody } from '@/utils/payloads';
-import { isRecord } from '@/utils/readers';
+import { failureText } from '@/utils/api';
+import { requestSignOut } from '@/utils/requests';
 import { colors } from '@/utils/theme';
 import { resetTabs } from './dashboard/tab_controller';
-
-/** Posts with the signed-in user's token, read now. Never throws. */
-export async function sessionRequest(
-  appState: AppState,
-  path: string,
-  body: RequestBody,
-): Promise<RequestResult & { status?: number }> {
-  try {
-    const client = new ApiClient(currentToken(appState.userProvider));
-    const { status, data } = await client.postAnswer(path, body);
-    if (status >= 200 && status <= 299) return { isSuccessful: true, data, status };
-    const error = isRecord(data) && typeof data.error === 'string' ? data.error : undefined;
-    return { isSuccessful: false, error, status };
-  } catch (error) {
-    return failedResult(error);
-  }
-}
 
 /**
  * Forgets everyone's data on this device and goes to the welcome screen; the
@@ -46,7 +28,7 @@ export const SIGN_OUT_FAILED =
 export function signOut(appState: AppState): void {
   const { userProvider } = appState;
   const live = userProvider.getState().tokenLive && currentToken(userProvider) !== '';
-  const request = live ? sessionRequest(appState, endpoints.signOut, {}) : null;
+  const request = live ? requestSignOut(userProvider, false) : null;
   forgetSession(appState);
   void request?.then((result) => {
     if (result.isSuccessful || result.status === 404 || result.status === 401) return;
@@ -56,7 +38,7 @@ export function signOut(appState: AppState): void {
 
 /** Ends every session of the account, this one included; stays signed in when that fails. */
 export async function signOutEverywhere(appState: AppState): Promise<void> {
-  const result = await sessionRequest(appState, endpoints.signOut, { everywhere: true });
+  const result = await requestSignOut(appState.userProvider, true);
   if (result.isSuccessful) {
     forgetSession(appState);
     showToast('Signed out', 'You are signed out on every device.', colors.brandBlue);

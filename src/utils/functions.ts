@@ -4,14 +4,7 @@ import { useAppState, type AppState } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
 import type { UserProvider } from '@/providers/user_provider';
 import { currentToken } from '@/providers/user_provider';
-import {
-  ApiClient,
-  failedResult,
-  failureText,
-  isNoAnswer,
-  withStatus,
-  type RequestResult,
-} from './api';
+import { ApiClient, failedResult, failureText, type RequestResult } from './api';
 import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints } from './payloads';
@@ -54,7 +47,7 @@ export async function loadPlans({
     if (result.isSuccessful && planProvider.storeFetchedPlans(result.data)) return true;
     planProvider.recordFailure(
       result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
-      !result.isSuccessful && (result.noAnswer === true || isNoAnswer(result.error)),
+      !result.isSuccessful && result.noAnswer === true,
     );
     return false;
   } finally {
@@ -125,13 +118,7 @@ export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.'
 
 /** Asks the service to e-mail a code for setting a new PIN. Never throws; a refusal keeps its status. */
 export async function requestPinReset(holder: UserProvider, email: string): Promise<RequestResult> {
-  const client = new ApiClient(currentToken(holder));
-  try {
-    const response = await client.post(endpoints.pinReset, { email });
-    return { isSuccessful: true, data: response.data };
-  } catch (error) {
-    return withStatus(failedResult(error), client);
-  }
+  return new ApiClient(currentToken(holder)).result('POST', endpoints.pinReset, { email });
 }
 
 /** A whole number, halves rounded away from zero, grouped in threes: 106.5 → "107". */

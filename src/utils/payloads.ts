@@ -1,103 +1,76 @@
-// What the app sends the service, and where. The answers' shapes are in providers/records.ts,
-// their readers in readers.ts.
+// What the app sends the service, and where. The bodies are the service's own, from the
+// contract; the answers are read by readers.ts where they arrive.
+import type { BodyOf, EndpointPath, PhoneEntry } from '@contract/endpoints';
 
-export interface EmailCheckBody {
-  email: string;
-}
-export interface ResendCodeBody {
-  email: string;
-}
-export interface CodeCheckBody {
-  email: string;
-  otp: string;
+/**
+ * A body whose members named K come from an earlier answer: a faulty answer may have
+ * left them out, and the service then refuses the body.
+ */
+type FromAnswer<B, K extends keyof B> = Omit<B, K> & { [M in K]: B[M] | undefined };
+
+export type EmailCheckBody = BodyOf<'/user/verify/email'>;
+export type ResendCodeBody = BodyOf<'/otp/new-user-resend-verification-email'>;
+export type CodeCheckBody = Omit<BodyOf<'/user/verify/email_otp'>, 'challenge'> & {
   /**
    * The opaque value the answer that sent the code carried: only this app may try that code.
    * Left out when that answer had none (a service from before challenges refuses the member).
    */
   challenge?: string;
-}
-export interface PinResetBody {
-  email: string;
-}
-export interface PinResetConfirmBody {
-  user_id: unknown;
-  id_number: string;
-}
-export interface RegistrationBody {
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone_number: string;
-  id_number: string;
-  user_id: unknown;
-}
-export interface SetPinBody {
-  user_id: unknown;
-  pin: string;
-}
-export interface SignInBody {
-  user_id: unknown;
-  password: string;
-}
+};
+export type PinResetBody = BodyOf<'/user/pin_reset'>;
+export type PinResetConfirmBody = FromAnswer<BodyOf<'/user/pin_reset/confirm'>, 'user_id'>;
+export type RegistrationBody = FromAnswer<BodyOf<'/user/register'>, 'user_id'>;
+export type SetPinBody = FromAnswer<BodyOf<'/user/set_pin'>, 'user_id'>;
+export type SignInBody = FromAnswer<BodyOf<'/user/login'>, 'user_id'>;
 
-/** A contact's phone as the members of a plan edit carry it. */
-export interface MemberPhone {
-  number: string;
-  normalizedNumber: string;
-  label: string;
-  customLabel: string;
-  isPrimary: boolean;
-}
+/** A contact's phone as the members of a plan edit carry it: every member filled. */
+export type MemberPhone = Required<PhoneEntry>;
 
 export interface EditMember {
   name: string;
   phone_number: MemberPhone | '';
 }
 
-export interface PlanEditBody {
-  goalId: number | undefined;
-  goal_name: string;
-  type: 'individual';
-  description: string;
-  target_amount: number;
-  category: string | null;
-  maturity_date: string;
-  frequency: string | null;
-  locked: boolean;
+export type PlanEditBody = Omit<FromAnswer<BodyOf<'/plan/edit'>, 'goalId'>, 'members'> & {
   members: EditMember[];
-}
-
-export interface PlanDeleteBody {
-  goalId: number | undefined;
-}
-
-export interface SignOutBody {
-  everywhere?: true;
-}
-
-export interface AccountDeleteBody {
-  user_id: number | undefined;
-  password: string;
-}
+};
+export type PlanDeleteBody = FromAnswer<BodyOf<'/plan/delete'>, 'goalId'>;
+export type SignOutBody = BodyOf<'/user/logout'>;
+export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
 
 /** The request buttons that only move on send an empty body. */
 export type EmptyBody = Record<string, never>;
 
+/** The body the app sends to each path. */
+export interface RequestBodies extends Record<EndpointPath, object | undefined> {
+  '/user/verify/email': EmailCheckBody;
+  '/otp/new-user-resend-verification-email': ResendCodeBody;
+  '/user/verify/email_otp': CodeCheckBody;
+  '/user/register': RegistrationBody;
+  '/user/set_pin': SetPinBody;
+  '/user/login': SignInBody;
+  '/user/pin_reset': PinResetBody;
+  '/user/pin_reset/confirm': PinResetConfirmBody;
+  '/plan/fetch/user_plans': undefined;
+  '/plan/edit': PlanEditBody;
+  '/plan/delete': PlanDeleteBody;
+  '/user/logout': SignOutBody;
+  '/user/delete': AccountDeleteBody;
+}
+
+/** The body for a path: its own for an endpoint of the service, any object for another one. */
+export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBodies[P] : object;
+
+/**
+ * B with no member that Shape lacks: a body meant for another path is refused even when
+ * it holds every member this one needs.
+ */
+export type Exact<B, Shape> = object extends Shape
+  ? B
+  : B & { [K in Exclude<keyof B, keyof Shape>]: never };
+
 /** Every body the app posts. */
-export type RequestBody =
-  | EmailCheckBody
-  | ResendCodeBody
-  | CodeCheckBody
-  | PinResetBody
-  | PinResetConfirmBody
-  | RegistrationBody
-  | SetPinBody
-  | SignInBody
-  | PlanEditBody
-  | PlanDeleteBody
-  | SignOutBody
-  | AccountDeleteBody
-  | EmptyBody;
+export type RequestBody = RequestBodies[EndpointPath] | EmptyBody;
 
 export const endpoints = {
   emailCheck: '/user/verify/email',
@@ -113,4 +86,4 @@ export const endpoints = {
   planDelete: '/plan/delete',
   signOut: '/user/logout',
   accountDelete: '/user/delete',
-} as const;
+} as const satisfies Record<string, EndpointPath>;

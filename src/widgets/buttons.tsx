@@ -5,15 +5,9 @@ import { useUserProvider } from '@/providers/app_state';
 import { currentToken } from '@/providers/user_provider';
 import { BouncingDots } from '@/platform/bouncing_dots';
 import { showToast } from '@/platform/notice_host';
-import {
-  ApiClient,
-  failedResult,
-  withStatus,
-  type ApiResponse,
-  type RequestResult,
-} from '@/utils/api';
+import { ApiClient, failedResult, type RequestResult } from '@/utils/api';
 import { debugLog } from '@/utils/log';
-import type { RequestBody } from '@/utils/payloads';
+import type { Exact, RequestBodyOf } from '@/utils/payloads';
 import { colors, textTheme, font } from '@/utils/theme';
 
 export type RequestMethod = 'GET' | 'POST' | '';
@@ -23,16 +17,23 @@ export interface CustomButtonHandle {
   press(): void;
 }
 
-export interface CustomButtonProps {
+/**
+ * The button's props: for an endpoint of the service, `body` must be its body and
+ * nothing more. Buttons without an endpoint send nothing.
+ */
+export interface CustomButtonProps<
+  P extends string = string,
+  B extends RequestBodyOf<P> = RequestBodyOf<P>,
+> {
   ref?: Ref<CustomButtonHandle>;
   /** The owning form's validity; only an explicit false blocks the tap. */
   isValid?: boolean;
   errorMessage?: string;
   label: string;
   /** The request path; without one, a tap reports success at once. */
-  endpoint?: string;
+  endpoint?: P;
   method: RequestMethod;
-  body?: RequestBody;
+  body?: Exact<B, RequestBodyOf<P>>;
   onResponse: (result: RequestResult) => unknown;
   /** Runs after an invalid tap was refused, for forms that also mark their fields. */
   onRefused?: () => void;
@@ -47,7 +48,10 @@ export interface CustomButtonProps {
 }
 
 /** The primary action button: refuses invalid forms, or performs its request and reports the result. */
-export function CustomButton({ ref, ...props }: CustomButtonProps) {
+export function CustomButton<P extends string, B extends RequestBodyOf<P>>({
+  ref,
+  ...props
+}: CustomButtonProps<P, B>) {
   const userProvider = useUserProvider();
   const [isLoading, setIsLoading] = useState(false);
   // Each step reads the configuration of the owner's latest render.
@@ -57,7 +61,6 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
   });
   const loading = useRef(false);
   const mounted = useRef(true);
-  const lastClient = useRef<ApiClient | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,20 +76,26 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
     }
   };
 
-  const send = async (): Promise<ApiResponse | undefined> => {
-    const { endpoint = '', method, body, token } = latest.current;
-    // The token is read at each request: unlocking after a lock replaces it, and the
-    // screen beneath, with this button, stays as it was.
-    const apiClient = new ApiClient(token?.() ?? currentToken(userProvider));
-    // Kept so a refusal can tell its status.
-    lastClient.current = apiClient;
-    switch (method) {
-      case 'GET':
-        return apiClient.get(endpoint);
-      case 'POST':
-        return apiClient.post(endpoint, body);
-      default:
-        return undefined;
+  const send = async (): Promise<RequestResult> => {
+    const { endpoint, method, body, token } = latest.current;
+    if (method === '' || !endpoint) return { isSuccessful: true, data: undefined };
+    try {
+      // The token is read at each request: unlocking after a lock replaces it, and the
+      // screen beneath, with this button, stays as it was.
+      const apiClient = new ApiClient(token?.() ?? currentToken(userProvider));
+      return await apiClient.result<string>(method, endpoint, body);
+    } catch (error) {
+      return failedResult(error);
+    }
+  };
+
+  /** An owner's callback that fails on success is told of its own failure. */
+  const report = (result: RequestResult) => {
+    try {
+      respond(result);
+    } catch (error) {
+      if (!result.isSuccessful) throw error;
+      respond(failedResult(error));
     }
   };
 
@@ -105,15 +114,9 @@ export function CustomButton({ ref, ...props }: CustomButtonProps) {
     loading.current = true;
     setIsLoading(true);
     try {
-      const response = await send();
-      respond({ isSuccessful: true, data: response?.data });
-    } catch (error) {
-      try {
-        const failure = failedResult(error);
-        respond(lastClient.current ? withStatus(failure, lastClient.current) : failure);
-      } catch (callbackError) {
-        debugLog('onResponse failed:', callbackError);
-      }
+      report(await send());
+    } catch (callbackError) {
+      debugLog('onResponse failed:', callbackError);
     } finally {
       loading.current = false;
       if (mounted.current) setIsLoading(false);

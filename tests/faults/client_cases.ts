@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { currentToken, UserProvider } from '@/providers/user_provider';
-import { ApiClient, ApiError, NoAnswerError, apiCall, type RequestResult } from '@/utils/api';
+import { ApiClient, ApiError, apiCall, type RequestResult } from '@/utils/api';
 import { fetchPlans, resendEmailVerification } from '@/utils/functions';
 import { isRecord } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
@@ -100,7 +100,7 @@ export function describeClientFaults(runsPerEndpoint: number) {
               if (refusal === undefined) {
                 expect(error).toBeInstanceOf(ApiError);
                 // Only a missing answer reads as one; a broken answer is a failure of its own.
-                expect(error instanceof NoAnswerError).toBe(noAnswer(fault));
+                expect((error as ApiError).noAnswer).toBe(noAnswer(fault));
               } else {
                 expect(error).toEqual(refusal);
               }

@@ -7,7 +7,6 @@ import {
   ApiError,
   MAX_ANSWER_BYTES,
   NO_ANSWER_TEXT,
-  NoAnswerError,
   apiCall,
   failedResult,
   failureText,
@@ -107,7 +106,7 @@ describe('ApiClient.post', () => {
   });
 
   test('never logs the secret values it sends', async () => {
-    await new ApiClient('secret-token').post('/user/set_pin', {
+    await new ApiClient('secret-token').post<string, object>('/user/set_pin', {
       user_id: 1,
       pin: '4821',
       otp: '9911',
@@ -219,11 +218,11 @@ describe('when no answer comes', () => {
   test.each([
     ['a refused connection', async () => refusingAddress()],
     ['a connection dropped before the answer', async () => service.url],
-  ])('%s fails with NoAnswerError, and the result says so', async (_name, address) => {
+  ])('%s fails with an ApiError of no answer, and the result says so', async (_name, address) => {
     service.answerWith(() => ({ reset: true }));
     const url = await address();
     const failure = await new ApiClient('t', url).post('/x', { a: 1 }).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).toHaveProperty('noAnswer', true);
     expect((failure as ApiError).response).toBeUndefined();
     process.env.EXPO_PUBLIC_API_BASE_URL = url;
     const result = (await apiCall('/user/login', {
@@ -248,7 +247,7 @@ describe('when no answer comes', () => {
     try {
       const client = new ApiClient('t', silent.url, { timeLimitMs: 150 });
       const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(NoAnswerError);
+      expect(failure).toHaveProperty('noAnswer', true);
       expect((failure as Error).message).toMatch(/did not answer within 0.15 s/);
     } finally {
       await silent.close();
@@ -289,7 +288,7 @@ describe('when no answer comes', () => {
     try {
       const client = new ApiClient('t', slow.url, { timeLimitMs: 20_000, deadlineMs: 300 });
       const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(NoAnswerError);
+      expect(failure).toHaveProperty('noAnswer', true);
       expect((failure as Error).message).toMatch(/did not finish answering within 0.3 s/);
       expect(failureText(failedResult(failure), 'Error fetching plans')).toBe(NO_ANSWER_TEXT);
     } finally {
@@ -359,7 +358,7 @@ describe('redirects', () => {
         new ApiClient('held-token').post('/user/set_pin', { user_id: 1, pin: '4821' }),
       );
       expect(outcome.ok).toBe(false);
-      expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+      expect(!outcome.ok && outcome.error).toHaveProperty('noAnswer', true);
       expect(stranger.received).toHaveLength(0);
     },
   );
@@ -373,7 +372,7 @@ describe('redirects', () => {
       headers: { Location: `${elsewhere(service.url)}/x` },
     }));
     const outcome = await outcomeOf(new ApiClient('t').post('/x', { pin: '4821' }));
-    expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+    expect(!outcome.ok && outcome.error).toHaveProperty('noAnswer', true);
     expect(service.received).toHaveLength(1);
   });
 
@@ -390,7 +389,7 @@ describe('redirects', () => {
       const outcome = await outcomeOf(
         new ApiClient('held-token', url).post('/user/login', { user_id: 1, password: '4821' }),
       );
-      expect(!outcome.ok && outcome.error).toBeInstanceOf(NoAnswerError);
+      expect(!outcome.ok && outcome.error).toHaveProperty('noAnswer', true);
       expect((!outcome.ok && (outcome.error as Error).message) || '').toMatch(/plain http/);
       expect(stranger.received).toHaveLength(0);
     } finally {
@@ -416,7 +415,7 @@ describe('answer size', () => {
     expect(outcome.ok).toBe(read);
     if (!read) {
       expect(!outcome.ok && outcome.error).toBeInstanceOf(ApiError);
-      expect(!outcome.ok && outcome.error).not.toBeInstanceOf(NoAnswerError);
+      expect(!outcome.ok && outcome.error).toHaveProperty('noAnswer', false);
     }
   });
 

@@ -4,12 +4,12 @@ import { closeBottomSheet } from '@/platform/bottom_sheet';
 import { showToast } from '@/platform/notice_host';
 import { useAppState } from '@/providers/app_state';
 import { failureText } from '@/utils/api';
-import { endpoints } from '@/utils/payloads';
+import { requestAccountDeletion } from '@/utils/requests';
 import { colors, textTheme, TextStyles } from '@/utils/theme';
 import { Keypad } from '@/widgets/keypad';
 import { PinRow } from '@/widgets/pin_code_field';
 import { useIsMounted, usePinSubmission } from '@/screens/authentication/processing_animation';
-import { forgetSession, sessionRequest } from '@/screens/session_actions';
+import { forgetSession } from '@/screens/session_actions';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
 export const DELETE_NOT_AVAILABLE = 'Deleting your account is not available yet.';
@@ -23,10 +23,7 @@ export function DeleteAccountSheet() {
   const mountedRef = useIsMounted();
 
   const { pin, onKeyPressed, processingFlags } = usePinSubmission(async (pin: string) => {
-    const result = await sessionRequest(appState, endpoints.accountDelete, {
-      user_id: appState.userProvider.user?.userId,
-      password: pin,
-    });
+    const result = await requestAccountDeletion(appState.userProvider, pin);
     if (!mountedRef.current) return;
     if (result.isSuccessful) {
       closeBottomSheet();

@@ -7,11 +7,11 @@ import { useKeyboardScroll } from '@/platform/keyboard_scroll';
 import { useUserProvider } from '@/providers/app_state';
 import { updateUserProvider } from '@/utils/readers';
 import { AppRouter, popPage } from '@/router/app_router';
-import { apiCall, failureText } from '@/utils/api';
+import { failureText } from '@/utils/api';
+import { requestSignIn } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import { debugLog } from '@/utils/log';
 import { type UserMap } from '@/providers/records';
-import { endpoints } from '@/utils/payloads';
 import { colors, textTheme } from '@/utils/theme';
 import { CustomAppBar } from '@/widgets/appbar';
 import { Keypad } from '@/widgets/keypad';
@@ -38,7 +38,7 @@ export function PinCodePage({ user }: { user: UserMap }) {
   const signIn = useCallback(
     async (pin: string) => {
       startProcessing();
-      const result = await apiCall(endpoints.signIn, { user_id: user.id, password: pin });
+      const result = await requestSignIn(user.id, pin);
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       debugLog('f<<<<<<<<<<<ailing here>>>>>>>>>>>', result);

@@ -7,10 +7,10 @@ import { keypadKeyOf } from '@/platform/hardware_keys';
 import { showToast } from '@/platform/notice_host';
 import { useAppState, useUser } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
-import { apiCall, failureText } from '@/utils/api';
+import { failureText } from '@/utils/api';
+import { requestSignIn } from '@/utils/requests';
 import { images } from '@/utils/images';
 import { debugLog } from '@/utils/log';
-import { endpoints } from '@/utils/payloads';
 import { readSignIn } from '@/utils/readers';
 import { colors, textTheme } from '@/utils/theme';
 import { Keypad } from '@/widgets/keypad';
@@ -55,10 +55,7 @@ export function LockScreen() {
     onKeyPressed: typeKey,
     processingFlags,
   } = usePinSubmission(async (pin: string) => {
-    const result = await apiCall(endpoints.signIn, {
-      user_id: userProvider.user?.userId,
-      password: pin,
-    });
+    const result = await requestSignIn(userProvider.user?.userId, pin);
     if (!mountedRef.current) return;
     if (!result.isSuccessful) {
       showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);

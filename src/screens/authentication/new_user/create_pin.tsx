@@ -5,13 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHardwareKeys } from '@/platform/hardware_keys';
 import { useKeyboardScroll } from '@/platform/keyboard_scroll';
 import { useUserProvider } from '@/providers/app_state';
-import { currentToken } from '@/providers/user_provider';
 import { AppRouter, popPage } from '@/router/app_router';
-import { apiCall, failureText } from '@/utils/api';
+import { failureText } from '@/utils/api';
+import { requestSetPin } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import { debugLog } from '@/utils/log';
 import { type UserMap } from '@/providers/records';
-import { endpoints } from '@/utils/payloads';
 import { colors, textTheme } from '@/utils/theme';
 import { CustomAppBar } from '@/widgets/appbar';
 import { Keypad } from '@/widgets/keypad';
@@ -37,12 +36,7 @@ export function CreatePin({ user }: { user: UserMap }) {
   const setPin = useCallback(
     async (pin: string) => {
       startProcessing();
-      // The held user's token lets the service check that the sender owns this account.
-      const result = await apiCall(
-        endpoints.setPin,
-        { user_id: user.id, pin },
-        currentToken(userProvider),
-      );
+      const result = await requestSetPin(userProvider, user.id, pin);
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       if (result.isSuccessful) {

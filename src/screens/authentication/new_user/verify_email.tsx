@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHardwareKeys } from '@/platform/hardware_keys';
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter, popPage } from '@/router/app_router';
-import { apiCall, failureText } from '@/utils/api';
+import { failureText } from '@/utils/api';
+import { requestCodeCheck } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import {
   PIN_RESET_NOT_AVAILABLE,
@@ -14,7 +15,6 @@ import {
 } from '@/utils/functions';
 import { debugLog } from '@/utils/log';
 import { readChallenge, readCodeCheck } from '@/utils/readers';
-import { endpoints } from '@/utils/payloads';
 import { colors, TextStyles } from '@/utils/theme';
 import { CustomAppBar } from '@/widgets/appbar';
 import { CodeField } from '@/widgets/code_field';
@@ -104,12 +104,7 @@ export function VerifyEmail({
   const verify = useCallback(
     async (code: string) => {
       startProcessing();
-      const challenge = userProvider.challengeFor(email);
-      const result = await apiCall(endpoints.codeCheck, {
-        email,
-        otp: code,
-        ...(challenge === '' ? {} : { challenge }),
-      });
+      const result = await requestCodeCheck(email, code, userProvider.challengeFor(email));
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       debugLog('<<<<<<<<user saved>>>>>>>>', result);

@@ -1,0 +1,43 @@
+// The requests the screens make, each by what it asks of the service. None throws: every
+// path ends in a request result, and a refusal's result carries its status.
+import type { EndpointPath } from '@contract/endpoints';
+import { currentToken, type UserProvider } from '@/providers/user_provider';
+import { ApiClient, apiCall, failedResult, type RequestResult } from './api';
+import { endpoints, type Exact, type RequestBodyOf } from './payloads';
+
+/** Posts with the signed-in user's token, read now. */
+export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf<P>>(
+  holder: UserProvider,
+  path: P,
+  body: Exact<B, RequestBodyOf<P>>,
+): Promise<RequestResult> {
+  try {
+    return await new ApiClient(currentToken(holder)).result('POST', path, body);
+  } catch (error) {
+    return failedResult(error);
+  }
+}
+
+/** Signs in with the PIN; sent with the empty token, whoever is held. */
+export const requestSignIn = (userId: number | undefined, pin: string) =>
+  apiCall(endpoints.signIn, { user_id: userId, password: pin });
+
+/** Checks the e-mailed code; the challenge is left out when the code's answer had none. */
+export const requestCodeCheck = (email: string, code: string, challenge: string) =>
+  apiCall(endpoints.codeCheck, {
+    email,
+    otp: code,
+    ...(challenge === '' ? {} : { challenge }),
+  });
+
+/** Sets the PIN; the held user's token lets the service check that the sender owns the account. */
+export const requestSetPin = (holder: UserProvider, userId: number | undefined, pin: string) =>
+  apiCall(endpoints.setPin, { user_id: userId, pin }, currentToken(holder));
+
+/** Ends this session on the service, or every session of the account. */
+export const requestSignOut = (holder: UserProvider, everywhere: boolean) =>
+  postAsUser(holder, endpoints.signOut, everywhere ? { everywhere: true } : {});
+
+/** Deletes the account of the held user, confirmed by the PIN. */
+export const requestAccountDeletion = (holder: UserProvider, pin: string) =>
+  postAsUser(holder, endpoints.accountDelete, { user_id: holder.user?.userId, password: pin });
