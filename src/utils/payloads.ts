@@ -38,11 +38,11 @@ export type PlanDeleteBody = FromAnswer<BodyOf<'/plan/delete'>, 'goalId'>;
 export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
 
-/** The request buttons that only move on send an empty body. */
-export type EmptyBody = Record<string, never>;
+/** Refuses a map that leaves out a path of the contract. */
+type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
 
 /** The body the app sends to each path. */
-export interface RequestBodies extends Record<EndpointPath, object | undefined> {
+export type RequestBodies = EveryPath<{
   '/user/verify/email': EmailCheckBody;
   '/otp/new-user-resend-verification-email': ResendCodeBody;
   '/user/verify/email_otp': CodeCheckBody;
@@ -56,7 +56,7 @@ export interface RequestBodies extends Record<EndpointPath, object | undefined> 
   '/plan/delete': PlanDeleteBody;
   '/user/logout': SignOutBody;
   '/user/delete': AccountDeleteBody;
-}
+}>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
 export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBodies[P] : object;
@@ -68,9 +68,6 @@ export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBo
 export type Exact<B, Shape> = object extends Shape
   ? B
   : B & { [K in Exclude<keyof B, keyof Shape>]: never };
-
-/** Every body the app posts. */
-export type RequestBody = RequestBodies[EndpointPath] | EmptyBody;
 
 export const endpoints = {
   emailCheck: '/user/verify/email',
