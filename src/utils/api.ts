@@ -1,7 +1,7 @@
 import { apiBaseUrl } from './config';
 import { ApiError, exchange, type ApiResponse } from './http_exchange';
 import { bodyForLog, debugLog, textForm } from './log';
-import type { Exact, RequestBodyOf } from './payloads';
+import type { BodyFor, RequestBodyOf } from './payloads';
 
 export { ApiError, type ApiResponse } from './http_exchange';
 
@@ -114,7 +114,7 @@ export class ApiClient {
   /** A refused POST fails with the service's "error" value; anything else with an ApiError. */
   async post<P extends string, B extends RequestBodyOf<P>>(
     path: P,
-    body?: Exact<B, RequestBodyOf<P>>,
+    body?: BodyFor<P, B>,
   ): Promise<ApiResponse> {
     debugLog('POST Request: ' + path);
     debugLog('POST body: ' + textForm(body ?? null));
@@ -178,7 +178,7 @@ export class ApiClient {
 /** Posts a body and never throws: every path ends in a request result. */
 export async function apiCall<P extends string, B extends RequestBodyOf<P>>(
   path: P,
-  body: Exact<B, RequestBodyOf<P>>,
+  body: BodyFor<P, B>,
   token = '',
 ): Promise<RequestResult> {
   debugLog('This was called');

@@ -62,12 +62,15 @@ export type RequestBodies = EveryPath<{
 export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBodies[P] : object;
 
 /**
- * B with no member that Shape lacks: a body meant for another path is refused even when
- * it holds every member this one needs.
+ * A body B for the path P: for an endpoint of the service, B with no member its body
+ * lacks, so a body meant for another path is refused even when it holds every member
+ * this one needs.
  */
-export type Exact<B, Shape> = object extends Shape
-  ? B
-  : B & { [K in Exclude<keyof B, keyof Shape>]: never };
+export type BodyFor<P extends string, B> = P extends EndpointPath
+  ? [Exclude<keyof B, keyof RequestBodies[P]>] extends [never]
+    ? B
+    : { [K in Exclude<keyof B, keyof RequestBodies[P]>]: never }
+  : B;
 
 export const endpoints = {
   emailCheck: '/user/verify/email',

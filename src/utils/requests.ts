@@ -3,16 +3,16 @@
 import type { EndpointPath } from '@contract/endpoints';
 import { currentToken, type UserProvider } from '@/providers/user_provider';
 import { ApiClient, apiCall, failedResult, type RequestResult } from './api';
-import { endpoints, type Exact, type RequestBodyOf } from './payloads';
+import { endpoints, type BodyFor, type RequestBodyOf } from './payloads';
 
 /** Posts with the signed-in user's token, read now. */
 export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf<P>>(
   holder: UserProvider,
   path: P,
-  body: Exact<B, RequestBodyOf<P>>,
+  body: BodyFor<P, B>,
 ): Promise<RequestResult> {
   try {
-    return await new ApiClient(currentToken(holder)).result('POST', path, body);
+    return await new ApiClient(currentToken(holder)).result('POST', path, body as RequestBodyOf<P>);
   } catch (error) {
     return failedResult(error);
   }

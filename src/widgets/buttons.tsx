@@ -7,7 +7,7 @@ import { BouncingDots } from '@/platform/bouncing_dots';
 import { showToast } from '@/platform/notice_host';
 import { ApiClient, failedResult, type RequestResult } from '@/utils/api';
 import { debugLog } from '@/utils/log';
-import type { Exact, RequestBodyOf } from '@/utils/payloads';
+import type { BodyFor, RequestBodyOf } from '@/utils/payloads';
 import { colors, textTheme, font } from '@/utils/theme';
 
 export type RequestMethod = 'GET' | 'POST' | '';
@@ -33,7 +33,7 @@ export interface CustomButtonProps<
   /** The request path; without one, a tap reports success at once. */
   endpoint?: P;
   method: RequestMethod;
-  body?: Exact<B, RequestBodyOf<P>>;
+  body?: BodyFor<P, B>;
   onResponse: (result: RequestResult) => unknown;
   /** Runs after an invalid tap was refused, for forms that also mark their fields. */
   onRefused?: () => void;

@@ -32,6 +32,8 @@ export async function bodiesGoToTheirOwnPaths() {
   await apiCall(endpoints.codeCheck, { email: 'a@b.co' });
   // @ts-expect-error sign-out takes no PIN
   await postAsUser(holder, endpoints.signOut, { password: '1234' });
+  // @ts-expect-error nor does a body of another endpoint
+  await postAsUser(holder, endpoints.signOut, deleteBody);
   // @ts-expect-error postAsUser goes to the service's endpoints only
   await postAsUser(holder, '/plan/remove', { goalId: 7 });
   // @ts-expect-error the PIN is text
