@@ -6,7 +6,7 @@ import { ApiClient, failedResult, failureText, type RequestResult } from '@/util
 import { endpoints, type RequestBody } from '@/utils/payloads';
 import { isRecord } from '@/utils/readers';
 import { colors } from '@/utils/theme';
-import { resetTabs } from './dashboard/tab_controller';
+import { resetTabs } from '@/providers/tab_controller';
 
 /** Posts with the signed-in user's token, read now. Never throws. */
 export async function sessionRequest(
