@@ -13,7 +13,7 @@ import {
   routeParams,
   type ArgumentsOf,
   type PagePath,
-  type PagePaths,
+  type PageParams,
   type RootStackParamList,
   type RouteArguments,
   type RoutePath,
@@ -65,7 +65,7 @@ class Router {
   }
 
   /** Opens a screen as a full-screen page on the root stack, above the dashboard's tab bar. */
-  openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PagePaths[P]>): void {
+  openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PageParams[P]>): void {
     closeBottomSheet();
     navigationRef.dispatch(StackActions.push(path, args[0] as object | undefined));
   }
@@ -73,7 +73,7 @@ class Router {
   /** Opens a page and resolves with what it pops with, or undefined when it is closed without a result. */
   openPageForResult<R, P extends PagePath>(
     path: P,
-    argument: PagePaths[P],
+    argument: PageParams[P],
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       const resultId = pageResults.wait(resolve as (result: unknown) => void);
