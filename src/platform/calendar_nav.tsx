@@ -2,19 +2,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MONTHS } from '@/utils/dates';
 import { colors, font } from '@/utils/theme';
+import type { CalendarState } from './calendar_state';
 import { MaterialIcons } from './icons';
 
-function MonthArrow({
-  label,
-  icon,
-  enabled,
-  onPress,
-}: {
+interface MonthArrowProps {
   label: string;
   icon: 'chevron-left' | 'chevron-right';
   enabled: boolean;
   onPress: () => void;
-}) {
+}
+
+function MonthArrow({ label, icon, enabled, onPress }: MonthArrowProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,26 +28,10 @@ function MonthArrow({
   );
 }
 
-interface CalendarNavProps {
-  year: number;
-  month: number;
-  choosingYear: boolean;
-  onToggleYears: () => void;
-  canGoBack: boolean;
-  canGoOn: boolean;
-  onMoveMonth: (by: number) => void;
-}
-
 /** The month shown, which opens the year list, and the arrows to the months beside it. */
-export function CalendarNav({
-  year,
-  month,
-  choosingYear,
-  onToggleYears,
-  canGoBack,
-  canGoOn,
-  onMoveMonth,
-}: CalendarNavProps) {
+export function CalendarNav({ calendar }: { calendar: CalendarState }) {
+  const { year, month } = calendar.visible;
+  const { choosingYear, canGoBack, canGoOn, moveMonth } = calendar;
   return (
     <View style={styles.nav}>
       <Pressable
@@ -57,7 +39,7 @@ export function CalendarNav({
         accessibilityLabel={`Choose year, ${MONTHS[month]} ${year} shown`}
         accessibilityState={{ expanded: choosingYear }}
         aria-expanded={choosingYear}
-        onPress={onToggleYears}
+        onPress={calendar.toggleYears}
         style={styles.monthButton}
       >
         <Text style={[font('Montserrat', 600), styles.monthText]}>
@@ -75,13 +57,13 @@ export function CalendarNav({
             label="Previous month"
             icon="chevron-left"
             enabled={canGoBack}
-            onPress={() => onMoveMonth(-1)}
+            onPress={() => moveMonth(-1)}
           />
           <MonthArrow
             label="Next month"
             icon="chevron-right"
             enabled={canGoOn}
-            onPress={() => onMoveMonth(1)}
+            onPress={() => moveMonth(1)}
           />
         </View>
       )}

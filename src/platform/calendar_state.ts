@@ -62,3 +62,5 @@ export function useCalendarState(options: PickDateOptions) {
     years,
   };
 }
+
+export type CalendarState = ReturnType<typeof useCalendarState>;

@@ -19,44 +19,35 @@ export type { PickDateOptions } from './calendar_state';
 
 export type PickDate = (options: PickDateOptions) => Promise<Date | null>;
 
-/** Cancel and OK: OK hands back the chosen day, and waits until there is one. */
-function DialogActions({
-  selected,
-  onClose,
+function DialogAction({
+  label,
+  disabled = false,
+  onPress,
 }: {
-  selected: Date | null;
-  onClose: (date: Date | null) => void;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
 }) {
   return (
-    <View style={styles.actions}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        onPress={() => onClose(null)}
-        style={styles.action}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={styles.action}
+    >
+      <Text
+        style={[
+          font('Montserrat', 600),
+          styles.actionText,
+          disabled && calendarStyles.disabledText,
+        ]}
       >
-        <Text style={[font('Montserrat', 600), styles.actionText]}>Cancel</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="OK"
-        accessibilityState={{ disabled: selected === null }}
-        disabled={selected === null}
-        aria-disabled={selected === null}
-        onPress={() => onClose(selected)}
-        style={styles.action}
-      >
-        <Text
-          style={[
-            font('Montserrat', 600),
-            styles.actionText,
-            selected === null && calendarStyles.disabledText,
-          ]}
-        >
-          OK
-        </Text>
-      </Pressable>
-    </View>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -102,15 +93,7 @@ export function DatePickerDialog({
                 {selected ? shortDate(selected) : 'No date chosen'}
               </Text>
             </View>
-            <CalendarNav
-              year={visible.year}
-              month={visible.month}
-              choosingYear={choosingYear}
-              onToggleYears={calendar.toggleYears}
-              canGoBack={calendar.canGoBack}
-              canGoOn={calendar.canGoOn}
-              onMoveMonth={calendar.moveMonth}
-            />
+            <CalendarNav calendar={calendar} />
             {choosingYear ? (
               <YearGrid
                 years={calendar.years}
@@ -126,7 +109,15 @@ export function DatePickerDialog({
                 onSelect={calendar.setSelected}
               />
             )}
-            <DialogActions selected={selected} onClose={onClose} />
+            {/* OK hands back the chosen day, and waits until there is one. */}
+            <View style={styles.actions}>
+              <DialogAction label="Cancel" onPress={() => onClose(null)} />
+              <DialogAction
+                label="OK"
+                disabled={selected === null}
+                onPress={() => onClose(selected)}
+              />
+            </View>
           </ScrollView>
         </View>
         <NoticeLayer />

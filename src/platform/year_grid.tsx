@@ -52,11 +52,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     gap: 4,
   },
-  year: {
-    width: 84,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  year: { width: 84, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });
