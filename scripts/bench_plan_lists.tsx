@@ -18,7 +18,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AllPlansCard, PlanCard } from '../src/screens/dashboard/plan_cards';
-import { bottomNavigationController, onTabSelected } from '../src/screens/dashboard/tab_controller';
+import { bottomNavigationController, onTabSelected } from '../src/providers/tab_controller';
 import { AppRouter } from '../src/router/app_router';
 import { fetchPlans } from '../src/utils/functions';
 import { currentToken } from '../src/providers/user_provider';

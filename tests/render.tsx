@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { main } from '@/main';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { navigationRef } from '@/router/app_router';
-import { routeParams, type PagePath, type PagePaths, type RoutePath } from '@/router/routes';
+import { routeParams, type PagePath, type PageParams, type RoutePath } from '@/router/routes';
 import { SizeConfig } from '@/utils/size_config';
 
 /** Renders the whole app (stores, router, notice and sheet hosts) on a 360 × 800 screen. */
@@ -31,7 +31,7 @@ export async function openRoute(path: RoutePath, argument?: unknown): Promise<vo
 /** Opens a page without a path over a route (the dashboard by default). */
 export async function openPage<P extends PagePath>(
   path: P,
-  params: PagePaths[P],
+  params: PageParams[P],
   below: RoutePath = '/dashboard',
 ): Promise<void> {
   await act(async () => {

@@ -5,7 +5,6 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SizeConfig } from '@/utils/size_config';
+import { ModalBackdrop } from './modal_backdrop';
 import { NoticeLayer } from './notice_host';
 
 // One modal sheet at a time, shown by a host at the root so any code can open it.
@@ -123,12 +123,7 @@ export function BottomSheetHost() {
       aria-label={label}
     >
       <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => closeBottomSheet()}
-        />
+        <ModalBackdrop label="Close" onPress={() => closeBottomSheet()} />
         <Animated.View
           style={[
             styles.sheet,
@@ -153,14 +148,6 @@ export function BottomSheetHost() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   scroll: { flexGrow: 0, flexShrink: 1 },
 });

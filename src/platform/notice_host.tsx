@@ -9,45 +9,21 @@ import {
   View,
 } from 'react-native';
 
+import { noticeBoard, type Notice } from '@/providers/notices';
 import { SizeConfig } from '@/utils/size_config';
 import { textColourOn, textTheme } from '@/utils/theme';
 
-export interface Notice {
-  title: string;
-  message: string;
-  color: string;
-}
-
-interface ShownNotice extends Notice {
-  id: number;
-  /** The screen it was raised on; it leaves when that screen does. */
-  owner: string | undefined;
-  /** When it was raised (Date.now()): a notice moving to another layer keeps its schedule. */
-  shownAt: number;
-}
+export type { Notice } from '@/providers/notices';
 
 export const NOTICE_SLIDE_MS = 300;
 export const NOTICE_SHOWN_MS = 3000;
 
-// One app-wide list of notices, so code anywhere can raise one without a screen.
-// They are drawn by the topmost notice layer: the root host, or a layer inside
-// each open modal (sheet, date picker). A modal is a window of its own on Android
-// and a presented controller on iOS, so only a layer inside it draws above its
-// dark backdrop; on the web it keeps the notices inside the modal dialog too.
-interface NoticeState {
-  notices: readonly ShownNotice[];
-  /** Mounted layers, oldest first; the last one draws. */
-  layers: readonly number[];
-}
-let state: NoticeState = { notices: [], layers: [] };
-const listeners = new Set<() => void>();
-let nextId = 1;
-let nextLayer = 1;
-
-function update(next: NoticeState): void {
-  state = next;
-  listeners.forEach((listener) => listener());
-}
+// One app-wide list of notices (providers/notices.ts), so code anywhere can raise
+// one without a screen. They are drawn by the topmost notice layer: the root host,
+// or a layer inside each open modal (sheet, date picker). A modal is a window of
+// its own on Android and a presented controller on iOS, so only a layer inside it
+// draws above its dark backdrop; on the web it keeps the notices inside the modal
+// dialog too.
 
 let currentScreen: () => string | undefined = () => undefined;
 
@@ -61,14 +37,12 @@ export function setNoticeScreen(current: () => string | undefined): void {
  * shown, the notices of every other screen leave.
  */
 export function screenShown(screen: string | undefined): void {
-  const kept = state.notices.filter((n) => n.owner === undefined || n.owner === screen);
-  if (kept.length !== state.notices.length) update({ ...state, notices: kept });
+  noticeBoard.keepScreen(screen);
 }
 
 /** Shows a notice over everything; returns at once. Notices stack, newest on top. */
 export function showNotice(notice: Notice): void {
-  const shown = { ...notice, id: nextId++, shownAt: Date.now(), owner: currentScreen() };
-  update({ ...state, notices: [...state.notices, shown] });
+  noticeBoard.raise(notice, currentScreen());
   // TalkBack reads the notice's live region; VoiceOver has no live regions in
   // native apps, so it is told. Queued, so that stacked notices are all read.
   if (Platform.OS === 'ios') {
@@ -79,34 +53,33 @@ export function showNotice(notice: Notice): void {
   }
 }
 
-const removeNotice = (id: number) =>
-  update({ ...state, notices: state.notices.filter((notice) => notice.id !== id) });
-
 /** Draws the notices while it is the topmost layer. */
 function NoticeLayerView() {
-  const [layer] = useState(() => nextLayer++);
+  const [layer] = useState(() => noticeBoard.newLayer());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(() => {
     // Listening before joining, so that this layer draws as soon as it is the top one.
-    listeners.add(redraw);
-    update({ ...state, layers: [...state.layers, layer] });
+    const stopListening = noticeBoard.subscribe(redraw);
+    noticeBoard.join(layer);
     return () => {
-      listeners.delete(redraw);
-      const rest = state.layers.filter((id) => id !== layer);
-      // With the last layer gone the app is gone, and its notices with it.
-      update({ notices: rest.length === 0 ? [] : state.notices, layers: rest });
+      stopListening();
+      noticeBoard.leave(layer);
     };
   }, [layer]);
 
-  const { notices, layers } = state;
+  const { notices, layers } = noticeBoard.getState();
   if (layers[layers.length - 1] !== layer) return null;
   return (
     // A strip along the top edge, not a layer over the whole screen: the notices
     // hang from it, and nothing lies over the screen's text while none is shown.
     <View pointerEvents="none" style={styles.host}>
       {notices.map((notice) => (
-        <MessageNotification key={notice.id} {...notice} onGone={() => removeNotice(notice.id)} />
+        <MessageNotification
+          key={notice.id}
+          {...notice}
+          onGone={() => noticeBoard.remove(notice.id)}
+        />
       ))}
     </View>
   );

@@ -16,46 +16,24 @@ const mobile = (number: string): ContactPhone => ({
   isPrimary: true,
 });
 
-export const sampleContacts: ContactEntry[] = [
-  {
-    id: 'sample-1',
-    displayName: 'Achieng Otieno',
-    phones: [mobile('+254 712 345 678')],
-    photoUri: null,
-  },
-  {
-    id: 'sample-2',
-    displayName: 'Baraka Mwangi',
-    phones: [mobile('+254 722 100 200')],
-    photoUri: null,
-  },
-  {
-    id: 'sample-3',
-    displayName: 'Chebet Kiprono',
-    phones: [mobile('+254 733 456 789')],
-    photoUri: null,
-  },
-  {
-    id: 'sample-4',
-    displayName: 'Dan Kamau',
-    phones: [mobile('+254 701 222 333')],
-    photoUri: null,
-  },
-  {
-    id: 'sample-5',
-    displayName: 'Njeri Wanjiku',
-    phones: [mobile('+254 745 678 901')],
-    photoUri: null,
-  },
-  { id: 'sample-6', displayName: 'Otieno Ouma', phones: [], photoUri: null },
-  {
-    id: 'sample-7',
-    displayName: 'Wanjiru Njoroge',
-    phones: [mobile('+254 790 111 222')],
-    photoUri: null,
-  },
-  { id: 'sample-8', displayName: '', phones: [mobile('+254 768 333 444')], photoUri: null },
+/** The fixed samples, by name and number; one has no phone, one no name. */
+const SAMPLES: readonly (readonly [name: string, number: string | null])[] = [
+  ['Achieng Otieno', '+254 712 345 678'],
+  ['Baraka Mwangi', '+254 722 100 200'],
+  ['Chebet Kiprono', '+254 733 456 789'],
+  ['Dan Kamau', '+254 701 222 333'],
+  ['Njeri Wanjiku', '+254 745 678 901'],
+  ['Otieno Ouma', null],
+  ['Wanjiru Njoroge', '+254 790 111 222'],
+  ['', '+254 768 333 444'],
 ];
+
+export const sampleContacts: ContactEntry[] = SAMPLES.map(([displayName, number], i) => ({
+  id: `sample-${i + 1}`,
+  displayName,
+  phones: number === null ? [] : [mobile(number)],
+  photoUri: null,
+}));
 
 const FIRST_NAMES = (
   'Achieng Amani Baraka Chebet Dan Esther Faith Grace Hassan Imani Jabari Kamau Kerubo ' +

@@ -6,6 +6,16 @@ interface FocusEvents {
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
 }
 
+/** Calls back when the screen is shown and when it is left; returns what stops listening. */
+function onShownAndLeft(navigation: FocusEvents, shown: () => void, left: () => void): () => void {
+  const offFocus = navigation.addListener('focus', shown);
+  const offBlur = navigation.addListener('blur', left);
+  return () => {
+    offFocus();
+    offBlur();
+  };
+}
+
 /** How long a screen loaded on demand may take to draw its heading, in frames. */
 const HEADING_WAIT_FRAMES = 120;
 
@@ -64,12 +74,10 @@ export function ScreenFocus({
       const active = document.activeElement as HTMLElement | null;
       if (active && root()?.contains(active)) left.current = active;
     };
-    const offFocus = navigation.addListener('focus', onFocus);
-    const offBlur = navigation.addListener('blur', onBlur);
+    const stop = onShownAndLeft(navigation, onFocus, onBlur);
     return () => {
       cancelAnimationFrame(frame);
-      offFocus();
-      offBlur();
+      stop();
     };
   }, [navigation]);
 
@@ -98,12 +106,11 @@ export function InertWhileHidden({
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const root = () => box.current as unknown as HTMLElement | null;
-    const offFocus = navigation.addListener('focus', () => root()?.removeAttribute('inert'));
-    const offBlur = navigation.addListener('blur', () => root()?.setAttribute('inert', ''));
-    return () => {
-      offFocus();
-      offBlur();
-    };
+    return onShownAndLeft(
+      navigation,
+      () => root()?.removeAttribute('inert'),
+      () => root()?.setAttribute('inert', ''),
+    );
   }, [navigation]);
   return (
     <View ref={box} style={styles.fill}>

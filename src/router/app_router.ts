@@ -8,11 +8,12 @@ import {
 import { closeBottomSheet } from '@/platform/bottom_sheet';
 import { screenShown, setNoticeScreen } from '@/platform/notice_host';
 import { setWebBackFallback } from '@/platform/system_back';
+import { pageResults } from '@/providers/page_results';
 import {
   routeParams,
   type ArgumentsOf,
   type PagePath,
-  type PagePaths,
+  type PageParams,
   type RootStackParamList,
   type RouteArguments,
   type RoutePath,
@@ -28,9 +29,6 @@ const shownScreen = (): string | undefined =>
 setNoticeScreen(shownScreen);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
-
-const pendingResults = new Map<string, (result: unknown) => void>();
-let nextResultId = 1;
 
 function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {
   for (const route of state?.routes ?? []) {
@@ -67,7 +65,7 @@ class Router {
   }
 
   /** Opens a screen as a full-screen page on the root stack, above the dashboard's tab bar. */
-  openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PagePaths[P]>): void {
+  openPage<P extends PagePath>(path: P, ...args: ArgumentsOf<PageParams[P]>): void {
     closeBottomSheet();
     navigationRef.dispatch(StackActions.push(path, args[0] as object | undefined));
   }
@@ -75,11 +73,10 @@ class Router {
   /** Opens a page and resolves with what it pops with, or undefined when it is closed without a result. */
   openPageForResult<R, P extends PagePath>(
     path: P,
-    argument: PagePaths[P],
+    argument: PageParams[P],
   ): Promise<R | undefined> {
-    const resultId = `result-${nextResultId++}`;
     return new Promise((resolve) => {
-      pendingResults.set(resultId, resolve as (result: unknown) => void);
+      const resultId = pageResults.wait(resolve as (result: unknown) => void);
       closeBottomSheet();
       navigationRef.dispatch(StackActions.push(path, { ...(argument as object), resultId }));
     });
@@ -91,10 +88,7 @@ class Router {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
     const route = navigationRef.getCurrentRoute();
     const id = (route?.params as { resultId?: unknown } | undefined)?.resultId;
-    if (typeof id === 'string' && pendingResults.has(id)) {
-      pendingResults.get(id)!(result);
-      pendingResults.delete(id);
-    }
+    if (typeof id === 'string') pageResults.settle(id, result);
     navigationRef.goBack();
   }
 
@@ -105,13 +99,7 @@ class Router {
 
   /** Pages that waited for a result and are gone without one resolve with undefined. */
   settleClosedPages(state: NavigationState | undefined): void {
-    const live = collectResultIds(state, new Set());
-    for (const [id, resolve] of pendingResults) {
-      if (!live.has(id)) {
-        pendingResults.delete(id);
-        resolve(undefined);
-      }
-    }
+    pageResults.settleAllBut(collectResultIds(state, new Set()));
   }
 
   /** The names of the root stack's pages, bottom first. */

@@ -92,7 +92,7 @@ export type RouteArguments = {
 };
 
 /** The named routes of the route table, with the params each argument becomes. */
-export type RoutePaths = {
+export type RouteParams = {
   '/': undefined;
   '/welcome': undefined;
   '/email': undefined;
@@ -107,8 +107,8 @@ export type RoutePaths = {
   '/create_pin': { user: UserMap };
 };
 
-/** Screens opened directly as pages, without a path. */
-export type PagePaths = {
+/** Screens opened directly as pages, without a path, with the params each is opened with. */
+export type PageParams = {
   'page:new_goal': undefined;
   'page:plan_details': PlanDetailsArguments;
   'page:goal_details': GoalDetailsArguments;
@@ -121,10 +121,10 @@ export type PagePaths = {
   'page:confirm_id': ConfirmIdArguments;
 };
 
-export type RootStackParamList = RoutePaths & PagePaths;
+export type RootStackParamList = RouteParams & PageParams;
 
-export type RoutePath = keyof RoutePaths;
-export type PagePath = keyof PagePaths;
+export type RoutePath = keyof RouteParams;
+export type PagePath = keyof PageParams;
 
 /** A navigation's arguments after the path: the route's one argument, or none. */
 export type ArgumentsOf<T> = [T] extends [undefined] ? [] : [T];
@@ -138,7 +138,7 @@ export class RouteArgumentError extends Error {
  * route's params; throws a RouteArgumentError when the route needs one it did not get.
  * This is the one check: the route table builds each screen from the params as they are.
  */
-export function routeParams<P extends RoutePath>(path: P, argument: unknown): RoutePaths[P] {
+export function routeParams<P extends RoutePath>(path: P, argument: unknown): RouteParams[P] {
   const refuse = (what: string): never => {
     throw new RouteArgumentError(`The route "${path}" needs ${what} as its argument.`);
   };
@@ -147,17 +147,17 @@ export function routeParams<P extends RoutePath>(path: P, argument: unknown): Ro
     case '/register_user_data':
     case '/create_pin':
       if (!isRecord(argument)) refuse('the user map');
-      return { user: argument } as RoutePaths[P];
+      return { user: argument } as RouteParams[P];
     case '/otp_verification':
       if (typeof argument !== 'string') refuse('the e-mail address text');
-      return { email: argument } as RoutePaths[P];
+      return { email: argument } as RouteParams[P];
     case '/timeline_plan':
       if (!isRecord(argument)) refuse('the map {"amount", "frequency"}');
-      return { arguments: argument } as unknown as RoutePaths[P];
+      return { arguments: argument } as unknown as RouteParams[P];
     case '/summary':
       if (!isRecord(argument)) refuse('the map {"amount", "frequency", "timeline"}');
-      return { arguments: argument } as unknown as RoutePaths[P];
+      return { arguments: argument } as unknown as RouteParams[P];
     default:
-      return undefined as RoutePaths[P];
+      return undefined as RouteParams[P];
   }
 }

@@ -49,6 +49,13 @@ function withParams<P extends keyof RootStackParamList>(
   };
 }
 
+/** A page's builder for a screen that takes the page's params as its props. */
+function withProps<P extends keyof RootStackParamList>(
+  Screen: ComponentType<NonNullable<RootStackParamList[P]>>,
+): ComponentType<NativeStackScreenProps<RootStackParamList, P>> {
+  return withParams<P>((params) => <Screen {...params} />);
+}
+
 /** Screens without anything of the person's on them; every other one stays out of screenshots. */
 const PUBLIC_ROUTES = new Set<string>(['/', '/welcome', '/email']);
 
@@ -89,9 +96,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
         <Stack.Screen name="/email" component={EmailPage} />
         <Stack.Screen
           name="/verify_user_pin"
-          component={withParams<'/verify_user_pin'>(({ user }) => (
-            <PinCodePage user={user} />
-          ))}
+          component={withProps<'/verify_user_pin'>(PinCodePage)}
         />
         <Stack.Screen
           name="/dashboard"
@@ -100,72 +105,38 @@ export function RouteTable({ theme }: { theme: Theme }) {
         />
         <Stack.Screen name="/choose_savings_type" component={SavingsType} />
         <Stack.Screen name="/payment_plan" component={PaymentPlan} />
-        <Stack.Screen
-          name="/timeline_plan"
-          component={withParams<'/timeline_plan'>(({ arguments: args }) => (
-            <TimelinePlan arguments={args} />
-          ))}
-        />
-        <Stack.Screen
-          name="/summary"
-          component={withParams<'/summary'>(({ arguments: args }) => (
-            <Summary arguments={args} />
-          ))}
-        />
+        <Stack.Screen name="/timeline_plan" component={withProps<'/timeline_plan'>(TimelinePlan)} />
+        <Stack.Screen name="/summary" component={withProps<'/summary'>(Summary)} />
         <Stack.Screen
           name="/register_user_data"
-          component={withParams<'/register_user_data'>(({ user }) => (
-            <RegisterUserPage user={user} />
-          ))}
+          component={withProps<'/register_user_data'>(RegisterUserPage)}
         />
         <Stack.Screen
           name="/otp_verification"
-          component={withParams<'/otp_verification'>(({ email }) => (
-            <VerifyEmail email={email} />
-          ))}
+          component={withProps<'/otp_verification'>(VerifyEmail)}
         />
-        <Stack.Screen
-          name="/create_pin"
-          component={withParams<'/create_pin'>(({ user }) => (
-            <CreatePin user={user} />
-          ))}
-        />
+        <Stack.Screen name="/create_pin" component={withProps<'/create_pin'>(CreatePin)} />
         <Stack.Screen name="page:new_goal" component={NewGoal} />
         <Stack.Screen
           name="page:plan_details"
-          component={withParams<'page:plan_details'>((p) => (
-            <PlanDetails {...p} />
-          ))}
+          component={withProps<'page:plan_details'>(PlanDetails)}
         />
         <Stack.Screen
           name="page:goal_details"
-          component={withParams<'page:goal_details'>((p) => (
-            <GoalDetails {...p} />
-          ))}
+          component={withProps<'page:goal_details'>(GoalDetails)}
         />
         <Stack.Screen
           name="page:make_transaction"
-          component={withParams<'page:make_transaction'>((p) => (
-            <MakeTransaction {...p} />
-          ))}
+          component={withProps<'page:make_transaction'>(MakeTransaction)}
         />
-        <Stack.Screen
-          name="page:edit_plan"
-          component={withParams<'page:edit_plan'>((p) => (
-            <EditPlan {...p} />
-          ))}
-        />
+        <Stack.Screen name="page:edit_plan" component={withProps<'page:edit_plan'>(EditPlan)} />
         <Stack.Screen
           name="page:contact_list"
-          component={withParams<'page:contact_list'>((p) => (
-            <ContactList {...p} />
-          ))}
+          component={withProps<'page:contact_list'>(ContactList)}
         />
         <Stack.Screen
           name="page:success"
-          component={withParams<'page:success'>((p) => (
-            <Success {...p} />
-          ))}
+          component={withProps<'page:success'>(Success)}
           options={noBack}
         />
         <Stack.Screen name="page:dashboard" component={Dashboard} options={noBack} />
@@ -177,9 +148,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
         />
         <Stack.Screen
           name="page:confirm_id"
-          component={withParams<'page:confirm_id'>(({ user }) => (
-            <ConfirmIdNumber user={user} />
-          ))}
+          component={withProps<'page:confirm_id'>(ConfirmIdNumber)}
         />
       </Stack.Navigator>
     </NavigationContainer>

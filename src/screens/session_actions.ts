@@ -5,7 +5,7 @@ import { AppRouter } from '@/router/app_router';
 import { failureText } from '@/utils/api';
 import { requestSignOut } from '@/utils/requests';
 import { colors } from '@/utils/theme';
-import { resetTabs } from './dashboard/tab_controller';
+import { resetTabs } from '@/providers/tab_controller';
 
 /**
  * Forgets everyone's data on this device and goes to the welcome screen; the

@@ -258,23 +258,25 @@ export function textColourOn(background: string): string {
   return contrastRatio(colors.white, background) >= 4.5 ? colors.white : colors.black;
 }
 
-/** The shared card shadow: grey at 30%, blur 5, offset 2 down. */
-export const customBoxShadow: ViewStyle = {
-  shadowColor: colors.shadowGrey,
-  shadowOpacity: 0.3,
-  shadowRadius: 5,
+/** A card shadow falling 2 down, in a colour, strength and blur of its own. */
+const cardShadow = (
+  shadowColor: string,
+  shadowOpacity: number,
+  shadowRadius: number,
+  elevation: number,
+): ViewStyle => ({
+  shadowColor,
+  shadowOpacity,
+  shadowRadius,
   shadowOffset: { width: 0, height: 2 },
-  elevation: 3,
-};
+  elevation,
+});
+
+/** The shared card shadow: grey at 30%, blur 5, offset 2 down. */
+export const customBoxShadow = cardShadow(colors.shadowGrey, 0.3, 5, 3);
 
 /** A light grey card shadow for the dashboard's white cards. */
-export const lightCardShadow: ViewStyle = {
-  shadowColor: colors.black,
-  shadowOpacity: 0.08,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 2,
-};
+export const lightCardShadow = cardShadow(colors.black, 0.08, 6, 2);
 
 /**
  * A picture that covers the whole of its box. The size is given, not only the edges:

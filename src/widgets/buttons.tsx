@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUserProvider } from '@/providers/app_state';
@@ -7,6 +7,7 @@ import { BouncingDots } from '@/platform/bouncing_dots';
 import { showToast } from '@/platform/notice_host';
 import { ApiClient, failedResult, type RequestResult } from '@/utils/api';
 import { debugLog } from '@/utils/log';
+import { useIsMounted } from '@/utils/mounted';
 import type { BodyFor, RequestBodyOf } from '@/utils/payloads';
 import { colors, textTheme, font } from '@/utils/theme';
 
@@ -60,14 +61,7 @@ export function CustomButton<P extends string, B extends RequestBodyOf<P>>({
     latest.current = props;
   });
   const loading = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   const respond = (result: RequestResult) => {
     const outcome = latest.current.onResponse(result);

@@ -4,16 +4,24 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   AMOUNT_CHIPS,
   applyAmountKey,
-  customAmountLabel,
   DIFFERENT_AMOUNT_INDEX,
-} from './picker_choices';
+  EDIT_SUFFIX,
+} from '@/utils/picker_choices';
 import { colors, font, textTheme } from '@/utils/theme';
 import { Budge } from './budge';
+import { CurrencyConverter } from './currency_converter';
 import { showCustomBottomSheet } from './dialog';
 import { Keypad } from './keypad';
 
 export interface SelectAmountWidgetProps {
   onAmountSelected: (amount: number) => void;
+}
+
+/** The label of the amount chip that opens the amount sheet. */
+function customAmountLabel(customAmount: string): string {
+  return customAmount === ''
+    ? 'Different Amount'
+    : CurrencyConverter.convert(customAmount) + EDIT_SUFFIX;
 }
 
 /** The starting-amount chips; the last one opens the amount sheet. */

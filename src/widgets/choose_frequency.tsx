@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FREQUENCY_CHIPS } from './picker_choices';
+import { FREQUENCY_CHIPS } from '@/utils/picker_choices';
 import { Budge } from './budge';
 
 /** How often the user saves: one chip per frequency, reporting its key. */

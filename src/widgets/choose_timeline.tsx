@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDatePicker } from '@/platform/date_picker';
-import { LET_ME_CHOOSE_INDEX, pickedDateChipLabel, TIMELINE_CHIPS } from './picker_choices';
+import { LET_ME_CHOOSE_INDEX, pickedDateChipLabel, TIMELINE_CHIPS } from '@/utils/picker_choices';
 import { addMonthsToCurrentDate, formatPlanDate } from '@/utils/dates';
 import { debugLog } from '@/utils/log';
 import { Budge } from './budge';

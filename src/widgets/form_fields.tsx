@@ -16,7 +16,7 @@ import {
 
 import { closeBottomSheet } from '@/platform/bottom_sheet';
 import { colors, TextStyles } from '@/utils/theme';
-import type { Choice } from './picker_choices';
+import type { Choice } from '@/utils/picker_choices';
 import { reportActivity } from '@/platform/activity';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { AppState } from '@/providers/app_state';
 import type { User } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
-import { bottomNavigationController, onTabSelected } from '@/screens/dashboard/tab_controller';
+import { bottomNavigationController, onTabSelected } from '@/providers/tab_controller';
 import { type PlanRecord } from '@/providers/records';
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { renderApp } from '../render';

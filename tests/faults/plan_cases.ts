@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import type { AppState } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
 import type { EditPlanArguments } from '@/router/routes';
-import { bottomNavigationController, onTabSelected } from '@/screens/dashboard/tab_controller';
+import { bottomNavigationController, onTabSelected } from '@/providers/tab_controller';
 import { isRecord } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { openPage, openRoute, renderApp, rootStack } from '../render';

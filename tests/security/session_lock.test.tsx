@@ -6,7 +6,7 @@ import type { User } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
 import type { EditPlanArguments } from '@/router/routes';
 import { LOCK_AFTER_MS } from '@/screens/session_lock';
-import { bottomNavigationController } from '@/screens/dashboard/tab_controller';
+import { bottomNavigationController } from '@/providers/tab_controller';
 import { startFakeService, type FakeService, type ReceivedRequest } from '../fake_service';
 import { openPage, renderApp, rootStack } from '../render';
 import { fakeAppTimers, settle, until } from '../support';

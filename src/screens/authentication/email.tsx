@@ -16,7 +16,7 @@ import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
 import { InputWidget } from '@/widgets/input';
 import { CustomText } from '@/widgets/text';
 import { checkEmailForm, initialEmailForm } from './forms';
-import { useIsMounted } from './processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 const EMAIL_CHECK_FAILED = 'Email validation error';
 

@@ -53,18 +53,6 @@ export function useProcessingAnimation(onError?: () => void) {
   return { processingFlags, startProcessing, stopProcessing, pinError };
 }
 
-/** Whether the calling screen is still mounted, for answers that arrive late. */
-export function useIsMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * An entry screen's typed state, readable at once from event handlers so that
  * keys applied in quick succession (a paste) each see the previous one's result.

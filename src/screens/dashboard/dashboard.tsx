@@ -14,7 +14,7 @@ import { Home, type HomeStackParamList } from './home/home';
 import { Plans } from './plans';
 import { Profile } from './profile';
 import { PillTabBar } from './tab_bar';
-import { bottomNavigationController, TAB_TITLES, type TabTitle } from './tab_controller';
+import { bottomNavigationController, TAB_TITLES, type TabTitle } from '@/providers/tab_controller';
 import { Transactions } from './transactions';
 
 type DashboardTabParamList = Record<TabTitle, undefined>;

@@ -8,7 +8,8 @@ import { requestAccountDeletion } from '@/utils/requests';
 import { colors, textTheme, TextStyles } from '@/utils/theme';
 import { Keypad } from '@/widgets/keypad';
 import { PinRow } from '@/widgets/pin_code_field';
-import { useIsMounted, usePinSubmission } from '@/screens/authentication/processing_animation';
+import { usePinSubmission } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 import { forgetSession } from '@/screens/session_actions';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';

@@ -9,7 +9,7 @@ import { images, type ImagePath } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
 import { CurrencyConverter } from '@/widgets/currency_converter';
-import { UNCATEGORISED, UNNAMED_PLAN } from '@/widgets/placeholders';
+import { UNCATEGORISED, UNNAMED_PLAN } from '@/utils/placeholders';
 import { ProgressBar } from '@/widgets/progress_bar';
 
 /** What a card shows, and the fields it hands to the details screens. */

@@ -23,7 +23,7 @@ import {
   selectedTabIndex,
   TAB_TITLES,
   type TabTitle,
-} from './tab_controller';
+} from '@/providers/tab_controller';
 
 export const BAR_HEIGHT = 56;
 const PILL_WIDTH = 120;

@@ -18,11 +18,8 @@ import { Keypad } from '@/widgets/keypad';
 import { PinRow } from '@/widgets/pin_code_field';
 import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
 import { initialSignInEntry, signInKey } from '@/screens/authentication/pin_entry';
-import {
-  useEntry,
-  useIsMounted,
-  useProcessingAnimation,
-} from '@/screens/authentication/processing_animation';
+import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
 

@@ -17,7 +17,7 @@ import { CustomAppBar } from '@/widgets/appbar';
 import { CustomButton } from '@/widgets/buttons';
 import { InputLabel, InputWidget } from '@/widgets/input';
 import { checkIdNumberForm } from '@/screens/authentication/forms';
-import { useIsMounted } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 export const CONFIRM_FAILED = 'We could not check your ID number. Please try again.';
 

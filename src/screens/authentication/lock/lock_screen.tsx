@@ -17,7 +17,8 @@ import { Keypad } from '@/widgets/keypad';
 import { PinRow } from '@/widgets/pin_code_field';
 import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
 import { SIGN_IN_FAILED } from '@/screens/authentication/existing_user/pin_code';
-import { useIsMounted, usePinSubmission } from '@/screens/authentication/processing_animation';
+import { usePinSubmission } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 import { signOut } from '@/screens/session_actions';
 
 /** On the web the digit keys and Backspace type on the keypad, as on the sign-in screen. */

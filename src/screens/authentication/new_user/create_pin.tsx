@@ -16,11 +16,8 @@ import { CustomAppBar } from '@/widgets/appbar';
 import { Keypad } from '@/widgets/keypad';
 import { PinRow } from '@/widgets/pin_code_field';
 import { initialNewPinEntry, newPinKey } from '@/screens/authentication/pin_entry';
-import {
-  useEntry,
-  useIsMounted,
-  useProcessingAnimation,
-} from '@/screens/authentication/processing_animation';
+import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 /** Lets a registered user choose a four-digit PIN and confirm it by typing it again. */
 export function CreatePin({ user }: { user: UserMap }) {

@@ -18,7 +18,7 @@ import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
 import { InputLabel, InputWidget, type KeyboardKind } from '@/widgets/input';
 import { CustomRichText } from '@/widgets/text';
 import { checkRegistrationForm, type RegistrationFields } from '@/screens/authentication/forms';
-import { useIsMounted } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 const FIELDS: readonly { key: keyof RegistrationFields; name: string; keyboard: KeyboardKind }[] = [
   { key: 'firstName', name: 'First name', keyboard: 'givenName' },

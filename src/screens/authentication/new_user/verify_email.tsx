@@ -27,11 +27,8 @@ import {
   initialCodeEntry,
   type CodeEntry,
 } from '@/screens/authentication/pin_entry';
-import {
-  useEntry,
-  useIsMounted,
-  useProcessingAnimation,
-} from '@/screens/authentication/processing_animation';
+import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
+import { useIsMounted } from '@/utils/mounted';
 
 export const RESEND_SECONDS = 120;
 export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/platform/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -20,6 +20,7 @@ import { KeyboardAvoidingArea } from '@/platform/keyboard_form';
 import { AppRouter } from '@/router/app_router';
 import type { ContactListArguments } from '@/router/routes';
 import { debugLog } from '@/utils/log';
+import { useIsMounted } from '@/utils/mounted';
 import { colors, font, TextStyles } from '@/utils/theme';
 import { PlainButton } from '@/widgets/buttons';
 import { PageHeader } from '@/widgets/page_header';
@@ -86,34 +87,30 @@ export function ContactList({ selected: given }: ContactListArguments) {
   const [limited, setLimited] = useState(false);
   // Refused access is changed only in the phone's Settings, so the picker says where.
   const [refused, setRefused] = useState(false);
-  const live = useRef(true);
+  const mountedRef = useIsMounted();
 
   const readContacts = useCallback(async () => {
     const contacts = await getContactsStore().readAll();
-    if (live.current) setAllContacts(contacts);
-  }, []);
+    if (mountedRef.current) setAllContacts(contacts);
+  }, [mountedRef]);
 
   useEffect(() => {
-    live.current = true;
     const getContact = async () => {
       try {
         const access = await getContactsStore().requestAccess();
-        if (live.current) setRefused(access === 'refused');
+        if (mountedRef.current) setRefused(access === 'refused');
         if (access !== 'refused') {
-          if (live.current) setLimited(access === 'limited');
+          if (mountedRef.current) setLimited(access === 'limited');
           await readContacts();
         }
       } catch (error) {
         debugLog('Reading contacts failed:', error);
       } finally {
-        if (live.current) setLoading(false);
+        if (mountedRef.current) setLoading(false);
       }
     };
     void getContact();
-    return () => {
-      live.current = false;
-    };
-  }, [readContacts]);
+  }, [readContacts, mountedRef]);
 
   // Back from Settings with access given, the contacts are read at once.
   useEffect(() => {
@@ -123,7 +120,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
       void (async () => {
         try {
           const access = await getContactsStore().requestAccess();
-          if (access === 'refused' || !live.current) return;
+          if (access === 'refused' || !mountedRef.current) return;
           setRefused(false);
           setLimited(access === 'limited');
           await readContacts();
@@ -133,7 +130,7 @@ export function ContactList({ selected: given }: ContactListArguments) {
       })();
     });
     return () => subscription.remove();
-  }, [refused, readContacts]);
+  }, [refused, readContacts, mountedRef]);
 
   const chooseMore = async () => {
     try {

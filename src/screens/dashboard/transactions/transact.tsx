@@ -16,7 +16,7 @@ import { CurrencyConverter } from '@/widgets/currency_converter';
 import { showCustomBottomSheet } from '@/widgets/dialog';
 import { PageHeader } from '@/widgets/page_header';
 import { showMpesaComingSoon } from '@/widgets/payment_method';
-import { UNCATEGORISED } from '@/widgets/placeholders';
+import { UNCATEGORISED } from '@/utils/placeholders';
 import { reportActivity } from '@/platform/activity';
 
 // The gap under the phone field and the "Confirm" button's height.

@@ -1,6 +1,6 @@
 // The edit form's fields in the order they are shown.
 import type { IconName } from '@/widgets/form_fields';
-import type { Choice } from '@/widgets/picker_choices';
+import type { Choice } from '@/utils/picker_choices';
 import {
   CATEGORY_CHOICES,
   FREQUENCY_CHOICES,

@@ -2,7 +2,7 @@
 import type { ContactEntry } from '@/platform/contacts_store';
 import { formatEditDate } from '@/utils/dates';
 import type { EditMember, PlanEditBody } from '@/utils/payloads';
-import type { Choice } from '@/widgets/picker_choices';
+import type { Choice } from '@/utils/picker_choices';
 
 export const CATEGORY_CHOICES: readonly Choice[] = [
   'General Savings',

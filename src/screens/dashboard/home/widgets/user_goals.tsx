@@ -16,7 +16,7 @@ import { useSidewaysWheel } from '@/platform/sideways_wheel';
 import { SvgPicture } from '@/platform/svg_picture';
 import { colors, textTheme, TextStyles } from '@/utils/theme';
 import { PlanCard, planKey } from '@/screens/dashboard/plan_cards';
-import { onTabSelected } from '@/screens/dashboard/tab_controller';
+import { onTabSelected } from '@/providers/tab_controller';
 
 const PLANS_TAB = 1;
 

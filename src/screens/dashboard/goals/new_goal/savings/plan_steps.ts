@@ -1,5 +1,5 @@
 // The plan-creation steps' rules, kept apart from their views so they can be checked alone.
-// The pickers' own choices are beside the pickers, in widgets/picker_choices.ts.
+// The pickers' own choices are beside the pickers, in utils/picker_choices.ts.
 import type { SummaryArguments, TimelineArguments } from '@/router/routes';
 import { parsePlanDate } from '@/utils/dates';
 import { formatNumberWithCommas } from '@/utils/functions';

@@ -1,4 +1,4 @@
-import { Store } from '@/providers/store';
+import { Store } from './store';
 
 /** The dashboard's tabs, in the order the bar shows them. */
 export const TAB_TITLES = ['Home', 'Plans', 'Transactions', 'Profile'] as const;

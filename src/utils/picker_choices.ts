@@ -1,5 +1,4 @@
 // The choices the creation steps' pickers offer, and what their chips say.
-import { CurrencyConverter } from './currency_converter';
 
 /** One entry of a list of choices: the value kept and the text shown for it. */
 export interface Choice {
@@ -34,13 +33,6 @@ export const TIMELINE_CHIPS: readonly { label: string; months: number }[] = [
   { label: '1 Yearly', months: 12 },
 ];
 export const LET_ME_CHOOSE_INDEX = TIMELINE_CHIPS.length;
-
-/** The label of the amount chip that opens the amount sheet. */
-export function customAmountLabel(customAmount: string): string {
-  return customAmount === ''
-    ? 'Different Amount'
-    : CurrencyConverter.convert(customAmount) + EDIT_SUFFIX;
-}
 
 /** The label of the timeline chip that opens the date picker. */
 export function pickedDateChipLabel(pickedDateLabel: string | null): string {
