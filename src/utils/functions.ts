@@ -121,14 +121,24 @@ export async function requestPinReset(holder: UserProvider, email: string): Prom
   return new ApiClient(currentToken(holder)).result('POST', endpoints.pinReset, { email });
 }
 
+/** Each run of digits in the text grouped in threes from its right: "-5000.00" → "-5,000.00". */
+export function groupThousands(text: string): string {
+  return text.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * A number that is written out in digits: finite and below 1e21 in size. From
+ * there on its text has an exponent ("1e+21"), which reads as no amount.
+ */
+export function isPlainAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < 1e21;
+}
+
 /** A whole number, halves rounded away from zero, grouped in threes: 106.5 → "107". */
 export function formatNumberWithCommas(x: number): string {
   if (!Number.isFinite(x)) return String(x);
   const rounded = Math.sign(x) * Math.round(Math.abs(x));
-  const digits = Math.abs(rounded)
-    .toFixed(0)
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return (rounded < 0 ? '-' : '') + digits;
+  return (rounded < 0 ? '-' : '') + groupThousands(Math.abs(rounded).toFixed(0));
 }
 
 /** The sum of the plans' wallet balances; a record without a wallet or balance adds 0. */

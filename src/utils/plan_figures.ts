@@ -1,7 +1,7 @@
 // What a plan adds up to: deposits with their interest, the pace that reaches
 // a target, and whether a lock still holds. All pure, with `now` passed in.
 import { MONTHS, parsePlanDate, utcCalendarDay } from './dates';
-import { formatNumberWithCommas } from './functions';
+import { formatNumberWithCommas, isPlainAmount } from './functions';
 
 const DAY_MS = 86_400_000;
 const LOW_YEARLY_RATE = 0.13;
@@ -14,7 +14,7 @@ export function dayInWords(date: Date): string {
 
 /** Whole shillings grouped in threes, also past 1e21 where plain number text turns to an exponent. */
 export function wholeShillings(amount: number): string {
-  if (Math.abs(amount) < 1e21) return formatNumberWithCommas(amount);
+  if (isPlainAmount(amount)) return formatNumberWithCommas(amount);
   return new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(amount);
 }
 

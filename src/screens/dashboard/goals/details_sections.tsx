@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRouter } from '@/router/app_router';
 import type { PlanDetailsArguments } from '@/router/routes';
 import { formatDateOr, utcCalendarDay } from '@/utils/dates';
-import { formatNumberWithCommas } from '@/utils/functions';
+import { formatNumberWithCommas, isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
 import { lockText, paceText } from '@/utils/plan_figures';
 import type { PlanMember } from '@/providers/records';
@@ -43,9 +43,7 @@ export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[])
 
 /** The balance card's figure: "KES. " and the whole shillings, grouped in threes. */
 export function goalBalanceText(balance: unknown): string {
-  // From 1e21 on, numbers are written with an exponent, which is no amount.
-  const known = typeof balance === 'number' && Number.isFinite(balance) && Math.abs(balance) < 1e21;
-  return 'KES. ' + (known ? formatNumberWithCommas(balance) : PLACEHOLDER);
+  return 'KES. ' + (isPlainAmount(balance) ? formatNumberWithCommas(balance) : PLACEHOLDER);
 }
 
 function BalanceCard({ plan }: { plan: PlanDetailsArguments }) {

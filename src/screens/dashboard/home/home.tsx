@@ -17,7 +17,12 @@ import { usePlanState, useUser } from '@/providers/app_state';
 import { showToast } from '@/platform/notice_host';
 import { getGreeting } from '@/utils/constants';
 import { isStale } from '@/providers/plan_provider';
-import { totalSavingsBalance, usePlansFetch, usePlansRefresh } from '@/utils/functions';
+import {
+  isPlainAmount,
+  totalSavingsBalance,
+  usePlansFetch,
+  usePlansRefresh,
+} from '@/utils/functions';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, textTheme } from '@/utils/theme';
@@ -39,8 +44,7 @@ export type HomeStackParamList = {
 export function savingsAmountText(plans: readonly unknown[], fetched: boolean): string {
   if (!fetched) return '';
   const total = totalSavingsBalance(plans);
-  // From 1e21 on, numbers are written with an exponent, which is no amount.
-  return Number.isFinite(total) && Math.abs(total) < 1e21 ? String(total) : '';
+  return isPlainAmount(total) ? String(total) : '';
 }
 
 /** The first tab: greeting, balance, goals and recent transactions. */

@@ -1,6 +1,7 @@
 // The plan edit screen's rules, kept apart from its view so they can be checked alone.
 import type { ContactEntry } from '@/platform/contacts_store';
 import { formatEditDate } from '@/utils/dates';
+import { groupThousands } from '@/utils/functions';
 import type { EditMember, PlanEditBody } from '@/utils/payloads';
 import type { Choice } from '@/utils/picker_choices';
 
@@ -27,8 +28,6 @@ export function choiceLabel(choices: readonly Choice[], value: string | null | u
   return choices.find((choice) => choice.value === value)?.label ?? '';
 }
 
-const group = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
 /**
  * The target field after a change: commas dropped and, when what is left is a
  * whole number, written back grouped in threes (5000 → 5,000); anything else as typed.
@@ -38,7 +37,7 @@ export function formNum(text: string): string {
   if (!/^[+-]?\d+$/.test(plain)) return text;
   const value = BigInt(plain);
   const sign = value < 0n ? '-' : '';
-  return sign + group((value < 0n ? -value : value).toString());
+  return sign + groupThousands((value < 0n ? -value : value).toString());
 }
 
 /**
