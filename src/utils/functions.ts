@@ -1,7 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { useAppState, type AppState } from '@/providers/app_state';
-import { useStore } from '@/providers/store';
+import type { AppState } from '@/providers/app_state';
 import type { UserProvider } from '@/providers/user_provider';
 import { currentToken } from '@/providers/user_provider';
 import { ApiClient, failedResult, failureText, type RequestResult } from './api';
@@ -53,49 +50,6 @@ export async function loadPlans({
   } finally {
     planProvider.pending -= 1;
   }
-}
-
-/**
- * Runs the plans fetch once, when the calling view is first shown. A failed
- * fetch keeps the plans already shown and is noted; `onDone` runs either way.
- */
-export function usePlansFetch(onDone?: () => void): void {
-  const state = useAppState();
-  const [done] = useState(() => ({ onDone }));
-  // After an unlock, with the new token: the last fetch may have been refused.
-  const renewals = useStore(state.userProvider).renewals;
-  useEffect(() => {
-    let live = true;
-    void loadPlans(state).then(() => {
-      if (live) done.onDone?.();
-    });
-    return () => {
-      live = false;
-    };
-  }, [state, done, renewals]);
-}
-
-/**
- * A fetch the person asked for (pull-to-refresh, "Refresh", "Try again"):
- * `refreshing` is true while it runs.
- */
-export function usePlansRefresh(): { refreshing: boolean; refresh: () => void } {
-  const state = useAppState();
-  const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadPlans(state).then(() => {
-      if (live.current) setRefreshing(false);
-    });
-  }, [state]);
-  return { refreshing, refresh };
 }
 
 /** Asks the service to e-mail a new code. Never throws. */

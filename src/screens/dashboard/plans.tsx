@@ -21,7 +21,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { colors, textTheme, TextStyles } from '@/utils/theme';
 import { GradientImageContainer } from '@/widgets/gradient_image_container';
 import type { ImagePath } from '@/utils/images';
-import { usePlansFetch, usePlansRefresh } from '@/utils/functions';
+import { usePlansFetch, usePlansRefresh } from '@/utils/plans_hooks';
 import { PlansFailure, updatedText, WebRefresh } from '@/widgets/plans_status';
 import { AllPlansCard, planKey } from './plan_cards';
 

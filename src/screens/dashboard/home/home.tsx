@@ -17,12 +17,8 @@ import { usePlanState, useUser } from '@/providers/app_state';
 import { showToast } from '@/platform/notice_host';
 import { getGreeting } from '@/utils/constants';
 import { isStale } from '@/providers/plan_provider';
-import {
-  isPlainAmount,
-  totalSavingsBalance,
-  usePlansFetch,
-  usePlansRefresh,
-} from '@/utils/functions';
+import { isPlainAmount, totalSavingsBalance } from '@/utils/functions';
+import { usePlansFetch, usePlansRefresh } from '@/utils/plans_hooks';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, textTheme } from '@/utils/theme';

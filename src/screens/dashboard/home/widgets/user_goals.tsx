@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { usePlanState } from '@/providers/app_state';
-import { usePlansFetch } from '@/utils/functions';
+import { usePlansFetch } from '@/utils/plans_hooks';
 import { PlansFailure } from '@/widgets/plans_status';
 import { useSidewaysWheel } from '@/platform/sideways_wheel';
 import { SvgPicture } from '@/platform/svg_picture';
