@@ -22,7 +22,7 @@ import { bottomNavigationController, onTabSelected } from '../src/providers/tab_
 import { AppRouter } from '../src/router/app_router';
 import { fetchPlans } from '../src/utils/functions';
 import { currentToken } from '../src/providers/user_provider';
-import { type PlanRecord } from '../src/providers/records';
+import { readPlans } from '../src/utils/readers';
 import { startFakeService } from '../tests/fake_service';
 import { renderApp } from '../tests/render';
 
@@ -68,7 +68,8 @@ const RUNS = 15;
 // The request and card logs would drown the figures.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
-function plans(count: number): PlanRecord[] {
+/** Plans as the service sends them. */
+function plans(count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     goal_name: `Plan ${i + 1}`,
@@ -134,7 +135,7 @@ async function measure(count: number): Promise<Sample> {
     await fetchPlans(currentToken(userProvider));
     const fetch = now() - fetchStart;
 
-    planProvider.storeFetchedPlans(list);
+    planProvider.storeFetchedPlans(readPlans(list));
     service.answerWith(() => ({ status: 500, body: { error: 'Not now' } }));
 
     const home = await untilFirstCard('PlanCard', () => AppRouter.router.go('/dashboard'));

@@ -1,3 +1,4 @@
+import type { PlanRecord } from './records';
 import { Store } from './store';
 
 /** The last fetch that did not bring a list: when, and why in the person's words. */
@@ -11,8 +12,8 @@ export interface PlansFailure {
 }
 
 export interface PlanState {
-  /** The plans as last fetched, as they came; replaced whole by each successful fetch. */
-  userPlans: readonly unknown[];
+  /** The plans as last fetched, each read once on arrival; replaced whole by each successful fetch. */
+  userPlans: readonly PlanRecord[];
   /** Whether a fetch has stored a list yet; until then the app does not know the plans. */
   fetched: boolean;
   /** When the list shown was fetched (milliseconds since the epoch), null before. */
@@ -40,13 +41,12 @@ export class PlanProvider extends Store<PlanState> {
     super(EMPTY);
   }
 
-  get userPlans(): readonly unknown[] {
+  get userPlans(): readonly PlanRecord[] {
     return this.getState().userPlans;
   }
 
-  /** Replaces the list with a fetch's "plans"; anything that is not a list leaves it as it was. */
-  storeFetchedPlans(plans: unknown, at: number = Date.now()): boolean {
-    if (!Array.isArray(plans)) return false;
+  /** Replaces the list with the plans a fetch brought. */
+  storeFetchedPlans(plans: readonly PlanRecord[], at: number = Date.now()): void {
     this.order += 1;
     this.setState({
       ...this.getState(),
@@ -55,7 +55,6 @@ export class PlanProvider extends Store<PlanState> {
       fetchedAt: at,
       fetchedOrder: this.order,
     });
-    return true;
   }
 
   /** Notes a fetch that brought no list; the list shown stays. */

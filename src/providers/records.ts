@@ -12,30 +12,32 @@ export interface UserMap {
   [key: string]: unknown;
 }
 
+/** A member of a plan's group, as the service sent it: its "name" is shown. */
 export interface PlanMember {
   name?: string;
   [key: string]: unknown;
 }
 
 /**
- * One plan as readPlan leaves it: a member a faulty answer lacked or garbled is missing.
- * The store keeps the list as it came; each plan is read where it is shown.
+ * One plan as the app holds it, read once where the plans list arrives: a value a
+ * faulty answer lacked or garbled is null (no id: missing), and the views show their
+ * placeholder for it. The cards, the details screens and the editor take it as it is.
  */
 export interface PlanRecord {
-  id?: number;
-  type?: string;
+  goalId?: number;
   category?: string | null;
   description?: string | null;
-  goal_name?: string | null;
-  target_amount?: number;
+  goalName?: string | null;
+  /** The wallet's balance: 0 when the plan has no wallet or the wallet no balance. */
+  balance: number;
+  targetAmount?: number | null;
   /** A real service timestamp. */
   createdAt?: string | null;
-  /** A real service timestamp. */
-  maturity_date?: string | null;
-  locked?: boolean | null;
+  /** The end of the plan's timeframe, a real service timestamp. */
+  maturityDate?: string | null;
   frequency?: string | null;
-  Wallet?: { id?: number; balance?: number | null } | null;
-  Group?: { members?: PlanMember[] | null } | null;
+  locked?: boolean | null;
+  members: PlanMember[];
 }
 
 export interface TransactionRecord {

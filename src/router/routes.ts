@@ -1,7 +1,7 @@
 // Every route's path and the argument it carries, in one place.
 import type { ContactEntry } from '@/platform/contacts_store';
 import { isRecord } from '@/utils/readers';
-import { type PlanMember, type UserMap } from '@/providers/records';
+import type { PlanMember, PlanRecord, UserMap } from '@/providers/records';
 
 /** The creation flow's map to "/timeline_plan". */
 export interface TimelineArguments {
@@ -14,21 +14,12 @@ export interface SummaryArguments extends TimelineArguments {
   timeline: string;
 }
 
-/** What a plan card hands to the details screens. */
-export interface PlanDetailsArguments {
-  goalId?: number;
-  category?: string | null;
-  description?: string | null;
-  goalName?: string | null;
+/** What a plan card hands to the plan details screen: the plan as held, and its progress. */
+export interface PlanDetailsArguments extends Omit<PlanRecord, 'members'> {
   percentage: number;
-  balance: number;
-  targetAmount?: number | null;
-  createdAt?: string | null;
-  maturityDate?: string | null;
-  frequency?: string | null;
-  locked?: boolean | null;
 }
 
+/** The goal details screen also shows the plan's members. */
 export interface GoalDetailsArguments extends PlanDetailsArguments {
   members: PlanMember[];
 }
@@ -47,8 +38,8 @@ export interface EditPlanArguments {
   description?: string | null;
   targetAmount?: number | null;
   category?: string | null;
-  /** The plan's end date (local midnight of its day) as epoch milliseconds, or null for none. */
-  endDate: number | null;
+  /** The plan's maturity day (local midnight of that day) as epoch milliseconds, or null for none. */
+  maturityDate: number | null;
   locked: boolean;
   frequency?: string | null;
   goalId?: number;

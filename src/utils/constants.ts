@@ -28,9 +28,3 @@ export function percentText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) ? `${text}.0` : text;
 }
-
-/** A plan's wallet balance as a number: 0 when the wallet or its balance is missing. */
-export function walletBalance(plan: { Wallet?: { balance?: unknown } | null }): number {
-  const balance = plan.Wallet?.balance;
-  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
-}

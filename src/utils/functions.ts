@@ -1,14 +1,17 @@
 import type { AppState } from '@/providers/app_state';
+import type { PlanRecord } from '@/providers/records';
 import type { UserProvider } from '@/providers/user_provider';
 import { currentToken } from '@/providers/user_provider';
 import { ApiClient, failedResult, failureText, type RequestResult } from './api';
-import { walletBalance } from './constants';
 import { debugLog } from './log';
 import { endpoints } from './payloads';
-import { isRecord, readPlanList } from './readers';
+import { readPlanList } from './readers';
 
-/** The plans request, its failure as it came (the service's sentence, or no answer). */
-async function requestPlans(token: string): Promise<RequestResult> {
+/**
+ * The plans request: the answer's list read into plans (no data when it holds no
+ * list), or its failure as it came (the service's sentence, or no answer).
+ */
+async function requestPlans(token: string): Promise<RequestResult<readonly PlanRecord[]>> {
   try {
     const client = new ApiClient(token);
     const response = await client.post(endpoints.planList);
@@ -19,7 +22,7 @@ async function requestPlans(token: string): Promise<RequestResult> {
 }
 
 /** Fetches the plans of the user the token is for. Never throws. */
-export async function fetchPlans(token: string): Promise<RequestResult> {
+export async function fetchPlans(token: string): Promise<RequestResult<readonly PlanRecord[]>> {
   const result = await requestPlans(token);
   return result.isSuccessful ? result : { ...result, error: 'Error fetching plans' };
 }
@@ -41,7 +44,10 @@ export async function loadPlans({
   try {
     const result = await requestPlans(token);
     if (currentToken(userProvider) !== token) return false;
-    if (result.isSuccessful && planProvider.storeFetchedPlans(result.data)) return true;
+    if (result.isSuccessful && result.data !== undefined) {
+      planProvider.storeFetchedPlans(result.data);
+      return true;
+    }
     planProvider.recordFailure(
       result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
       !result.isSuccessful && result.noAnswer === true,
@@ -95,10 +101,7 @@ export function formatNumberWithCommas(x: number): string {
   return (rounded < 0 ? '-' : '') + groupThousands(Math.abs(rounded).toFixed(0));
 }
 
-/** The sum of the plans' wallet balances; a record without a wallet or balance adds 0. */
-export function totalSavingsBalance(plans: readonly unknown[]): number {
-  return plans.reduce<number>(
-    (total, plan) => total + (isRecord(plan) ? walletBalance(plan) : 0),
-    0,
-  );
+/** The sum of the plans' wallet balances; a plan without a wallet or balance adds 0. */
+export function totalSavingsBalance(plans: readonly PlanRecord[]): number {
+  return plans.reduce((total, plan) => total + plan.balance, 0);
 }

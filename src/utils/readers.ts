@@ -11,9 +11,6 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
-const textOrNull = (value: unknown): string | null | undefined =>
-  value === null ? null : text(value);
-
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
@@ -33,34 +30,41 @@ function members(group: unknown): PlanMember[] {
   return group.members.filter(isRecord) as PlanMember[];
 }
 
-/** One plan record; a value read before comes back as it was. */
+/**
+ * One element of the plans list as the app holds it: "goal_name" becomes goalName,
+ * "maturity_date" maturityDate, the wallet's "balance" balance and the group's
+ * "members" members. Anything that is not a plan map reads as a plan with no values.
+ */
 export function readPlan(value: unknown): PlanRecord {
   const plan = isRecord(value) ? value : {};
   const id = plan.id;
-  const wallet = isRecord(plan.Wallet) ? plan.Wallet : null;
+  const wallet = isRecord(plan.Wallet) ? plan.Wallet : {};
   return {
-    id: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
-    type: text(plan.type),
-    category: textOrNull(plan.category),
-    description: textOrNull(plan.description),
-    goal_name: textOrNull(plan.goal_name),
-    target_amount: finite(plan.target_amount),
-    createdAt: timestamp(plan.createdAt),
-    maturity_date: timestamp(plan.maturity_date),
-    locked: typeof plan.locked === 'boolean' ? plan.locked : undefined,
-    frequency: textOrNull(plan.frequency),
-    Wallet: wallet ? { id: finite(wallet.id), balance: finite(wallet.balance) } : undefined,
-    Group: { members: members(plan.Group) },
+    goalId: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+    category: text(plan.category) ?? null,
+    description: text(plan.description) ?? null,
+    goalName: text(plan.goal_name) ?? null,
+    balance: finite(wallet.balance) ?? 0,
+    targetAmount: finite(plan.target_amount) ?? null,
+    createdAt: timestamp(plan.createdAt) ?? null,
+    maturityDate: timestamp(plan.maturity_date) ?? null,
+    frequency: text(plan.frequency) ?? null,
+    locked: typeof plan.locked === 'boolean' ? plan.locked : null,
+    members: members(plan.Group),
   };
 }
 
+/** Every element of a plans list, each read as a plan. */
+export const readPlans = (plans: readonly unknown[]): PlanRecord[] => plans.map(readPlan);
+
 /**
- * The "plans" member of the plan list answer, as it came: the store takes it only
- * when it is a list, and each plan is read (readPlan) where it is shown.
+ * The plan list answer's "plans" as the app holds them, or undefined when the
+ * answer carries no list (the plans shown then stay). Throws when the answer is
+ * not an object.
  */
-export function readPlanList(data: unknown): unknown {
+export function readPlanList(data: unknown): PlanRecord[] | undefined {
   if (!isRecord(data)) throw new Error('The plan list answer is not an object.');
-  return data.plans;
+  return Array.isArray(data.plans) ? readPlans(data.plans) : undefined;
 }
 
 /** The "user" map of an onboarding answer, or null when it has none. */

@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import { AllPlansCard, PlanCard, planCardFields } from '@/screens/dashboard/plan_cards';
+import { readPlan } from '@/utils/readers';
 import { SizeConfig } from '@/utils/size_config';
 import { car } from './helpers';
 
@@ -35,7 +36,7 @@ describe('a plan card', () => {
     'with $kind shows $percent, $balance of $target',
     ({ record, name, category, percent, balance, target, filled }) => {
       for (const Card of [PlanCard, AllPlansCard]) {
-        const view = render(<Card record={record} />);
+        const view = render(<Card plan={readPlan(record)} />);
         const share = percent === '--' ? 'no target set' : `${percent} saved`;
         const card = screen.getByRole('button', { name: `${name}, ${category}, ${share}` });
         for (const text of [name, category, percent]) {
@@ -53,7 +54,7 @@ describe('a plan card', () => {
   );
 
   test('hands the details screens checked fields: members from the group, bad dates as none', () => {
-    expect(planCardFields(car).details).toEqual({
+    expect(planCardFields(readPlan(car)).details).toEqual({
       goalId: 7,
       category: 'Vehicle Fund',
       description: 'A small car',
@@ -67,13 +68,15 @@ describe('a plan card', () => {
       locked: false,
       members: [{ name: 'Wanjiru' }],
     });
-    const odd = planCardFields({
-      id: '7',
-      target_amount: 10,
-      createdAt: '2024-02-30T10:15:00.000Z',
-      maturity_date: 5,
-      Group: { members: [null, { name: 'Baraka' }, 'x'] },
-    }).details;
+    const odd = planCardFields(
+      readPlan({
+        id: '7',
+        target_amount: 10,
+        createdAt: '2024-02-30T10:15:00.000Z',
+        maturity_date: 5,
+        Group: { members: [null, { name: 'Baraka' }, 'x'] },
+      }),
+    ).details;
     expect(odd).toMatchObject({
       goalId: undefined,
       createdAt: null,

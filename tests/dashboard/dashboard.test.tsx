@@ -4,6 +4,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { hiddenAmountText } from '@/screens/dashboard/home/widgets/balance_card';
 import { AppRouter, navigationRef } from '@/router/app_router';
+import { readPlans } from '@/utils/readers';
 import { colors, textTheme } from '@/utils/theme';
 import { openPage, rootStack } from '../render';
 import { until } from '../goals/support';
@@ -239,7 +240,7 @@ describe('the total savings balance', () => {
   ])('a failed fetch %s reads %s', async (_, before, shown) => {
     await openDashboard(
       () => ({ status: 500, body: { error: 'down' } }),
-      (state) => before && state.planProvider.storeFetchedPlans(before),
+      (state) => before && state.planProvider.storeFetchedPlans(readPlans(before)),
     );
     await until(() => screen.queryByLabelText('Loading plans') === null);
     expectBalance(shown);
@@ -252,7 +253,7 @@ describe('a failed plans fetch', () => {
     ['a dropped connection', () => ({ reset: true })],
     ['an answer without a list', () => ({ body: { plans: 'none' } })],
   ])('after %s keeps the plans shown and ends the spinners', async (_, handler) => {
-    await openDashboard(handler, (state) => state.planProvider.storeFetchedPlans([car]));
+    await openDashboard(handler, (state) => state.planProvider.storeFetchedPlans(readPlans([car])));
     expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
     fireEvent.press(tab('Plans'));
     await settle();

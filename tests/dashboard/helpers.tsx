@@ -4,7 +4,6 @@ import type { AppState } from '@/providers/app_state';
 import type { User } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
 import { bottomNavigationController, onTabSelected } from '@/providers/tab_controller';
-import { type PlanRecord } from '@/providers/records';
 import { startFakeService, type FakeService, type Handler } from '../fake_service';
 import { renderApp } from '../render';
 
@@ -15,7 +14,8 @@ export const amani: User = {
   token: 'token-amani',
 };
 
-export const car: PlanRecord = {
+/** A plan as the service sends it. */
+export const car = {
   id: 7,
   goal_name: 'Car',
   category: 'Vehicle Fund',

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { currentToken, UserProvider } from '@/providers/user_provider';
 import { ApiClient, ApiError, apiCall, type RequestResult } from '@/utils/api';
 import { fetchPlans, resendEmailVerification } from '@/utils/functions';
-import { isRecord } from '@/utils/readers';
+import { isRecord, readPlans } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { startFakeService, type FakeService } from '../fake_service';
 import {
@@ -78,9 +78,14 @@ export function describeClientFaults(runsPerEndpoint: number) {
             const outcome = await CALLERS[endpoint]();
             const sent = delivery(fault);
             if (endpoint === endpoints.planList) {
-              // The plan list helper hands on the "plans" member of a map, and its own error text.
+              // The plan list helper reads the "plans" list of a map (none when it is no list),
+              // and has its own error text.
               if (sent.ok && isRecord(sent.data)) {
-                expect(outcome).toEqual({ ok: true, data: sent.data.plans });
+                const { plans } = sent.data;
+                expect(outcome).toEqual({
+                  ok: true,
+                  data: Array.isArray(plans) ? readPlans(plans) : undefined,
+                });
               } else {
                 expect(outcome).toEqual({ ok: false, error: 'Error fetching plans' });
               }

@@ -5,7 +5,7 @@ import type { AppState } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
 import type { EditPlanArguments } from '@/router/routes';
 import { bottomNavigationController, onTabSelected } from '@/providers/tab_controller';
-import { isRecord } from '@/utils/readers';
+import { isRecord, readPlans } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { openPage, openRoute, renderApp, rootStack } from '../render';
 import {
@@ -109,7 +109,7 @@ const EDIT_ARGS: EditPlanArguments = {
   description: 'A small car',
   targetAmount: 500,
   category: 'Vehicle Fund',
-  endDate: new Date(2030, 6, 1, 12).getTime(),
+  maturityDate: new Date(2030, 6, 1, 12).getTime(),
   locked: false,
   frequency: 'Weekly',
   goalId: 7,
@@ -145,7 +145,7 @@ export function describePlanFaults(runs: number) {
 
     async function openDashboardOn(state: AppState, tab: 0 | 1) {
       await act(async () => {
-        state.planProvider.storeFetchedPlans(OLD_PLANS);
+        state.planProvider.storeFetchedPlans(readPlans(OLD_PLANS));
         bottomNavigationController.jumpToTab(tab);
         onTabSelected(tab);
       });
@@ -172,7 +172,7 @@ export function describePlanFaults(runs: number) {
         await casesOf(endpoints.planList, `${tabName} tab`, planListFaults, async (fault) => {
           await openDashboardOn(state, tab);
           const list = listAfter(fault);
-          expect(state.planProvider.userPlans).toEqual(list);
+          expect(state.planProvider.userPlans).toEqual(readPlans(list));
           if (list.length === 0) {
             expect(
               screen.queryAllByText(empty).length + screen.queryAllByLabelText(empty).length,

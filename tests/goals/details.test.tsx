@@ -93,7 +93,7 @@ test("goal details: the plan's own performance figures, its members, and the edi
       targetAmount: 500,
       category: 'Vehicle Fund',
       // The UTC day of 2025-12-31T23:30:00.000Z, whatever the device's zone.
-      endDate: new Date(2025, 11, 31).getTime(),
+      maturityDate: new Date(2025, 11, 31).getTime(),
       locked: true,
       frequency: 'Weekly',
       goalId: 7,
@@ -138,7 +138,9 @@ describe('the editor opened from the details', () => {
     await renderApp();
     await openPage(page, { ...PLAN, maturityDate: maturity }, '/email');
     await act(async () => press('Edit plan'));
-    expect(top().params?.endDate).toBe(day === null ? null : new Date(`${day}T00:00`).getTime());
+    expect(top().params?.maturityDate).toBe(
+      day === null ? null : new Date(`${day}T00:00`).getTime(),
+    );
     expect(
       screen.getByRole('button', { name: day ? `Select a date, ${day}` : 'Select a date' }),
     ).toBeTruthy();
@@ -165,7 +167,7 @@ test('the edit date picker offers today, not yesterday, from 1 January this year
   await renderApp();
   await openPage(
     'page:edit_plan',
-    { goalName: 'Car', endDate: new Date(2025, 6, 16).getTime(), locked: false, goalId: 7 },
+    { goalName: 'Car', maturityDate: new Date(2025, 6, 16).getTime(), locked: false, goalId: 7 },
     '/email',
   );
   press('Select a date, 2025-07-16');

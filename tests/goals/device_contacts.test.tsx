@@ -153,7 +153,7 @@ async function openEdit(goalId: number) {
       description: 'Next year',
       targetAmount: 40000,
       category: 'Education',
-      endDate: Date.now() + 30 * 86_400_000,
+      maturityDate: Date.now() + 30 * 86_400_000,
       locked: false,
       frequency: 'Monthly',
       goalId,

@@ -56,7 +56,7 @@ test('validateFields runs every check, reports each message and the first of the
     descriptionText: '',
     targetText: '',
     category: null,
-    endDate: null,
+    maturityDate: null,
     frequency: undefined,
   };
   expect(validateFields(empty)).toEqual({

@@ -43,7 +43,7 @@ const PLAN: EditPlanArguments = {
   description: 'New car',
   targetAmount: 500,
   category: 'Vehicle Fund',
-  endDate: new Date(2025, 6, 1).getTime(),
+  maturityDate: new Date(2025, 6, 1).getTime(),
   locked: false,
   frequency: 'Weekly',
   goalId: 7,
@@ -108,8 +108,8 @@ describe('the edit body', () => {
   test.each([
     [new Date(2025, 6, 1).getTime(), '2025-07-01'],
     [null, ''],
-  ])('an end date of %p is sent as "%s"', async (endDate, sentDate) => {
-    await openEdit({ endDate });
+  ])('an end date of %p is sent as "%s"', async (maturityDate, sentDate) => {
+    await openEdit({ maturityDate });
     const body = await tapAndWait('Edit Plan', '/plan/edit');
     expect(body.maturity_date).toBe(sentDate);
     expect(top().name).toBe('page:success');

@@ -109,7 +109,7 @@ const PLAN: EditPlanArguments = {
   description: 'Two weeks in Diani',
   targetAmount: 150000,
   category: 'Vehicle Fund',
-  endDate: new Date(2030, 6, 1).getTime(),
+  maturityDate: new Date(2030, 6, 1).getTime(),
   locked: false,
   frequency: 'Weekly',
   goalId: 7,

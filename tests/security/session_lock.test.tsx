@@ -33,7 +33,7 @@ const EDIT: EditPlanArguments = {
   description: 'New car',
   targetAmount: 500,
   category: 'Vehicle Fund',
-  endDate: null,
+  maturityDate: null,
   locked: false,
   frequency: 'Weekly',
   goalId: 7,

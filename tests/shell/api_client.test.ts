@@ -174,13 +174,27 @@ describe('request results', () => {
     expect(service.received.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
   });
 
-  test('fetchPlans sends the held token and returns the plans, or its own error', async () => {
+  test('fetchPlans sends the held token and returns the plans read, or its own error', async () => {
     const holder = new UserProvider();
     holder.setUser({ firstName: 'A', email: 'a@b.co', phoneNumber: '07', token: 'abc' });
     service.answerWith(() => ({ body: { plans: [{ id: 1, target_amount: 5 }] } }));
     expect(await fetchPlans(currentToken(holder))).toEqual({
       isSuccessful: true,
-      data: [{ id: 1, target_amount: 5 }],
+      data: [
+        {
+          goalId: 1,
+          category: null,
+          description: null,
+          goalName: null,
+          balance: 0,
+          targetAmount: 5,
+          createdAt: null,
+          maturityDate: null,
+          frequency: null,
+          locked: null,
+          members: [],
+        },
+      ],
     });
     expect(service.received[0].headers.authorization).toBe('Bearer abc');
     service.answerWith(() => ({ body: {} }));

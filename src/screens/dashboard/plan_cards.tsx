@@ -2,8 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRouter } from '@/router/app_router';
 import type { GoalDetailsArguments, PlanDetailsArguments } from '@/router/routes';
-import { calculateCurrentAmountPercentage, percentText, walletBalance } from '@/utils/constants';
-import { isRecord, readPlan } from '@/utils/readers';
+import type { PlanRecord } from '@/providers/records';
+import { calculateCurrentAmountPercentage, percentText } from '@/utils/constants';
 import { FitText } from '@/platform/fit_text';
 import { images, type ImagePath } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
@@ -26,38 +26,21 @@ export interface PlanCardFields {
 }
 
 /**
- * What a card shows for a plan, and the read fields it hands to the details screens.
- * A missing or malformed member shows a neutral placeholder rather than breaking the list.
+ * What a card shows for a plan, and the fields it hands to the details screens.
+ * A missing or malformed value shows a neutral placeholder rather than breaking the list.
  */
-export function planCardFields(record: unknown): PlanCardFields {
-  const plan = readPlan(record);
-  const balance = walletBalance(plan);
-  const targetAmount = plan.target_amount ?? null;
+export function planCardFields(plan: PlanRecord): PlanCardFields {
+  const { balance, targetAmount } = plan;
   const share =
-    targetAmount === null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
+    targetAmount == null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
   // A balance below zero shows no progress; a share without a target stays unknown ("--").
   const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : NaN;
-  const category = plan.category ?? null;
-  const goalName = plan.goal_name ?? null;
-  const categoryText = category?.trim() ? category : UNCATEGORISED;
-  const goalNameText = goalName?.trim() ? goalName : UNNAMED_PLAN;
+  const categoryText = plan.category?.trim() ? plan.category : UNCATEGORISED;
+  const goalNameText = plan.goalName?.trim() ? plan.goalName : UNNAMED_PLAN;
   const known = Number.isFinite(percentage);
   const percentLabel = known ? `${percentText(percentage)}%` : '--';
   return {
-    details: {
-      goalId: plan.id,
-      category,
-      description: plan.description ?? null,
-      goalName,
-      percentage,
-      balance,
-      targetAmount,
-      createdAt: plan.createdAt ?? null,
-      maturityDate: plan.maturity_date ?? null,
-      frequency: plan.frequency ?? null,
-      locked: plan.locked ?? null,
-      members: plan.Group?.members ?? [],
-    },
+    details: { ...plan, percentage },
     categoryText,
     goalNameText,
     percentLabel,
@@ -68,9 +51,8 @@ export function planCardFields(record: unknown): PlanCardFields {
 }
 
 /** A list key for a plan: its id where it has one, kept unique by the position. */
-export function planKey(record: unknown, index: number): string {
-  const id = isRecord(record) ? record.id : undefined;
-  return typeof id === 'number' || typeof id === 'string' ? `plan-${id}-${index}` : `at-${index}`;
+export function planKey(plan: PlanRecord, index: number): string {
+  return plan.goalId === undefined ? `at-${index}` : `plan-${plan.goalId}-${index}`;
 }
 
 const MIN_AMOUNT_SIZE = 8;
@@ -140,13 +122,13 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
 }
 
 interface CardProps {
-  /** A plan as the store holds it, read here. */
-  record: unknown;
+  /** A plan as the store holds it. */
+  plan: PlanRecord;
 }
 
 /** A plan in the Home tab's goals row; opens the goal details with the plan's members. */
-export function PlanCard({ record }: CardProps) {
-  const fields = planCardFields(record);
+export function PlanCard({ plan }: CardProps) {
+  const fields = planCardFields(plan);
   return (
     <Pressable
       accessibilityRole="button"
@@ -160,8 +142,8 @@ export function PlanCard({ record }: CardProps) {
 }
 
 /** A plan in the Plans tab's list; opens the plan details, which take no members. */
-export function AllPlansCard({ record }: CardProps) {
-  const fields = planCardFields(record);
+export function AllPlansCard({ plan }: CardProps) {
+  const fields = planCardFields(plan);
   return (
     <Pressable
       accessibilityRole="button"

@@ -130,7 +130,7 @@ export function Plans() {
       <FlatList
         data={plans}
         keyExtractor={planKey}
-        renderItem={({ item }) => <AllPlansCard record={item} />}
+        renderItem={({ item }) => <AllPlansCard plan={item} />}
         initialNumToRender={6}
         maxToRenderPerBatch={6}
         windowSize={5}

@@ -32,7 +32,7 @@ export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[])
     // The editor edits whole shillings.
     targetAmount: plan.targetAmount == null ? null : Math.trunc(plan.targetAmount),
     category: plan.category,
-    endDate: endDay ? endDay.getTime() : null,
+    maturityDate: endDay ? endDay.getTime() : null,
     locked: plan.locked === true,
     frequency: plan.frequency,
     goalId: plan.goalId,

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlanState, useUser } from '@/providers/app_state';
+import type { PlanRecord } from '@/providers/records';
 import { showToast } from '@/platform/notice_host';
 import { getGreeting } from '@/utils/constants';
 import { isStale } from '@/providers/plan_provider';
@@ -37,7 +38,7 @@ export type HomeStackParamList = {
  * The balance card's amount text: the sum of the plans' wallets once a fetch has
  * brought them, else "" (the card then shows that it does not know).
  */
-export function savingsAmountText(plans: readonly unknown[], fetched: boolean): string {
+export function savingsAmountText(plans: readonly PlanRecord[], fetched: boolean): string {
   if (!fetched) return '';
   const total = totalSavingsBalance(plans);
   return isPlainAmount(total) ? String(total) : '';

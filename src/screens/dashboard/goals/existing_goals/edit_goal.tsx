@@ -46,11 +46,11 @@ const showRefusal = (result: RequestFailure, fallback: string) =>
  * Today and later, from 1 January this year to 1 January 2100; while a lock
  * holds, nothing before the end date it holds until.
  */
-function endDateRange(endDate: Date | null, lockedUntil: number | null) {
+function endDateRange(maturityDate: Date | null, lockedUntil: number | null) {
   const now = new Date();
   const dayBefore = now.getTime() - DAY_MS;
   return {
-    initialDate: endDate ?? now,
+    initialDate: maturityDate ?? now,
     firstDate: new Date(now.getFullYear(), 0, 1),
     lastDate: new Date(2100, 0, 1),
     selectableDayPredicate: (day: Date) =>
@@ -65,7 +65,7 @@ export function EditPlan(props: EditPlanArguments) {
     descriptionText: props.description ?? '',
     targetText: props.targetAmount == null ? '' : String(props.targetAmount),
     category: props.category,
-    endDate: props.endDate === null ? null : new Date(props.endDate),
+    maturityDate: props.maturityDate === null ? null : new Date(props.maturityDate),
     frequency: props.frequency,
   }));
   const [locked, setLocked] = useState(props.locked === true);
@@ -130,10 +130,10 @@ export function EditPlan(props: EditPlanArguments) {
 
   const selectDate = async () => {
     const picked = await pickDate(
-      endDateRange(fields.endDate, props.lockNotice ? props.endDate : null),
+      endDateRange(fields.maturityDate, props.lockNotice ? props.maturityDate : null),
     );
     if (picked) {
-      setField('endDate', new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+      setField('maturityDate', new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
     }
   };
 
@@ -190,7 +190,7 @@ export function EditPlan(props: EditPlanArguments) {
           <PickerField
             label={row.label}
             icon={row.icon}
-            shown={fields.endDate ? formatEditDate(fields.endDate) : ''}
+            shown={fields.maturityDate ? formatEditDate(fields.maturityDate) : ''}
             onPress={() => void selectDate()}
           />
         );

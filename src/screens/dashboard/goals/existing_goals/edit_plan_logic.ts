@@ -57,7 +57,8 @@ export interface EditFields {
   descriptionText: string;
   targetText: string;
   category: string | null | undefined;
-  endDate: Date | null;
+  /** The chosen end day, sent as "maturity_date". */
+  maturityDate: Date | null;
   frequency: string | null | undefined;
 }
 
@@ -138,7 +139,7 @@ export function buildEditBody(
     // Sent only once the checks pass, when the target is a whole number.
     target_amount: targetWholeNumber(fields.targetText) ?? 0,
     category: fields.category ?? null,
-    maturity_date: fields.endDate ? formatEditDate(fields.endDate) : '',
+    maturity_date: fields.maturityDate ? formatEditDate(fields.maturityDate) : '',
     frequency: fields.frequency ?? null,
     locked,
     members: getMembersList(selectedContacts),

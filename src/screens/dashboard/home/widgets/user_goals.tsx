@@ -50,7 +50,7 @@ export function UserGoals({ refreshing, onRetry }: { refreshing: boolean; onRetr
         horizontal
         data={plans}
         keyExtractor={planKey}
-        renderItem={({ item }) => <PlanCard record={item} />}
+        renderItem={({ item }) => <PlanCard plan={item} />}
         // On the web the bar tells a mouse user that the row holds more than it shows.
         showsHorizontalScrollIndicator={Platform.OS === 'web'}
         initialNumToRender={3}
