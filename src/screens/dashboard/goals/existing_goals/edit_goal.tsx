@@ -1,6 +1,4 @@
-import { MaterialIcons } from '@/platform/icons';
-import { Fragment, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openBottomSheet } from '@/platform/bottom_sheet';
@@ -9,108 +7,64 @@ import { useDatePicker } from '@/platform/date_picker';
 import { KeyboardForm } from '@/platform/keyboard_form';
 import { showToast } from '@/platform/notice_host';
 import { AppRouter } from '@/router/app_router';
-import type { EditPlanArguments } from '@/router/routes';
-import { failureText, type RequestFailure, type RequestResult } from '@/utils/api';
-import { formatEditDate } from '@/utils/dates';
+import type { EditPlanArguments, SuccessArguments } from '@/router/routes';
+import { failureText, type RequestResult } from '@/utils/api';
 import { images } from '@/utils/images';
 import { endpoints } from '@/utils/payloads';
 import { colors, TextStyles } from '@/utils/theme';
 import { CustomButton } from '@/widgets/buttons';
-import { ChoiceSheet, ErrorText, LabeledField, PickerField } from '@/widgets/form_fields';
 import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
 import { removeContact } from '@/screens/dashboard/goals/contact_picking';
 import { DeleteSheet } from './delete_plan_sheet';
-import {
-  buildEditBody,
-  choiceLabel,
-  formNum,
-  NO_ERRORS,
-  validateFields,
-  type EditErrors,
-  type EditFields,
-} from './edit_plan_logic';
-import { FIELD_ROWS, type FieldRow } from './edit_fields';
+import { EditFieldRows } from './edit_field_rows';
+import { endDayChoices, useEditPlanForm } from './edit_plan_form';
+import { validateFields } from './edit_plan_logic';
+import { LockCheckbox } from './lock_checkbox';
 import { MemberRow } from './member_chip';
 
 const EDITED = 'Congratulations! Your plan has been successfully editted.';
 const DELETED = 'Your plan has been successfully deleted.';
-const DAY_MS = 86_400_000;
 // Said when a refusal carries no reason of its own.
 const NOT_EDITED = 'Your plan could not be changed. Please try again.';
 const NOT_DELETED = 'Your plan could not be deleted. Please try again.';
 
-const showRefusal = (result: RequestFailure, fallback: string) =>
-  showToast('Error!', failureText(result, fallback), colors.errorRed);
+/** After an edit or a delete: the success screen, or the refusal's reason in a notice. */
+function showOutcome(result: RequestResult, refused: string, success: SuccessArguments) {
+  if (!result.isSuccessful) {
+    showToast('Error!', failureText(result, refused), colors.errorRed);
+    return;
+  }
+  AppRouter.router.openPage('page:success', success);
+}
 
-/**
- * Today and later, from 1 January this year to 1 January 2100; while a lock
- * holds, nothing before the end date it holds until.
- */
-function endDateRange(maturityDate: Date | null, lockedUntil: number | null) {
-  const now = new Date();
-  const dayBefore = now.getTime() - DAY_MS;
-  return {
-    initialDate: maturityDate ?? now,
-    firstDate: new Date(now.getFullYear(), 0, 1),
-    lastDate: new Date(2100, 0, 1),
-    selectableDayPredicate: (day: Date) =>
-      day.getTime() > dayBefore && (lockedUntil === null || day.getTime() >= lockedUntil),
-  };
+/** The contacts chosen in the contact picker, or null when it was left by back. */
+async function pickMembers(selected: ContactEntry[]): Promise<ContactEntry[] | null> {
+  const result = await AppRouter.router.openPageForResult<ContactEntry[], 'page:contact_list'>(
+    'page:contact_list',
+    { selected },
+  );
+  return Array.isArray(result) ? result : null;
 }
 
 /** Changes a plan's details and members, or deletes it. */
 export function EditPlan(props: EditPlanArguments) {
-  const [fields, setFields] = useState<EditFields>(() => ({
-    nameText: props.goalName ?? '',
-    descriptionText: props.description ?? '',
-    targetText: props.targetAmount == null ? '' : String(props.targetAmount),
-    category: props.category,
-    maturityDate: props.maturityDate === null ? null : new Date(props.maturityDate),
-    frequency: props.frequency,
-  }));
-  const [locked, setLocked] = useState(props.locked === true);
-  // A lock that holds savings stays ticked; the service refuses to lift it too.
-  const lockHolds = locked && props.lockNotice !== undefined;
-  const [selectedContacts, setSelectedContacts] = useState<ContactEntry[]>([]);
-  const [errors, setErrors] = useState<EditErrors>(NO_ERRORS);
+  const form = useEditPlanForm(props);
+  const { fields, body, checks, latest } = form;
   const { pickDate, datePicker } = useDatePicker();
 
-  const body = buildEditBody(props.goalId, fields, locked, selectedContacts);
-
-  // The delete sheet answers after this render, so it checks the fields as they stand then.
-  const latest = useRef({ fields, body });
-  useLayoutEffect(() => {
-    latest.current = { fields, body };
-  });
-
-  const setField = <K extends keyof EditFields>(key: K, value: EditFields[K]) =>
-    setFields((current) => ({ ...current, [key]: value }));
-  const clearError = (name: keyof EditErrors) => setErrors((e) => ({ ...e, [name]: '' }));
-
-  // The fields are checked before the edit is sent; the button refuses while they fail.
-  const checks = validateFields(fields);
-
-  const onEdited = (result: RequestResult) => {
-    if (!result.isSuccessful) {
-      showRefusal(result, NOT_EDITED);
-      return;
-    }
-    AppRouter.router.openPage('page:success', {
+  const onEdited = (result: RequestResult) =>
+    showOutcome(result, NOT_EDITED, {
       goalName: fields.nameText,
       targetAmount: body.target_amount,
       message: EDITED,
     });
-  };
 
+  // The delete sheet answers after this render, so it checks the fields as they stand then.
   const onDeleted = (result: RequestResult) => {
     const current = latest.current;
-    setErrors(validateFields(current.fields).errors);
-    if (!result.isSuccessful) {
-      // The sheet stays open, with the reason above it.
-      showRefusal(result, NOT_DELETED);
-      return;
-    }
-    AppRouter.router.openPage('page:success', {
+    form.setErrors(validateFields(current.fields).errors);
+    // On a refusal the sheet stays open, with the reason above it.
+    showOutcome(result, NOT_DELETED, {
       goalName: current.fields.nameText,
       targetAmount: current.body.target_amount,
       message: DELETED,
@@ -129,72 +83,17 @@ export function EditPlan(props: EditPlanArguments) {
     );
 
   const selectDate = async () => {
-    const picked = await pickDate(
-      endDateRange(fields.maturityDate, props.lockNotice ? props.maturityDate : null),
-    );
+    const lockedUntil = props.lockNotice ? props.maturityDate : null;
+    const picked = await pickDate(endDayChoices(fields.maturityDate, lockedUntil));
     if (picked) {
-      setField('maturityDate', new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+      const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+      form.setField('maturityDate', day);
     }
   };
 
-  const navigateToContactsPage = async () => {
-    const result = await AppRouter.router.openPageForResult<ContactEntry[], 'page:contact_list'>(
-      'page:contact_list',
-      { selected: selectedContacts },
-    );
-    if (Array.isArray(result)) setSelectedContacts(result);
-  };
-
-  const fieldView = (row: FieldRow) => {
-    switch (row.kind) {
-      case 'text':
-        return (
-          <LabeledField
-            label={row.label}
-            value={fields[row.key]}
-            keyboardType={row.numeric ? 'numeric' : 'default'}
-            maxLength={row.maxLength}
-            onChangeText={(text) => {
-              setField(row.key, row.numeric ? formNum(text) : text);
-              if (row.clearsError) clearError(row.error);
-            }}
-          />
-        );
-      case 'choice': {
-        const value = fields[row.key];
-        const onPick = (picked: string) => {
-          setField(row.key, picked);
-          clearError(row.error);
-        };
-        return (
-          <PickerField
-            label={row.label}
-            icon={row.icon}
-            shown={choiceLabel(row.choices, value)}
-            onPress={() =>
-              openBottomSheet(
-                <ChoiceSheet
-                  title={row.label}
-                  choices={row.choices}
-                  value={value}
-                  onPick={onPick}
-                />,
-                row.label,
-              )
-            }
-          />
-        );
-      }
-      case 'date':
-        return (
-          <PickerField
-            label={row.label}
-            icon={row.icon}
-            shown={fields.maturityDate ? formatEditDate(fields.maturityDate) : ''}
-            onPress={() => void selectDate()}
-          />
-        );
-    }
+  const addMembers = async () => {
+    const chosen = await pickMembers(form.members);
+    if (chosen) form.setMembers(chosen);
   };
 
   return (
@@ -211,50 +110,28 @@ export function EditPlan(props: EditPlanArguments) {
         }
       />
       <KeyboardForm style={styles.fill} contentContainerStyle={styles.column}>
-        {FIELD_ROWS.map((row) => (
-          <Fragment key={row.heading}>
-            <Text style={TextStyles.displayNormalBolderDarkBlue}>{row.heading}</Text>
-            {row.kind === 'choice' && row.note !== undefined && (
-              <Text style={TextStyles.displayNormalBlack}>{row.note}</Text>
-            )}
-            {fieldView(row)}
-            {row.kind !== 'date' && <ErrorText message={errors[row.error]} />}
-          </Fragment>
-        ))}
+        <EditFieldRows
+          fields={fields}
+          setField={form.setField}
+          errors={form.errors}
+          clearError={form.clearError}
+          onSelectDate={() => void selectDate()}
+        />
 
         <Text style={TextStyles.displayNormalBolderDarkBlue}>Add members to your plan</Text>
         <MemberRow
-          contacts={selectedContacts}
-          onAdd={() => void navigateToContactsPage()}
-          onRemove={(contact) => setSelectedContacts((list) => removeContact(list, contact))}
+          contacts={form.members}
+          onAdd={() => void addMembers()}
+          onRemove={(contact) => form.setMembers((list) => removeContact(list, contact))}
         />
 
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="Lock Savings Plan till it is completed"
-          accessibilityHint={props.lockNotice}
-          accessibilityState={{ checked: locked, disabled: lockHolds }}
-          aria-checked={locked}
-          aria-disabled={lockHolds}
-          disabled={lockHolds}
-          onPress={() => setLocked((value) => !value)}
-          style={styles.checkRow}
-        >
-          <MaterialIcons
-            name={locked ? 'check-box' : 'check-box-outline-blank'}
-            size={24}
-            color={locked ? colors.brandBlue : colors.black}
-          />
-          <Text style={[TextStyles.displayNormalBlack, styles.fill]}>
-            Lock Savings Plan till it is completed
-          </Text>
-        </Pressable>
-        {lockHolds && (
-          <Text style={TextStyles.displayNormalBlack}>
-            {`${props.lockNotice} Its savings stay locked until then, so the lock cannot be lifted.`}
-          </Text>
-        )}
+        <LockCheckbox
+          locked={form.locked}
+          lockNotice={props.lockNotice}
+          onToggle={form.toggleLocked}
+        />
 
+        {/* The fields are checked before the edit is sent; the button refuses while they fail. */}
         <CustomButton
           label="Edit Plan"
           endpoint={endpoints.planEdit}
@@ -263,7 +140,7 @@ export function EditPlan(props: EditPlanArguments) {
           errorMessage={checks.firstError}
           body={body}
           onResponse={onEdited}
-          onRefused={() => setErrors(checks.errors)}
+          onRefused={() => form.setErrors(checks.errors)}
         />
       </KeyboardForm>
       {datePicker}
@@ -277,5 +154,4 @@ const styles = StyleSheet.create({
   // Narrower sides on a narrow window, so the title keeps room between its two controls.
   header: { paddingVertical: 20, paddingHorizontal: '5%' },
   column: { padding: 20, gap: 10 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
 });
