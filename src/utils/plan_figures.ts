@@ -1,5 +1,6 @@
 // What a plan adds up to: deposits with their interest, the pace that reaches
 // a target, and whether a lock still holds. All pure, with `now` passed in.
+import type { PlanRecord } from '@/providers/records';
 import { MONTHS, parsePlanDate, utcCalendarDay } from './dates';
 import { formatNumberWithCommas, isPlainAmount } from './functions';
 
@@ -120,12 +121,7 @@ const PERIOD_WORDS: [RegExp, string][] = [
   [/^(annually|yearly)$/i, 'a year'],
 ];
 
-export interface PacePlan {
-  balance: number;
-  targetAmount?: number | null;
-  maturityDate?: string | null;
-  frequency?: string | null;
-}
+export type PacePlan = Pick<PlanRecord, 'balance' | 'targetAmount' | 'maturityDate' | 'frequency'>;
 
 /**
  * The details' pace line for a plan with an end date and a frequency: "To reach
@@ -148,12 +144,7 @@ export function paceText(plan: PacePlan, now: Date = new Date()): string | null 
   );
 }
 
-export interface LockPlan {
-  locked?: boolean | null;
-  balance: number;
-  targetAmount?: number | null;
-  maturityDate?: string | null;
-}
+export type LockPlan = Pick<PlanRecord, 'locked' | 'balance' | 'targetAmount' | 'maturityDate'>;
 
 /**
  * While a locked plan holds savings, until its end date (or, without one, until it

@@ -59,6 +59,23 @@ const MIN_AMOUNT_SIZE = 8;
 /** Below this width for each figure the two stand one under the other. */
 const HALF_MIN = 60;
 
+/** One of the card's two figures, shrunk to fit its half of the row. */
+function AmountHalf({ text, align }: { text: string; align: 'left' | 'right' }) {
+  const amountStyle = TextStyles.displaySmallerLightGrey;
+  return (
+    <View style={styles.half}>
+      <FitText
+        style={amountStyle}
+        maxFontSize={amountStyle.fontSize ?? 13}
+        minFontSize={MIN_AMOUNT_SIZE}
+        align={align}
+      >
+        {text}
+      </FitText>
+    </View>
+  );
+}
+
 interface CardBodyProps {
   fields: PlanCardFields;
   icon: ImagePath;
@@ -68,8 +85,6 @@ interface CardBodyProps {
 
 function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
   const iconSize = 4 * SizeConfig.blockSizeHorizontal;
-  const amountStyle = TextStyles.displaySmallerLightGrey;
-  const amountSize = amountStyle.fontSize ?? 13;
   return (
     <>
       <View style={styles.row}>
@@ -95,26 +110,8 @@ function CardBody({ fields, icon, categoryFills }: CardBodyProps) {
       {/* A figure never wraps: on a narrow card each shrinks to fit its half of the row,
           and where even that is too narrow the target goes under the balance. */}
       <View style={[styles.row, styles.amounts]}>
-        <View style={styles.half}>
-          <FitText
-            style={amountStyle}
-            maxFontSize={amountSize}
-            minFontSize={MIN_AMOUNT_SIZE}
-            align="left"
-          >
-            {fields.balanceText}
-          </FitText>
-        </View>
-        <View style={styles.half}>
-          <FitText
-            style={amountStyle}
-            maxFontSize={amountSize}
-            minFontSize={MIN_AMOUNT_SIZE}
-            align="right"
-          >
-            {fields.targetText}
-          </FitText>
-        </View>
+        <AmountHalf text={fields.balanceText} align="left" />
+        <AmountHalf text={fields.targetText} align="right" />
       </View>
       <ProgressBar percentage={fields.details.percentage} />
     </>

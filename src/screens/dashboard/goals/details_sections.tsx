@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/router/app_router';
-import type { PlanDetailsArguments } from '@/router/routes';
+import type { MakeTransactionArguments, PlanDetailsArguments } from '@/router/routes';
 import { formatDateOr, utcCalendarDay } from '@/utils/dates';
 import { formatNumberWithCommas, isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
@@ -39,6 +39,21 @@ export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[])
     ...(members ? { members } : {}),
     ...(lock ? { lockNotice: lock } : {}),
   });
+}
+
+/** The deposit screen for the plan; a withdrawal also takes the balance and why a lock holds it. */
+function openTransaction(
+  plan: PlanDetailsArguments,
+  kind: MakeTransactionArguments['kind'],
+  lock: string | null,
+): void {
+  const common = { kind, goalId: plan.goalId, category: plan.category };
+  AppRouter.router.openPage(
+    'page:make_transaction',
+    kind === 'deposit'
+      ? common
+      : { ...common, balance: plan.balance, ...(lock ? { lockNotice: lock } : {}) },
+  );
 }
 
 /** The balance card's figure: "KES. " and the whole shillings, grouped in threes. */
@@ -104,12 +119,21 @@ function RoundAction({
   );
 }
 
-function RecentTransactions() {
+/** A section of a details screen: its heading over what it holds. */
+export function DetailsSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
-        Recent Transactions
+        {title}
       </Text>
+      {children}
+    </View>
+  );
+}
+
+function RecentTransactions() {
+  return (
+    <DetailsSection title="Recent Transactions">
       <View style={styles.empty}>
         <Image
           source={images['assets/illustrations/tansaction.png']}
@@ -121,7 +145,7 @@ function RecentTransactions() {
         />
         <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
       </View>
-    </View>
+    </DetailsSection>
   );
 }
 
@@ -164,26 +188,12 @@ export function DetailsScaffold({
           <RoundAction
             label="Deposit"
             path="assets/icons/deposit.png"
-            onPress={() =>
-              AppRouter.router.openPage('page:make_transaction', {
-                kind: 'deposit',
-                goalId: plan.goalId,
-                category: plan.category,
-              })
-            }
+            onPress={() => openTransaction(plan, 'deposit', lock)}
           />
           <RoundAction
             label="Withdraw"
             path="assets/icons/arrowUp.png"
-            onPress={() =>
-              AppRouter.router.openPage('page:make_transaction', {
-                kind: 'withdraw',
-                goalId: plan.goalId,
-                category: plan.category,
-                balance: plan.balance,
-                ...(lock ? { lockNotice: lock } : {}),
-              })
-            }
+            onPress={() => openTransaction(plan, 'withdraw', lock)}
           />
         </View>
         {children}

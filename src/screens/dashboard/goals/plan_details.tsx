@@ -4,16 +4,19 @@ import type { PlanDetailsArguments } from '@/router/routes';
 import { formatDateOr } from '@/utils/dates';
 import { colors, customBoxShadow, TextStyles } from '@/utils/theme';
 import { CurrencyConverter } from '@/widgets/currency_converter';
-import { DetailsScaffold, openEditPlan, PLACEHOLDER, textOr } from './details_sections';
+import {
+  DetailsScaffold,
+  DetailsSection,
+  openEditPlan,
+  PLACEHOLDER,
+  textOr,
+} from './details_sections';
 
 /** One plan, opened from the Plans tab: balance, progress, actions and its description. */
 export function PlanDetails(props: PlanDetailsArguments) {
   return (
     <DetailsScaffold plan={props} onEdit={() => openEditPlan(props)}>
-      <View style={styles.section}>
-        <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
-          Description
-        </Text>
+      <DetailsSection title="Description">
         <View style={styles.card}>
           <Text style={TextStyles.displaySmallThinBlack}>{textOr(props.description)}</Text>
           <View style={styles.columns}>
@@ -33,13 +36,12 @@ export function PlanDetails(props: PlanDetailsArguments) {
             </View>
           </View>
         </View>
-      </View>
+      </DetailsSection>
     </DetailsScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MONTHS, parseTimestamp } from '@/utils/dates';
 import { colors, customBoxShadow, TextStyles } from '@/utils/theme';
+import { DetailsSection } from '@/screens/dashboard/goals/details_sections';
 
 /** Shown where the app does not know the figure: no answer carries the plan's totals. */
 const UNKNOWN = '--';
@@ -43,10 +44,7 @@ export function PerformanceRow({ label, value }: { label: string; value: string 
 /** The goal's performance card: what the app knows of the plan, and "--" for the rest. */
 export function GoalPerformance({ createdAt }: { createdAt?: string | null }) {
   return (
-    <View style={styles.section}>
-      <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
-        Goal Performance
-      </Text>
+    <DetailsSection title="Goal Performance">
       <View style={styles.card}>
         {performanceRows(createdAt).map(([label, value], index) => (
           <Fragment key={label}>
@@ -55,12 +53,11 @@ export function GoalPerformance({ createdAt }: { createdAt?: string | null }) {
           </Fragment>
         ))}
       </View>
-    </View>
+    </DetailsSection>
   );
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
