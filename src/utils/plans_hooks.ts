@@ -1,10 +1,11 @@
 // The plans data as views ask for it: the fetch when a view is first shown, and
 // the one the person asks for.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAppState } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
 import { loadPlans } from './functions';
+import { useIsMounted } from './mounted';
 
 /**
  * Runs the plans fetch once, when the calling view is first shown. A failed
@@ -33,18 +34,12 @@ export function usePlansFetch(onDone?: () => void): void {
 export function usePlansRefresh(): { refreshing: boolean; refresh: () => void } {
   const state = useAppState();
   const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
   const refresh = useCallback(() => {
     setRefreshing(true);
     void loadPlans(state).then(() => {
-      if (live.current) setRefreshing(false);
+      if (mounted.current) setRefreshing(false);
     });
-  }, [state]);
+  }, [state, mounted]);
   return { refreshing, refresh };
 }
