@@ -40,7 +40,7 @@ export interface UserMap {
 }
 
 /** One plan of the plan list, as the service sends it. */
-export interface PlanRecord {
+export interface ServicePlan {
   id: number;
   type: string;
   category: string | null;
@@ -88,8 +88,8 @@ export interface Endpoints {
   '/user/login': { body: LoginBody; answer: SignInAnswer };
   '/user/pin_reset': { body: EmailBody; answer: CodeSentAnswer };
   '/user/pin_reset/confirm': { body: ResetConfirmBody; answer: SignInAnswer };
-  '/plan/fetch/user_plans': { body: undefined; answer: { plans: PlanRecord[] } };
-  '/plan/edit': { body: EditBody; answer: { plan: PlanRecord } };
+  '/plan/fetch/user_plans': { body: undefined; answer: { plans: ServicePlan[] } };
+  '/plan/edit': { body: EditBody; answer: { plan: ServicePlan } };
   '/plan/delete': { body: DeleteBody; answer: MessageAnswer };
   '/user/logout': { body: LogoutBody; answer: MessageAnswer };
   '/user/delete': { body: DeleteAccountBody; answer: MessageAnswer };

@@ -1,11 +1,12 @@
 import type { Db } from './db';
-import { insertPlan, type MemberInput, type NewPlan } from './plans';
+import { insertPlan, type NewPlan } from './plans';
+import type { MemberEntry } from './schemas';
 import { hashSecretSync } from './secrets';
 import { findUserByEmail, insertWithRandomId, type UserRow } from './users';
 
 const DAY = 86_400_000;
 
-function phone(number: string, label = 'mobile'): MemberInput['phone_number'] {
+function phone(number: string, label = 'mobile'): MemberEntry['phone_number'] {
   return {
     number,
     normalizedNumber: `+254${number.replace(/\D/g, '').slice(1)}`,

@@ -1,33 +1,7 @@
 import type { Db } from './db';
+// The plans it answers are the contract's shapes, the ones the app reads.
+import type { MemberEntry, PhoneEntry, ServicePlan } from './schemas';
 import { ApiError } from './errors';
-
-export interface PhoneEntry {
-  number?: string;
-  normalizedNumber?: string;
-  label?: string;
-  customLabel?: string;
-  isPrimary?: boolean;
-}
-
-export interface MemberInput {
-  name: string;
-  phone_number: '' | PhoneEntry;
-}
-
-export interface PlanRecord {
-  id: number;
-  type: string;
-  category: string | null;
-  description: string;
-  goal_name: string;
-  target_amount: number;
-  createdAt: string;
-  maturity_date: string | null;
-  locked: boolean;
-  frequency: string | null;
-  Wallet: { id: number; balance: number } | null;
-  Group: { members: MemberInput[] };
-}
 
 interface PlanRow {
   id: number;
@@ -57,14 +31,14 @@ const PLAN_SELECT = `
          p.maturity_date, p.locked, p.frequency, w.id AS wallet_id, w.balance
   FROM plans p LEFT JOIN wallets w ON w.plan_id = p.id`;
 
-function memberOut(row: MemberRow): MemberInput {
+function memberOut(row: MemberRow): MemberEntry {
   return {
     name: row.name,
     phone_number: row.phone_number === '' ? '' : (JSON.parse(row.phone_number) as PhoneEntry),
   };
 }
 
-function toRecord(row: PlanRow, members: MemberInput[]): PlanRecord {
+function toRecord(row: PlanRow, members: MemberEntry[]): ServicePlan {
   return {
     id: row.id,
     type: row.type,
@@ -81,7 +55,7 @@ function toRecord(row: PlanRow, members: MemberInput[]): PlanRecord {
   };
 }
 
-export function listPlans(db: Db, userId: number): PlanRecord[] {
+export function listPlans(db: Db, userId: number): ServicePlan[] {
   const rows = db
     .prepare(`${PLAN_SELECT} WHERE p.user_id = ? ORDER BY p.id`)
     .all(userId) as PlanRow[];
@@ -90,7 +64,7 @@ export function listPlans(db: Db, userId: number): PlanRecord[] {
       'SELECT m.plan_id, m.name, m.phone_number FROM members m JOIN plans p ON p.id = m.plan_id WHERE p.user_id = ? ORDER BY m.id',
     )
     .all(userId) as MemberRow[];
-  const byPlan = new Map<number, MemberInput[]>();
+  const byPlan = new Map<number, MemberEntry[]>();
   for (const member of members) {
     const list = byPlan.get(member.plan_id) ?? [];
     list.push(memberOut(member));
@@ -107,7 +81,7 @@ function ownPlanRow(db: Db, userId: number, planId: number): PlanRow {
   return row;
 }
 
-export function getPlan(db: Db, userId: number, planId: number): PlanRecord {
+export function getPlan(db: Db, userId: number, planId: number): ServicePlan {
   const row = ownPlanRow(db, userId, planId);
   const members = db
     .prepare('SELECT plan_id, name, phone_number FROM members WHERE plan_id = ? ORDER BY id')
@@ -124,12 +98,12 @@ export interface PlanChanges {
   maturity_date: string | null;
   frequency: string | null;
   locked: boolean;
-  members: MemberInput[];
+  members: MemberEntry[];
 }
 
-function phoneText(phone: MemberInput['phone_number']): string {
+function phoneText(phone: MemberEntry['phone_number']): string {
   if (phone === '') return '';
-  const entry: PhoneEntry = {};
+  const entry: { -readonly [K in keyof PhoneEntry]: PhoneEntry[K] } = {};
   if (phone.number !== undefined) entry.number = phone.number;
   if (phone.normalizedNumber !== undefined) entry.normalizedNumber = phone.normalizedNumber;
   if (phone.label !== undefined) entry.label = phone.label;
@@ -196,7 +170,7 @@ export function editPlan(
   planId: number,
   changes: PlanChanges,
   now: number,
-): PlanRecord {
+): ServicePlan {
   return db.transaction(() => {
     const refusal = lockRefusal(ownPlanRow(db, userId, planId), changes, now);
     if (refusal !== null) throw new ApiError(409, refusal);
@@ -258,7 +232,7 @@ export interface NewPlan {
   locked: boolean;
   frequency: string | null;
   balance: number | null;
-  members: MemberInput[];
+  members: MemberEntry[];
 }
 
 export function insertPlan(db: Db, userId: number, plan: NewPlan): number {
