@@ -123,20 +123,45 @@ function setupOrder(dependencies, entry) {
     order.push(id);
   };
   visit(entry);
-  order.pop();
+  order.pop(); // the start itself: run by the caller
   return order;
+}
+
+/** A statement that sets up the given modules a few at a time, then runs `entry` if given. */
+function setupInShortTasks(order, entry) {
+  return (
+    `(function __startInShortTasks(o,n){var i=0,c=new MessageChannel;` +
+    `function s(){var t=performance.now()+${SLICE_MS};` +
+    `while(i<o.length&&performance.now()<t)try{__r(o[i++])}catch(e){}` +
+    `if(i<o.length)c.port2.postMessage(0);else{c.port1.close();n===void 0||__r(n)}}` +
+    `c.port1.onmessage=s;s()})(${JSON.stringify(order)}${entry === undefined ? '' : `,${entry}`});`
+  );
+}
+
+/** Writes a chunk's new code under a name after its content; gives that name. */
+function renameAfterContent(jsDir, name, code) {
+  const next = name.replace(
+    /[0-9a-f]{32}\.js$/,
+    `${createHash('md5').update(code).digest('hex')}.js`,
+  );
+  writeFileSync(path.join(jsDir, name), code);
+  renameSync(path.join(jsDir, name), path.join(jsDir, next));
+  return next;
 }
 
 /**
  * The bundler's entry chunk sets up every module the app imports in one go, a task
  * of about 50 ms on a fast machine and four times that on a phone, with the page
- * unable to answer meanwhile. This makes it set them up a few at a time, yielding to
- * the browser between, in the order the entry would, and then run the entry as
- * before. A module that fails is left for the entry's own start to report.
+ * unable to answer meanwhile; a chunk loaded later sets up its own in one go too.
+ * This makes the entry set them up a few at a time, yielding to the browser
+ * between, in the order it would, and then run as before. The other chunks start
+ * doing the same as soon as they arrive, so one fetched ahead (and not yet asked
+ * for) is ready by the time it is, and one asked for at once is set up as before.
+ * A module that fails is left for the code that asks for it to report.
  */
 function startInShortTasks(dist) {
   const htmlFile = path.join(dist, 'index.html');
-  const html = readFileSync(htmlFile, 'utf8');
+  let html = readFileSync(htmlFile, 'utf8');
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const named = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
     (match) => match[1],
@@ -144,31 +169,48 @@ function startInShortTasks(dist) {
   const entryName = named.find((name) => /^index-[0-9a-f]+\.js$/.test(name));
   const skip = (why) => console.warn(`web build: the app starts in one task (${why}).`);
   if (!entryName) return skip('no entry chunk in index.html');
-  const code = readFileSync(path.join(jsDir, entryName), 'utf8');
+  let code = readFileSync(path.join(jsDir, entryName), 'utf8');
   const run = RUN_STATEMENTS.exec(code);
   if (code.includes('__startInShortTasks')) return; // finished once already
   if (!run) return skip('no run statements at the end of the entry chunk');
-  const dependencies = new Map();
-  for (const name of named) {
+  const chunks = new Map();
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
     const found = moduleDependencies(readFileSync(path.join(jsDir, name), 'utf8'));
     if (!found) return skip(`unexpected module definitions in ${name}`);
-    for (const [id, list] of found) dependencies.set(id, list);
+    chunks.set(name, found);
   }
+  const loadedFirst = new Map(named.flatMap((name) => [...(chunks.get(name) ?? [])]));
+
+  // The later chunks: each is imported through one module of its own.
+  for (const [name, own] of chunks) {
+    if (named.includes(name)) continue;
+    const roots = [...own.keys()].filter(
+      (id) =>
+        [...loadedFirst.values(), ...[...chunks.values()].flatMap((m) => [...m.values()])].some(
+          (list) => list.includes(id),
+        ) && ![...own.values()].some((list) => list.includes(id)),
+    );
+    if (roots.length === 0) continue;
+    const order = roots.flatMap((root) => [...setupOrder(own, root), root]);
+    const text = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n?$/, '\n');
+    const next = renameAfterContent(jsDir, name, `${text}${setupInShortTasks(order)}\n`);
+    for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+      const content = readFileSync(path.join(jsDir, file), 'utf8');
+      if (content.includes(name))
+        writeFileSync(path.join(jsDir, file), content.replaceAll(name, next));
+    }
+  }
+
+  code = readFileSync(path.join(jsDir, entryName), 'utf8');
   const statements = run[1].trim().split('\n');
   const entry = Number(/\d+/.exec(statements.pop())[0]);
-  if (!dependencies.has(entry)) return skip('the entry module is not defined');
-  const order = setupOrder(dependencies, entry);
-  const start =
-    `(function __startInShortTasks(o,n){var i=0,c=new MessageChannel;` +
-    `function s(){var t=performance.now()+${SLICE_MS};` +
-    `while(i<o.length&&performance.now()<t)try{__r(o[i++])}catch(e){}` +
-    `if(i<o.length)c.port2.postMessage(0);else{c.port1.close();__r(n)}}` +
-    `c.port1.onmessage=s;s()})(${JSON.stringify(order)},${entry});`;
-  const next = `${code.slice(0, run.index)}\n${[...statements, start].join('\n')}${run[2]}\n`;
-  const nextName = `index-${createHash('md5').update(next).digest('hex')}.js`;
-  writeFileSync(path.join(jsDir, entryName), next);
-  renameSync(path.join(jsDir, entryName), path.join(jsDir, nextName));
-  writeFileSync(htmlFile, html.replace(entryName, nextName));
+  if (!loadedFirst.has(entry)) return skip('the entry module is not defined');
+  const order = setupOrder(loadedFirst, entry);
+  const at = RUN_STATEMENTS.exec(code);
+  const next = `${code.slice(0, at.index)}\n${[...statements, setupInShortTasks(order, entry)].join('\n')}${at[2]}\n`;
+  const nextName = renameAfterContent(jsDir, entryName, next);
+  html = html.replace(entryName, nextName);
+  writeFileSync(htmlFile, html);
 }
 
 /** Finishes an exported web build in place: the preload, the entry's start and sw.js. */
