@@ -184,12 +184,11 @@ function startInShortTasks(dist) {
   // The later chunks: each is imported through one module of its own.
   for (const [name, own] of chunks) {
     if (named.includes(name)) continue;
-    const roots = [...own.keys()].filter(
-      (id) =>
-        [...loadedFirst.values(), ...[...chunks.values()].flatMap((m) => [...m.values()])].some(
-          (list) => list.includes(id),
-        ) && ![...own.values()].some((list) => list.includes(id)),
-    );
+    const outside = [...chunks]
+      .filter(([other]) => other !== name)
+      .flatMap(([, modules]) => [...modules.values()].flat());
+    const inside = new Set([...own.values()].flat());
+    const roots = [...own.keys()].filter((id) => outside.includes(id) && !inside.has(id));
     if (roots.length === 0) continue;
     const order = roots.flatMap((root) => [...setupOrder(own, root), root]);
     const text = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n?$/, '\n');
