@@ -14,8 +14,9 @@
 //   - Lighthouse 12.2.3 (its mobile defaults: simulated slow 4G, 4x CPU) on both,
 //     median scores and metrics of interleaved runs, and whether chromium finds
 //     the app installable.
-// Prints a table, then `BENCH {json}` for `npm run bench`.
-//   node scripts/bench_startup.mjs [runs] [lighthouse runs]
+// Prints a table, then `BENCH {json}` for `npm run bench`. With --lighthouse, only
+// the Lighthouse runs (and the load average beside each).
+//   node scripts/bench_startup.mjs [runs] [lighthouse runs] [--lighthouse]
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -27,7 +28,7 @@ import {
   statSync,
 } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -39,8 +40,10 @@ import { chromiumArgs, findChromium, root } from '../e2e/local_stack.mjs';
 import { startStaticServer } from '../e2e/static_server.mjs';
 import { finishWebBuild } from './web_build.mjs';
 
-const RUNS = Math.max(10, Number(process.argv[2]) || 10);
-const LIGHTHOUSE_RUNS = Math.max(1, Number(process.argv[3]) || 5);
+const args = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse');
+const RUNS = Math.max(10, Number(args[0]) || 10);
+const LIGHTHOUSE_RUNS = Math.max(1, Number(args[1]) || 5);
 const NETWORK_RUNS = 5;
 const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const LIGHTHOUSE_METRICS = {
@@ -318,6 +321,38 @@ async function lighthouseRun(port, url) {
 
 const medianOf = (runs, key) => median(runs.map((run) => run[key]));
 
+/** Lighthouse alone: each run as it comes, with the machine's load, then the medians. */
+async function lighthouseOnly(hosts) {
+  const runs = { app: [], bare: [] };
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', ...chromiumArgs],
+  });
+  const line = (which, run) =>
+    `${which.padEnd(5)} perf ${run.performance}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, SI ${Math.round(run.si)} ms, CLS ${Math.round(run.cls * 1000) / 1000}`;
+  try {
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      for (const which of ['app', 'bare']) {
+        const load = loadavg()[0].toFixed(1);
+        const result = await lighthouseRun(chrome.port, hosts[which].url);
+        runs[which].push(result);
+        console.log(`${line(which, result)} (load ${load})`);
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  for (const which of ['app', 'bare']) {
+    const medians = Object.fromEntries(
+      ['performance', ...Object.keys(LIGHTHOUSE_METRICS)].map((key) => [
+        key,
+        medianOf(runs[which], key),
+      ]),
+    );
+    console.log(`median of ${LIGHTHOUSE_RUNS}: ${line(which, medians)}`);
+  }
+}
+
 const work = mkdtempSync(path.join(tmpdir(), 'sapora-startup-'));
 const servers = [];
 let browser;
@@ -346,6 +381,12 @@ try {
   const gzipped = { app: await host(appDist), bare: await host(bareDist) };
   servers.push(...Object.values(plain), ...Object.values(gzipped));
 
+  if (LIGHTHOUSE_ONLY) {
+    await lighthouseOnly(gzipped);
+    await Promise.all(servers.map((server) => server.close()));
+    rmSync(work, { recursive: true, force: true });
+    process.exit(0);
+  }
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const welcome = await bytesBeforeWelcome(browser, plain.app.url, appDist);
 

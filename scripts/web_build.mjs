@@ -9,10 +9,13 @@
 //     then drops the old build's files.
 //   - in index.html, a preload of the welcome screen's picture, so that it comes in
 //     beside the JavaScript instead of after it.
+//   - the entry chunk starts the app in short tasks instead of one long one (see
+//     startInShortTasks), and is renamed after its new content.
 // The page's inline style and script (the splash) are allowed by a Content-Security-Policy
 // through their hashes: scripts/hosting_headers.mjs reads them from the finished index.html.
 //   node scripts/web_build.mjs [dist]
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,12 +56,169 @@ function preloadWelcomePicture(dist) {
   writeFileSync(file, html.replace('</head>', `${link}\n</head>`));
 }
 
-/** Finishes an exported web build in place: the preload and sw.js. */
+// The chunk's last lines: the modules it runs, the entry last, then comments.
+const RUN_STATEMENTS = /((?:\n__r\(\d+\);)+)((?:\n\/\/#[^\n]*)*)\n?$/;
+// Work done between two yields to the browser, in ms: well under the 50 ms at which a
+// task counts as long, even at a quarter of this machine's speed.
+const SLICE_MS = 5;
+
+/**
+ * The dependencies of each module a chunk defines, by id, or undefined where the
+ * chunk is not in the bundler's usual shape: `__d(factory, id, dependencies);` on
+ * lines of their own, the dependencies a list of ids or, with imports of other
+ * chunks, an object of them by position (and those chunks' paths).
+ */
+function moduleDependencies(text) {
+  const found = new Map();
+  for (const part of text.split(/\n(?=__d\()/)) {
+    if (!part.startsWith('__d(')) continue;
+    const body = part.replace(/(?:\n__r\(\d+\);|\n\/\/#[^\n]*)*\s*$/, '');
+    const match = /\},(\d+),(\[[\d,]*\]|\{[^\n]*\})\);$/.exec(body);
+    if (!match) return undefined;
+    const map = JSON.parse(match[2]);
+    const list = Array.isArray(map)
+      ? map
+      : Object.keys(map)
+          .filter((key) => /^\d+$/.test(key))
+          .sort((a, b) => Number(a) - Number(b))
+          .map((key) => map[key]);
+    found.set(Number(match[1]), list);
+  }
+  return found;
+}
+
+/**
+ * The modules to set up ahead of the entry, in the order its own start sets them up:
+ * depth first along each module's dependencies, a module once all of its own are
+ * done. Modules that import one another in a circle are left to the first of them
+ * reached (the circle is then set up from there, as in the entry's own start), and
+ * modules of other chunks are left out.
+ */
+function setupOrder(dependencies, entry) {
+  const order = [];
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const visit = (id) => {
+    index.set(id, index.size);
+    low.set(id, index.get(id));
+    stack.push(id);
+    onStack.add(id);
+    for (const next of dependencies.get(id)) {
+      if (!dependencies.has(next)) continue;
+      if (!index.has(next)) {
+        visit(next);
+        low.set(id, Math.min(low.get(id), low.get(next)));
+      } else if (onStack.has(next)) {
+        low.set(id, Math.min(low.get(id), index.get(next)));
+      }
+    }
+    if (low.get(id) !== index.get(id)) return;
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+    } while (member !== id);
+    order.push(id);
+  };
+  visit(entry);
+  order.pop(); // the start itself: run by the caller
+  return order;
+}
+
+/** A statement that sets up the given modules a few at a time, then runs `entry` if given. */
+function setupInShortTasks(order, entry) {
+  return (
+    `(function __startInShortTasks(o,n){var i=0,c=new MessageChannel;` +
+    `function s(){var t=performance.now()+${SLICE_MS};` +
+    `while(i<o.length&&performance.now()<t)try{__r(o[i++])}catch(e){}` +
+    `if(i<o.length)c.port2.postMessage(0);else{c.port1.close();n===void 0||__r(n)}}` +
+    `c.port1.onmessage=s;s()})(${JSON.stringify(order)}${entry === undefined ? '' : `,${entry}`});`
+  );
+}
+
+/** Writes a chunk's new code under a name after its content; gives that name. */
+function renameAfterContent(jsDir, name, code) {
+  const next = name.replace(
+    /[0-9a-f]{32}\.js$/,
+    `${createHash('md5').update(code).digest('hex')}.js`,
+  );
+  writeFileSync(path.join(jsDir, name), code);
+  renameSync(path.join(jsDir, name), path.join(jsDir, next));
+  return next;
+}
+
+/**
+ * The bundler's entry chunk sets up every module the app imports in one go, a task
+ * of about 50 ms on a fast machine and four times that on a phone, with the page
+ * unable to answer meanwhile; a chunk loaded later sets up its own in one go too.
+ * This makes the entry set them up a few at a time, yielding to the browser
+ * between, in the order it would, and then run as before. The other chunks start
+ * doing the same as soon as they arrive, so one fetched ahead (and not yet asked
+ * for) is ready by the time it is, and one asked for at once is set up as before.
+ * A module that fails is left for the code that asks for it to report.
+ */
+function startInShortTasks(dist) {
+  const htmlFile = path.join(dist, 'index.html');
+  let html = readFileSync(htmlFile, 'utf8');
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const named = [...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  const entryName = named.find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  const skip = (why) => console.warn(`web build: the app starts in one task (${why}).`);
+  if (!entryName) return skip('no entry chunk in index.html');
+  let code = readFileSync(path.join(jsDir, entryName), 'utf8');
+  const run = RUN_STATEMENTS.exec(code);
+  if (code.includes('__startInShortTasks')) return; // finished once already
+  if (!run) return skip('no run statements at the end of the entry chunk');
+  const chunks = new Map();
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const found = moduleDependencies(readFileSync(path.join(jsDir, name), 'utf8'));
+    if (!found) return skip(`unexpected module definitions in ${name}`);
+    chunks.set(name, found);
+  }
+  const loadedFirst = new Map(named.flatMap((name) => [...(chunks.get(name) ?? [])]));
+
+  // The later chunks: each is imported through one module of its own.
+  for (const [name, own] of chunks) {
+    if (named.includes(name)) continue;
+    const outside = [...chunks]
+      .filter(([other]) => other !== name)
+      .flatMap(([, modules]) => [...modules.values()].flat());
+    const inside = new Set([...own.values()].flat());
+    const roots = [...own.keys()].filter((id) => outside.includes(id) && !inside.has(id));
+    if (roots.length === 0) continue;
+    const order = roots.flatMap((root) => [...setupOrder(own, root), root]);
+    const text = readFileSync(path.join(jsDir, name), 'utf8').replace(/\n?$/, '\n');
+    const next = renameAfterContent(jsDir, name, `${text}${setupInShortTasks(order)}\n`);
+    for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+      const content = readFileSync(path.join(jsDir, file), 'utf8');
+      if (content.includes(name))
+        writeFileSync(path.join(jsDir, file), content.replaceAll(name, next));
+    }
+  }
+
+  code = readFileSync(path.join(jsDir, entryName), 'utf8');
+  const statements = run[1].trim().split('\n');
+  const entry = Number(/\d+/.exec(statements.pop())[0]);
+  if (!loadedFirst.has(entry)) return skip('the entry module is not defined');
+  const order = setupOrder(loadedFirst, entry);
+  const at = RUN_STATEMENTS.exec(code);
+  const next = `${code.slice(0, at.index)}\n${[...statements, setupInShortTasks(order, entry)].join('\n')}${at[2]}\n`;
+  const nextName = renameAfterContent(jsDir, entryName, next);
+  html = html.replace(entryName, nextName);
+  writeFileSync(htmlFile, html);
+}
+
+/** Finishes an exported web build in place: the preload, the entry's start and sw.js. */
 export async function finishWebBuild(dist) {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`${dist} holds no exported web build (index.html is missing).`);
   }
   preloadWelcomePicture(dist);
+  startInShortTasks(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     swDest: path.join(dist, 'sw.js'),

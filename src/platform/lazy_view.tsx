@@ -55,7 +55,8 @@ function ChunkFailed({ onRetry }: { onRetry: () => void }) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any view's props
 export function lazyView<C extends ComponentType<any>>(
   load: () => Promise<C>,
-  options: { fallback?: ComponentType } = {},
+  // `ready` gives the view at once where its chunk is there already without load().
+  options: { fallback?: ComponentType; ready?: () => C | undefined } = {},
 ): LazyView<C> {
   type P = ComponentProps<C>;
   let loaded: ComponentType<P> | undefined;
@@ -74,7 +75,9 @@ export function lazyView<C extends ComponentType<any>>(
   };
 
   function LazyChunkView(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(
+      () => (loaded ??= options.ready?.() as ComponentType<P> | undefined),
+    );
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (component || failed) return;
@@ -121,18 +124,45 @@ const styles = StyleSheet.create({
   retryText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });
 
+/** How a chunk can be fetched ahead without running its code at once. */
+export interface FetchAhead<M> {
+  /** Fetches the chunk and defines its modules, without running them. */
+  fetch: () => void;
+  /** The chunk's module where the chunk is there (its code run now), else a promise of it. */
+  loadIfThere: () => M | Promise<M>;
+}
+
 /**
  * One chunk holding several views: `view(name)` gives a view of the chunk's module,
- * `prefetch` fetches the chunk ahead and readies every view taken from it.
+ * `prefetch` fetches the chunk ahead and readies every view taken from it. With
+ * `ahead`, prefetch only fetches the chunk (the web build sets its code up in short
+ * tasks once it is there, rather than in one long one), and a view shown later takes
+ * the module at once when the chunk is there, so it still renders straight away.
  */
-export function lazyChunk<M>(load: () => Promise<M>) {
+export function lazyChunk<M>(load: () => Promise<M>, ahead?: FetchAhead<M>) {
   let pending: Promise<M> | undefined;
-  const once = () => {
-    pending ??= load().catch((error: unknown) => {
+  let module: M | undefined;
+  let fetchedAhead = false;
+  const settle = (loading: Promise<M>) =>
+    loading.catch((error: unknown) => {
       pending = undefined;
       throw error;
     });
-    return pending;
+  const once = () => (pending ??= settle(load()));
+  const thereNow = (): M | undefined => {
+    if (module || !ahead || !fetchedAhead) return module;
+    let result: M | Promise<M>;
+    try {
+      result = ahead.loadIfThere();
+    } catch {
+      return undefined;
+    }
+    if (result instanceof Promise) {
+      // Still on its way: that load is the one the view waits for.
+      pending ??= settle(result);
+      return undefined;
+    }
+    return (module = result);
   };
   const views: LazyView<unknown>[] = [];
   return {
@@ -141,10 +171,18 @@ export function lazyChunk<M>(load: () => Promise<M>) {
       name: K,
     ): M[K] {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const view = lazyView(() => once().then((module) => module[name] as ComponentType<any>));
+      type View = ComponentType<any>;
+      const view = lazyView(() => once().then((loaded) => loaded[name] as View), {
+        ready: () => thereNow()?.[name] as View | undefined,
+      });
       views.push(view);
       return view.View as M[K];
     },
-    prefetch: () => Promise.all(views.map((view) => view.prefetch())).then(() => undefined),
+    prefetch: (): Promise<void> => {
+      if (!ahead) return Promise.all(views.map((view) => view.prefetch())).then(() => undefined);
+      fetchedAhead = true;
+      ahead.fetch();
+      return Promise.resolve();
+    },
   };
 }

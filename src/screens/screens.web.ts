@@ -2,11 +2,27 @@ import { prefetchDatePicker } from '@/platform/date_picker_loader';
 import { lazyChunk } from '@/platform/lazy_view';
 import type { RootStackParamList } from '@/router/routes';
 
+import type * as AfterWelcomeChunk from './chunks/after_welcome';
+
 // On the web the splash and welcome screens come with the first JavaScript and
 // every other screen, the lock screen too, arrives in one chunk, fetched ahead
 // while the welcome screen is shown, so a tap seldom waits for the network.
 
-const screens = lazyChunk(() => import('./chunks/after_welcome'));
+// The bundler's own ways to fetch a chunk without running it, and to take its module at
+// once when it is there (and the chunk's code is then run), or else a promise of it.
+declare function __prefetchImport(path: string): void;
+interface ChunkRequire {
+  unstable_importMaybeSync<M>(path: string): M | Promise<M>;
+}
+type AfterWelcome = typeof AfterWelcomeChunk;
+
+const screens = lazyChunk(() => import('./chunks/after_welcome'), {
+  fetch: () => __prefetchImport('./chunks/after_welcome'),
+  loadIfThere: () =>
+    (require as unknown as ChunkRequire).unstable_importMaybeSync<AfterWelcome>(
+      './chunks/after_welcome',
+    ),
+});
 
 export const EmailPage = screens.view('EmailPage');
 export const PinCodePage = screens.view('PinCodePage');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyView } from '@/platform/lazy_view';
+import { lazyChunk, lazyView } from '@/platform/lazy_view';
 
 // The web's screen chunks: a chunk that is there renders at once; one on its way
 // shows the white page; one that fails says so and can be asked for again.
@@ -51,5 +51,37 @@ describe('lazyView', () => {
     await act(async () => answers[1].resolve(Screen));
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Hello Achieng')).toBeOnTheScreen();
+  });
+});
+
+describe('lazyChunk fetched ahead without running it', () => {
+  const chunkModule = { Screen };
+
+  it('only fetches on prefetch, then renders the view on its first frame once it is there', async () => {
+    const load = jest.fn(async () => chunkModule);
+    const fetch = jest.fn();
+    const loadIfThere = jest.fn(() => chunkModule);
+    const chunk = lazyChunk(load, { fetch, loadIfThere });
+    const View = chunk.view('Screen');
+    await chunk.prefetch();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(loadIfThere).not.toHaveBeenCalled();
+
+    render(<View name="Kamau" />);
+    expect(screen.getByText('Hello Kamau')).toBeOnTheScreen();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('waits for the fetch still on its way rather than loading the chunk again', async () => {
+    const arriving = deferred<typeof chunkModule>();
+    const load = jest.fn(async () => chunkModule);
+    const chunk = lazyChunk(load, { fetch: () => {}, loadIfThere: () => arriving.promise });
+    const View = chunk.view('Screen');
+    await chunk.prefetch();
+    render(<View name="Njeri" />);
+    expect(screen.queryByText('Hello Njeri')).toBeNull();
+    await act(async () => arriving.resolve(chunkModule));
+    expect(screen.getByText('Hello Njeri')).toBeOnTheScreen();
+    expect(load).not.toHaveBeenCalled();
   });
 });
