@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { KeyboardForm } from '@/platform/keyboard_form';
+import { popPage } from '@/router/app_router';
+import { colors, textTheme } from '@/utils/theme';
+import { CustomAppBar } from './appbar';
+import { InputLabel, InputWidget, type InputWidgetProps } from './input';
+
+/**
+ * A screen that is one form: the bar with the back arrow, the fields scrolling
+ * clear of the keyboard, and the form's button riding on top of the keyboard.
+ */
+export function FormScreen({ footer, children }: { footer: ReactNode; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <CustomAppBar title="" onBack={popPage} />
+      <KeyboardForm
+        contentContainerStyle={styles.content}
+        footerStyle={styles.footer}
+        footer={footer}
+      >
+        {children}
+      </KeyboardForm>
+    </SafeAreaView>
+  );
+}
+
+/** A form's large heading, told as the screen's heading. */
+export function FormHeading({ text, lineHeight }: { text: string; lineHeight: number }) {
+  return (
+    <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading, { lineHeight }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** A text field under its name. */
+export function LabelledInput({
+  label,
+  style,
+  ...field
+}: InputWidgetProps & { label: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={style}>
+      <InputLabel text={label} />
+      <View style={styles.input}>
+        <InputWidget {...field} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  footer: { paddingHorizontal: 20, paddingBottom: 24 },
+  heading: { color: colors.black, fontSize: 30, paddingTop: 4 },
+  input: { marginTop: 4 },
+});
