@@ -6,20 +6,40 @@ import { KeyboardForm } from '@/platform/keyboard_form';
 import { popPage } from '@/router/app_router';
 import { colors, textTheme } from '@/utils/theme';
 import { CustomAppBar } from './appbar';
+import { CustomButton, type CustomButtonProps } from './buttons';
 import { InputLabel, InputWidget, type InputWidgetProps } from './input';
+
+/** The request the form's "Continue" sends; the form's check decides whether it may. */
+export type FormRequest = Omit<CustomButtonProps, 'label' | 'method' | 'isValid' | 'errorMessage'>;
 
 /**
  * A screen that is one form: the bar with the back arrow, the fields scrolling
- * clear of the keyboard, and the form's button riding on top of the keyboard.
+ * clear of the keyboard, and the form's "Continue" riding on top of the keyboard.
  */
-export function FormScreen({ footer, children }: { footer: ReactNode; children: ReactNode }) {
+export function FormScreen({
+  form,
+  request,
+  children,
+}: {
+  form: { isFormValid: boolean; errorMessage: string };
+  request: FormRequest;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <CustomAppBar title="" onBack={popPage} />
       <KeyboardForm
         contentContainerStyle={styles.content}
         footerStyle={styles.footer}
-        footer={footer}
+        footer={
+          <CustomButton
+            label="Continue"
+            isValid={form.isFormValid}
+            errorMessage={form.errorMessage}
+            method="POST"
+            {...request}
+          />
+        }
       >
         {children}
       </KeyboardForm>

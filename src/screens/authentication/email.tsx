@@ -9,7 +9,7 @@ import { debugLog } from '@/utils/log';
 import { isRecord, readChallenge, updateUserProvider } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { colors, TextStyles } from '@/utils/theme';
-import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
+import { type CustomButtonHandle } from '@/widgets/buttons';
 import { FormScreen } from '@/widgets/form_screen';
 import { InputWidget } from '@/widgets/input';
 import { CustomText } from '@/widgets/text';
@@ -74,18 +74,13 @@ export function EmailPage() {
 
   return (
     <FormScreen
-      footer={
-        <CustomButton
-          ref={continueButton}
-          label="Continue"
-          isValid={form.isFormValid}
-          errorMessage={form.errorMessage}
-          endpoint={endpoints.emailCheck}
-          method="POST"
-          body={{ email }}
-          onResponse={onResponse}
-        />
-      }
+      form={form}
+      request={{
+        ref: continueButton,
+        endpoint: endpoints.emailCheck,
+        body: { email },
+        onResponse,
+      }}
     >
       <View style={styles.middle}>
         <CustomText

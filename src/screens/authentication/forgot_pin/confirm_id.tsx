@@ -11,7 +11,6 @@ import { debugLog } from '@/utils/log';
 import { endpoints } from '@/utils/payloads';
 import { readUserMap, updateUserProvider } from '@/utils/readers';
 import { colors } from '@/utils/theme';
-import { CustomButton } from '@/widgets/buttons';
 import { FormHeading, FormScreen, LabelledInput } from '@/widgets/form_screen';
 import { checkIdNumberForm } from '@/screens/authentication/forms';
 import { useIsMounted } from '@/utils/mounted';
@@ -51,18 +50,13 @@ export function ConfirmIdNumber({ user }: { user: UserMap }) {
 
   return (
     <FormScreen
-      footer={
-        <CustomButton
-          label="Continue"
-          isValid={form.isFormValid}
-          errorMessage={form.errorMessage}
-          endpoint={endpoints.pinResetConfirm}
-          method="POST"
-          body={{ user_id: user.id, id_number: idNumber }}
-          token={() => userProvider.resetToken(user.id)}
-          onResponse={onResponse}
-        />
-      }
+      form={form}
+      request={{
+        endpoint: endpoints.pinResetConfirm,
+        body: { user_id: user.id, id_number: idNumber },
+        token: () => userProvider.resetToken(user.id),
+        onResponse,
+      }}
     >
       <FormHeading text="Confirm your national ID number" lineHeight={36} />
       <LabelledInput

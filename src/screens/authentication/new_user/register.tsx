@@ -11,7 +11,7 @@ import { type UserMap } from '@/providers/records';
 import { readUserMap, updateUserProvider } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { colors, font, textTheme } from '@/utils/theme';
-import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
+import { type CustomButtonHandle } from '@/widgets/buttons';
 import { FormHeading, FormScreen, LabelledInput } from '@/widgets/form_screen';
 import { type KeyboardKind } from '@/widgets/input';
 import { CustomRichText } from '@/widgets/text';
@@ -73,21 +73,16 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
 
   return (
     <FormScreen
-      footer={
-        <CustomButton
-          ref={continueButton}
-          label="Continue"
-          isValid={form.isFormValid}
-          errorMessage={form.errorMessage}
-          endpoint={endpoints.register}
-          method="POST"
-          body={body}
-          // The code check's token; after a registration, the PIN-creation token it gave,
-          // so coming back from PIN creation to correct the form works.
-          token={() => userProvider.registrationToken(user.id) ?? currentToken(userProvider)}
-          onResponse={onResponse}
-        />
-      }
+      form={form}
+      request={{
+        ref: continueButton,
+        endpoint: endpoints.register,
+        body,
+        // The code check's token; after a registration, the PIN-creation token it gave,
+        // so coming back from PIN creation to correct the form works.
+        token: () => userProvider.registrationToken(user.id) ?? currentToken(userProvider),
+        onResponse,
+      }}
     >
       {/* Line height 1.0 of size 30. */}
       <FormHeading text="Nice to meet you. Let's sign you up." lineHeight={30} />
