@@ -18,15 +18,14 @@ const logChoice = (amount: number, frequency: string) => {
 export function PaymentPlan() {
   const [selectedAmount, setSelectedAmount] = useState(-1);
   const [selectedFrequency, setSelectedFrequency] = useState('');
-  const { isFormValid, formError } = paymentPlanValidity(selectedAmount, selectedFrequency);
+  const validity = paymentPlanValidity(selectedAmount, selectedFrequency);
 
   useEffect(() => logChoice(-1, ''), []);
 
   return (
     <StepScreen
       title="Payment Plan"
-      isValid={isFormValid}
-      errorMessage={formError}
+      validity={validity}
       onContinue={() =>
         AppRouter.router.push(
           stepAfter('/payment_plan'),

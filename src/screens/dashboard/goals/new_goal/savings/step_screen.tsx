@@ -6,6 +6,7 @@ import { AppRouter } from '@/router/app_router';
 import { SizeConfig } from '@/utils/size_config';
 import { CustomAppBar } from '@/widgets/appbar';
 import { CustomButton } from '@/widgets/buttons';
+import type { StepValidity } from './plan_steps';
 import { stepStyles } from './step_styles';
 
 export interface StepScreenProps {
@@ -14,8 +15,8 @@ export interface StepScreenProps {
   children: ReactNode;
   /** The button that takes the step; it sends nothing. */
   buttonLabel?: string;
-  isValid?: boolean;
-  errorMessage?: string;
+  /** The step's check; a step without one may always be taken. */
+  validity?: StepValidity;
   onContinue: () => void;
   scrollStyle?: ViewStyle;
   scrollProps?: ScrollViewProps;
@@ -26,8 +27,7 @@ export function StepScreen({
   title,
   children,
   buttonLabel = 'Continue',
-  isValid,
-  errorMessage,
+  validity,
   onContinue,
   scrollStyle = stepStyles.scroll,
   scrollProps,
@@ -41,8 +41,8 @@ export function StepScreen({
       <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
         <CustomButton
           label={buttonLabel}
-          isValid={isValid}
-          errorMessage={errorMessage}
+          isValid={validity?.isFormValid}
+          errorMessage={validity?.formError}
           method="POST"
           body={{}}
           onResponse={onContinue}

@@ -11,13 +11,12 @@ import { questionStyle } from './step_styles';
 /** The fourth creation step: when the plan ends. */
 export function TimelinePlan({ arguments: args }: { arguments: TimelineArguments }) {
   const [selectedTimeline, setSelectedTimeline] = useState('');
-  const { isFormValid, formError } = timelineValidity(selectedTimeline);
+  const validity = timelineValidity(selectedTimeline);
 
   return (
     <StepScreen
       title="Timeline Plan"
-      isValid={isFormValid}
-      errorMessage={formError}
+      validity={validity}
       onContinue={() =>
         AppRouter.router.push(stepAfter('/timeline_plan'), summaryArguments(args, selectedTimeline))
       }
