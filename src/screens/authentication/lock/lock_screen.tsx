@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confirmWithBiometrics } from '@/platform/biometrics';
 import { keypadKeyOf } from '@/platform/hardware_keys';
@@ -8,10 +8,10 @@ import { useAppState, useUser } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
 import { failureText } from '@/utils/api';
 import { requestSignIn } from '@/utils/requests';
-import { images } from '@/utils/images';
 import { debugLog } from '@/utils/log';
 import { readSignIn } from '@/utils/readers';
 import { colors, textTheme } from '@/utils/theme';
+import { BrandLogo } from '@/widgets/brand_logo';
 import { Keypad } from '@/widgets/keypad';
 import { KeypadScreen, KeypadSpacer } from '@/widgets/keypad_screen';
 import { PinRow } from '@/widgets/pin_code_field';
@@ -121,13 +121,7 @@ export function LockScreen() {
         </>
       }
     >
-      <Image
-        source={images['assets/icons/sapora_primary.png']}
-        accessibilityLabel="Sapora"
-        accessibilityRole="image"
-        resizeMode="contain"
-        style={styles.logo}
-      />
+      <BrandLogo style={styles.logo} />
       <KeypadSpacer />
       <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.welcome]}>
         {`Welcome back, ${user?.firstName ?? ''}`}
