@@ -5,8 +5,7 @@ import { showToast } from '@/platform/notice_host';
 import { useUserProvider } from '@/providers/app_state';
 import type { UserMap } from '@/providers/records';
 import { AppRouter } from '@/router/app_router';
-import { failureText, type RequestResult } from '@/utils/api';
-import { PIN_RESET_NOT_AVAILABLE } from '@/utils/functions';
+import { type RequestResult } from '@/utils/api';
 import { debugLog } from '@/utils/log';
 import { endpoints } from '@/utils/payloads';
 import { readUserMap, updateUserProvider } from '@/utils/readers';
@@ -14,6 +13,7 @@ import { colors } from '@/utils/theme';
 import { FormHeading, FormScreen, LabelledInput } from '@/widgets/form_screen';
 import { checkIdNumberForm } from '@/screens/authentication/forms';
 import { useIsMounted } from '@/utils/mounted';
+import { showPinResetRefusal } from './reset_refusal';
 
 export const CONFIRM_FAILED = 'We could not check your ID number. Please try again.';
 
@@ -27,12 +27,7 @@ export function ConfirmIdNumber({ user }: { user: UserMap }) {
   const onResponse = (result: RequestResult) => {
     if (!isMounted.current) return;
     if (!result.isSuccessful) {
-      debugLog('pin_reset/confirm refused:', result.error);
-      showToast(
-        'Error!',
-        result.status === 404 ? PIN_RESET_NOT_AVAILABLE : failureText(result, CONFIRM_FAILED),
-        colors.errorRed,
-      );
+      showPinResetRefusal('pin_reset/confirm', result, CONFIRM_FAILED);
       return;
     }
     try {
