@@ -4,25 +4,32 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardForm } from '@/platform/keyboard_form';
 import { popPage } from '@/router/app_router';
+import type { RequestBodyOf } from '@/utils/payloads';
 import { colors, textTheme } from '@/utils/theme';
 import { CustomAppBar } from './appbar';
 import { CustomButton, type CustomButtonProps } from './buttons';
 import { InputLabel, InputWidget, type InputWidgetProps } from './input';
 
-/** The request the form's "Continue" sends; the form's check decides whether it may. */
-export type FormRequest = Omit<CustomButtonProps, 'label' | 'method' | 'isValid' | 'errorMessage'>;
+/**
+ * The request the form's "Continue" sends, its body that of its endpoint; the
+ * form's check decides whether it may.
+ */
+export type FormRequest<P extends string, B extends RequestBodyOf<P>> = Omit<
+  CustomButtonProps<P, B>,
+  'label' | 'method' | 'isValid' | 'errorMessage'
+>;
 
 /**
  * A screen that is one form: the bar with the back arrow, the fields scrolling
  * clear of the keyboard, and the form's "Continue" riding on top of the keyboard.
  */
-export function FormScreen({
+export function FormScreen<P extends string, B extends RequestBodyOf<P>>({
   form,
   request,
   children,
 }: {
   form: { isFormValid: boolean; errorMessage: string };
-  request: FormRequest;
+  request: FormRequest<P, B>;
   children: ReactNode;
 }) {
   return (
@@ -32,7 +39,7 @@ export function FormScreen({
         contentContainerStyle={styles.content}
         footerStyle={styles.footer}
         footer={
-          <CustomButton
+          <CustomButton<P, B>
             label="Continue"
             isValid={form.isFormValid}
             errorMessage={form.errorMessage}
