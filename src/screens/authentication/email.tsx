@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KeyboardForm } from '@/platform/keyboard_form';
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
 import { failureText, type RequestResult } from '@/utils/api';
@@ -11,8 +9,8 @@ import { debugLog } from '@/utils/log';
 import { isRecord, readChallenge, updateUserProvider } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { colors, TextStyles } from '@/utils/theme';
-import { CustomAppBar } from '@/widgets/appbar';
-import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
+import { type CustomButtonHandle } from '@/widgets/buttons';
+import { FormScreen } from '@/widgets/form_screen';
 import { InputWidget } from '@/widgets/input';
 import { CustomText } from '@/widgets/text';
 import { checkEmailForm, initialEmailForm } from './forms';
@@ -75,50 +73,37 @@ export function EmailPage() {
   };
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
-      <KeyboardForm
-        contentContainerStyle={styles.content}
-        footerStyle={styles.footer}
-        footer={
-          <CustomButton
-            ref={continueButton}
-            label="Continue"
-            isValid={form.isFormValid}
-            errorMessage={form.errorMessage}
-            endpoint={endpoints.emailCheck}
-            method="POST"
-            body={{ email }}
-            onResponse={onResponse}
+    <FormScreen
+      form={form}
+      request={{
+        ref: continueButton,
+        endpoint: endpoints.emailCheck,
+        body: { email },
+        onResponse,
+      }}
+    >
+      <View style={styles.middle}>
+        <CustomText
+          text="Continue with email"
+          textStyle={TextStyles.displayMediumTextNormal}
+          isHeading
+        />
+        <View style={styles.field}>
+          <InputWidget
+            hint="johndoe@example.com"
+            keyboardKind="email"
+            accessibilityLabel="Email address"
+            onTextChanged={onEmailChanged}
+            focusHandle={firstInputFocusNode}
+            onSubmit={() => continueButton.current?.press()}
           />
-        }
-      >
-        <View style={styles.middle}>
-          <CustomText
-            text="Continue with email"
-            textStyle={TextStyles.displayMediumTextNormal}
-            isHeading
-          />
-          <View style={styles.field}>
-            <InputWidget
-              hint="johndoe@example.com"
-              keyboardKind="email"
-              accessibilityLabel="Email address"
-              onTextChanged={onEmailChanged}
-              focusHandle={firstInputFocusNode}
-              onSubmit={() => continueButton.current?.press()}
-            />
-          </View>
         </View>
-      </KeyboardForm>
-    </SafeAreaView>
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
   middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   field: { marginTop: 12 },
-  footer: { paddingHorizontal: 20, paddingBottom: 24 },
 });

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 
@@ -20,10 +21,6 @@ import { Transactions } from './transactions';
 type DashboardTabParamList = Record<TabTitle, undefined>;
 
 const Tab = createBottomTabNavigator<DashboardTabParamList>();
-const HomeStack = createNativeStackNavigator<HomeStackParamList>();
-const PlansStack = createNativeStackNavigator<{ plans: undefined }>();
-const TransactionsStack = createNativeStackNavigator<{ transactions: undefined }>();
-const ProfileStack = createNativeStackNavigator<{ profile: undefined }>();
 
 const stackOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } };
 
@@ -36,45 +33,28 @@ const inertWhileHidden = ({
   navigation: Parameters<typeof InertWhileHidden>[0]['navigation'];
 }) => <InertWhileHidden navigation={navigation}>{children}</InertWhileHidden>;
 
-// Each tab has a stack of its own, so screens opened inside a tab keep the bar.
-function HomeTab() {
-  return (
-    <HomeStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
-      <HomeStack.Screen name="home" component={Home} />
-      <HomeStack.Screen name="profile" component={Profile} />
-    </HomeStack.Navigator>
-  );
-}
-
-function PlansTab() {
-  return (
-    <PlansStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
-      <PlansStack.Screen name="plans" component={Plans} />
-    </PlansStack.Navigator>
-  );
-}
-
-function TransactionsTab() {
-  return (
-    <TransactionsStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
-      <TransactionsStack.Screen name="transactions" component={Transactions} />
-    </TransactionsStack.Navigator>
-  );
-}
-
-function ProfileTab() {
-  return (
-    <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
-      <ProfileStack.Screen name="profile" component={Profile} />
-    </ProfileStack.Navigator>
-  );
+/**
+ * A tab's own stack, so screens opened inside a tab keep the bar; it starts
+ * with the first of the screens given, by name.
+ */
+function tabStack<P extends ParamListBase>(screens: { [Name in keyof P]: () => ReactNode }) {
+  const Stack = createNativeStackNavigator<P>();
+  return function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
+        {Object.entries(screens).map(([name, screen]) => (
+          <Stack.Screen key={name} name={name as keyof P} component={screen} />
+        ))}
+      </Stack.Navigator>
+    );
+  };
 }
 
 const TAB_SCREENS = {
-  Home: HomeTab,
-  Plans: PlansTab,
-  Transactions: TransactionsTab,
-  Profile: ProfileTab,
+  Home: tabStack<HomeStackParamList>({ home: Home, profile: Profile }),
+  Plans: tabStack({ plans: Plans }),
+  Transactions: tabStack({ transactions: Transactions }),
+  Profile: tabStack({ profile: Profile }),
 } satisfies Record<TabTitle, () => React.ReactElement>;
 
 /** A list older than this is fetched again when the app comes back to the foreground. */

@@ -19,6 +19,7 @@ import { AppRouter } from '@/router/app_router';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, TextStyles } from '@/utils/theme';
+import { BrandLogo } from '@/widgets/brand_logo';
 import { CustomButton } from '@/widgets/buttons';
 import { CustomText } from '@/widgets/text';
 
@@ -67,13 +68,7 @@ function useLogoFactor(widthFactor: number, shown: boolean): Animated.Value {
 function WelcomeLogo({ width }: { width: Animated.AnimatedInterpolation<number> }) {
   return (
     <Animated.View style={[styles.logoBox, { width }]}>
-      <Image
-        source={images['assets/icons/sapora_primary.png']}
-        accessibilityLabel="Sapora"
-        accessibilityRole="image"
-        resizeMode="contain"
-        style={styles.logo}
-      />
+      <BrandLogo style={styles.logo} />
     </Animated.View>
   );
 }

@@ -1,20 +1,18 @@
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHardwareKeys } from '@/platform/hardware_keys';
-import { useKeyboardScroll } from '@/platform/keyboard_scroll';
 import { useUserProvider } from '@/providers/app_state';
 import { updateUserProvider } from '@/utils/readers';
-import { AppRouter, popPage } from '@/router/app_router';
+import { AppRouter } from '@/router/app_router';
 import { failureText } from '@/utils/api';
 import { requestSignIn } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import { debugLog } from '@/utils/log';
 import { type UserMap } from '@/providers/records';
 import { colors, textTheme } from '@/utils/theme';
-import { CustomAppBar } from '@/widgets/appbar';
 import { Keypad } from '@/widgets/keypad';
+import { KeypadScreen, KeypadSpacer } from '@/widgets/keypad_screen';
 import { PinRow } from '@/widgets/pin_code_field';
 import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
 import { initialSignInEntry, signInKey } from '@/screens/authentication/pin_entry';
@@ -27,7 +25,6 @@ export const SIGN_IN_FAILED = 'We could not sign you in. Please try again.';
 export function PinCodePage({ user }: { user: UserMap }) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
-  const scrollByKeys = useKeyboardScroll('Enter your PIN');
   const { entry, current, update } = useEntry(initialSignInEntry);
   const { processingFlags, startProcessing, stopProcessing } = useProcessingAnimation();
 
@@ -69,41 +66,33 @@ export function PinCodePage({ user }: { user: UserMap }) {
   useHardwareKeys(onKeyPressed);
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <CustomAppBar title="" onBack={popPage} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        {...scrollByKeys}
-      >
-        <View style={styles.spacer} />
-        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
-          Enter your PIN
-        </Text>
-        <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
-        <View style={styles.gap} />
-      </ScrollView>
-      {/* Outside the scrolling part, so the whole keypad stays in view on a small screen. */}
-      <View style={styles.bottom}>
-        <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Forgot your pin?"
-          onPress={() => showForgotPinSheet(typeof user.email === 'string' ? user.email : '')}
-          style={styles.forgot}
-        >
-          <Text style={[textTheme.bodyMedium, styles.forgotText]}>Forgot your pin?</Text>
-        </Pressable>
-      </View>
-    </SafeAreaView>
+    <KeypadScreen
+      scrollLabel="Enter your PIN"
+      keypad={
+        <>
+          <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot your pin?"
+            onPress={() => showForgotPinSheet(typeof user.email === 'string' ? user.email : '')}
+            style={styles.forgot}
+          >
+            <Text style={[textTheme.bodyMedium, styles.forgotText]}>Forgot your pin?</Text>
+          </Pressable>
+        </>
+      }
+    >
+      <KeypadSpacer />
+      <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
+        Enter your PIN
+      </Text>
+      <PinRow length={entry.pin.length} isError={false} highlighted={processingFlags} />
+      <View style={styles.gap} />
+    </KeypadScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
-  bottom: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
-  spacer: { flexGrow: 1, minHeight: 16 },
   heading: { color: colors.black, textAlign: 'center', marginBottom: 24 },
   gap: { height: 16 },
   forgot: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },

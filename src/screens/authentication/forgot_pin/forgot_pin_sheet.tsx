@@ -1,16 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { closeBottomSheet, openBottomSheet } from '@/platform/bottom_sheet';
-import { showToast } from '@/platform/notice_host';
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
-import { failureText, type RequestResult } from '@/utils/api';
-import { PIN_RESET_NOT_AVAILABLE } from '@/utils/functions';
-import { debugLog } from '@/utils/log';
+import { type RequestResult } from '@/utils/api';
 import { endpoints } from '@/utils/payloads';
 import { readChallenge } from '@/utils/readers';
 import { colors, TextStyles } from '@/utils/theme';
 import { CustomButton, PlainButton } from '@/widgets/buttons';
+import { showPinResetRefusal } from './reset_refusal';
 
 export const SEND_CODE_FAILED = 'We could not send the code. Please try again.';
 
@@ -28,12 +26,7 @@ export function ForgotPinSheet({ email }: { email: string }) {
 
   const onResponse = (result: RequestResult) => {
     if (!result.isSuccessful) {
-      debugLog('pin_reset refused:', result.error);
-      showToast(
-        'Error!',
-        result.status === 404 ? PIN_RESET_NOT_AVAILABLE : failureText(result, SEND_CODE_FAILED),
-        colors.errorRed,
-      );
+      showPinResetRefusal('pin_reset', result, SEND_CODE_FAILED);
       return;
     }
     userProvider.holdChallenge(email, readChallenge(result.data));

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confirmWithBiometrics } from '@/platform/biometrics';
 import { keypadKeyOf } from '@/platform/hardware_keys';
@@ -9,11 +8,12 @@ import { useAppState, useUser } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
 import { failureText } from '@/utils/api';
 import { requestSignIn } from '@/utils/requests';
-import { images } from '@/utils/images';
 import { debugLog } from '@/utils/log';
 import { readSignIn } from '@/utils/readers';
 import { colors, textTheme } from '@/utils/theme';
+import { BrandLogo } from '@/widgets/brand_logo';
 import { Keypad } from '@/widgets/keypad';
+import { KeypadScreen, KeypadSpacer } from '@/widgets/keypad_screen';
 import { PinRow } from '@/widgets/pin_code_field';
 import { showForgotPinSheet } from '@/screens/authentication/forgot_pin/forgot_pin_sheet';
 import { SIGN_IN_FAILED } from '@/screens/authentication/existing_user/pin_code';
@@ -93,65 +93,53 @@ export function LockScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.fill}
-      edges={['top', 'bottom']}
-      accessibilityViewIsModal
-      role="main"
-      aria-label="Sapora is locked"
+    <KeypadScreen
+      noBackBar
+      modalLabel="Sapora is locked"
+      topSpace={24}
+      keypad={
+        <>
+          <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
+          <View style={styles.links}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Forgot your pin?"
+              onPress={() => forgotPin(user?.email ?? '')}
+              style={styles.link}
+            >
+              <Text style={[textTheme.bodyMedium, styles.linkText]}>Forgot your pin?</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sign out"
+              onPress={() => signOut(appState)}
+              style={styles.link}
+            >
+              <Text style={[textTheme.bodyMedium, styles.linkText]}>Sign out</Text>
+            </Pressable>
+          </View>
+        </>
+      }
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={images['assets/icons/sapora_primary.png']}
-          accessibilityLabel="Sapora"
-          accessibilityRole="image"
-          resizeMode="contain"
-          style={styles.logo}
-        />
-        <View style={styles.spacer} />
-        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.welcome]}>
-          {`Welcome back, ${user?.firstName ?? ''}`}
+      <BrandLogo style={styles.logo} />
+      <KeypadSpacer />
+      <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.welcome]}>
+        {`Welcome back, ${user?.firstName ?? ''}`}
+      </Text>
+      {lockNotice !== null ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+          {lockNotice}
         </Text>
-        {lockNotice !== null ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
-            {lockNotice}
-          </Text>
-        ) : null}
-        <Text style={[textTheme.bodyLarge, styles.heading]}>Enter your PIN</Text>
-        <PinRow length={pin.length} isError={false} highlighted={processingFlags} />
-        <View style={styles.gap} />
-      </ScrollView>
-      <View style={styles.bottom}>
-        <Keypad extraKeyIcon="fingerprint" onKeyPressed={onKeyPressed} />
-        <View style={styles.links}>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Forgot your pin?"
-            onPress={() => forgotPin(user?.email ?? '')}
-            style={styles.link}
-          >
-            <Text style={[textTheme.bodyMedium, styles.linkText]}>Forgot your pin?</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sign out"
-            onPress={() => signOut(appState)}
-            style={styles.link}
-          >
-            <Text style={[textTheme.bodyMedium, styles.linkText]}>Sign out</Text>
-          </Pressable>
-        </View>
-      </View>
-    </SafeAreaView>
+      ) : null}
+      <Text style={[textTheme.bodyLarge, styles.heading]}>Enter your PIN</Text>
+      <PinRow length={pin.length} isError={false} highlighted={processingFlags} />
+      <View style={styles.gap} />
+    </KeypadScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
   logo: { width: 140, height: 48 },
-  bottom: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
-  spacer: { flexGrow: 1, minHeight: 16 },
   welcome: { color: colors.black, textAlign: 'center', marginBottom: 8 },
   notice: {
     ...textTheme.bodyMedium,

@@ -1,8 +1,6 @@
 import { createRef, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { KeyboardForm } from '@/platform/keyboard_form';
 import { useUserProvider } from '@/providers/app_state';
 import { currentToken } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
@@ -13,9 +11,9 @@ import { type UserMap } from '@/providers/records';
 import { readUserMap, updateUserProvider } from '@/utils/readers';
 import { endpoints } from '@/utils/payloads';
 import { colors, font, textTheme } from '@/utils/theme';
-import { CustomAppBar } from '@/widgets/appbar';
-import { CustomButton, type CustomButtonHandle } from '@/widgets/buttons';
-import { InputLabel, InputWidget, type KeyboardKind } from '@/widgets/input';
+import { type CustomButtonHandle } from '@/widgets/buttons';
+import { FormHeading, FormScreen, LabelledInput } from '@/widgets/form_screen';
+import { type KeyboardKind } from '@/widgets/input';
 import { CustomRichText } from '@/widgets/text';
 import { checkRegistrationForm, type RegistrationFields } from '@/screens/authentication/forms';
 import { useIsMounted } from '@/utils/mounted';
@@ -74,74 +72,55 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
   };
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <CustomAppBar title="" onBack={() => AppRouter.router.pop()} />
-      <KeyboardForm
-        contentContainerStyle={styles.content}
-        footerStyle={styles.footer}
-        footer={
-          <CustomButton
-            ref={continueButton}
-            label="Continue"
-            isValid={form.isFormValid}
-            errorMessage={form.errorMessage}
-            endpoint={endpoints.register}
-            method="POST"
-            body={body}
-            // The code check's token; after a registration, the PIN-creation token it gave,
-            // so coming back from PIN creation to correct the form works.
-            token={() => userProvider.registrationToken(user.id) ?? currentToken(userProvider)}
-            onResponse={onResponse}
-          />
-        }
-      >
-        <Text accessibilityRole="header" style={[textTheme.bodyLarge, styles.heading]}>
-          {"Nice to meet you. Let's sign you up."}
-        </Text>
-        <View style={styles.tagline}>
-          <CustomRichText
-            baseStyle={textTheme.bodyMedium}
-            spans={[
-              { text: 'Turn your ', style: plain },
-              { text: 'investments ', style: strong },
-              { text: 'into lasting wealth, the ', style: plain },
-              { text: 'smart way', style: strong },
-            ]}
-          />
-        </View>
-        {FIELDS.map(({ key, name, keyboard }, index) => (
-          <View key={key} style={styles.field}>
-            <InputLabel text={name} />
-            <View style={styles.input}>
-              <InputWidget
-                hint={name}
-                keyboardKind={keyboard}
-                focusHandle={fieldHandles[index]}
-                returnKey={index < FIELDS.length - 1 ? 'next' : 'go'}
-                onSubmit={() =>
-                  index < FIELDS.length - 1
-                    ? fieldHandles[index + 1].current?.focus()
-                    : continueButton.current?.press()
-                }
-                onTextChanged={(text) => setFields((previous) => ({ ...previous, [key]: text }))}
-              />
-            </View>
-          </View>
-        ))}
-        <View style={styles.spacer} />
-      </KeyboardForm>
-    </SafeAreaView>
+    <FormScreen
+      form={form}
+      request={{
+        ref: continueButton,
+        endpoint: endpoints.register,
+        body,
+        // The code check's token; after a registration, the PIN-creation token it gave,
+        // so coming back from PIN creation to correct the form works.
+        token: () => userProvider.registrationToken(user.id) ?? currentToken(userProvider),
+        onResponse,
+      }}
+    >
+      {/* Line height 1.0 of size 30. */}
+      <FormHeading text="Nice to meet you. Let's sign you up." lineHeight={30} />
+      <View style={styles.tagline}>
+        <CustomRichText
+          baseStyle={textTheme.bodyMedium}
+          spans={[
+            { text: 'Turn your ', style: plain },
+            { text: 'investments ', style: strong },
+            { text: 'into lasting wealth, the ', style: plain },
+            { text: 'smart way', style: strong },
+          ]}
+        />
+      </View>
+      {FIELDS.map(({ key, name, keyboard }, index) => (
+        <LabelledInput
+          key={key}
+          label={name}
+          style={styles.field}
+          hint={name}
+          keyboardKind={keyboard}
+          focusHandle={fieldHandles[index]}
+          returnKey={index < FIELDS.length - 1 ? 'next' : 'go'}
+          onSubmit={() =>
+            index < FIELDS.length - 1
+              ? fieldHandles[index + 1].current?.focus()
+              : continueButton.current?.press()
+          }
+          onTextChanged={(text) => setFields((previous) => ({ ...previous, [key]: text }))}
+        />
+      ))}
+      <View style={styles.spacer} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
-  // Line height 1.0 of size 30.
-  heading: { color: colors.black, fontSize: 30, lineHeight: 30, paddingTop: 4 },
   tagline: { marginTop: 12, marginBottom: 16 },
   field: { marginTop: 12 },
-  input: { marginTop: 4 },
   spacer: { flexGrow: 1, minHeight: 24 },
-  footer: { paddingHorizontal: 20, paddingBottom: 24 },
 });

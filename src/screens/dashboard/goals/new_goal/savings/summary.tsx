@@ -1,20 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardScroll } from '@/platform/keyboard_scroll';
-import { AppRouter } from '@/router/app_router';
 import type { SummaryArguments } from '@/router/routes';
-import { SizeConfig } from '@/utils/size_config';
 import { colors, textTheme } from '@/utils/theme';
-import { CustomAppBar } from '@/widgets/appbar';
-import { CustomButton } from '@/widgets/buttons';
 import { CurrencyConverter } from '@/widgets/currency_converter';
 import { showCustomBottomSheet } from '@/widgets/dialog';
 import { PaymentMethodWidget } from '@/widgets/payment_method';
 import { planAddsUpText } from '@/utils/plan_figures';
 import { calculateFinalValue } from './plan_steps';
-import { headingStyle, stepStyles } from './step_styles';
+import { StepScreen } from './step_screen';
+import { headingStyle } from './step_styles';
 
 export function LabeledRow({ label, value }: { label: string; value: string }) {
   return (
@@ -42,29 +38,24 @@ export function Summary({ arguments: args }: { arguments: SummaryArguments }) {
     ['Estimated Future Amount', estimatedFutureAmount ?? ''],
   ];
   return (
-    <SafeAreaView style={stepStyles.screen}>
-      <CustomAppBar title="Summary" onBack={() => AppRouter.router.pop()} />
-      <ScrollView contentContainerStyle={styles.scroll} {...scrollByKeys}>
-        <Text style={headingStyle()}>Summary</Text>
-        {rows.map(([label, value]) => (
-          <View key={label}>
-            <LabeledRow label={label} value={value} />
-            <View style={styles.divider} />
-          </View>
-        ))}
-        {addsUp !== '' && <Text style={[textTheme.bodyMedium, styles.addsUp]}>{addsUp}</Text>}
-      </ScrollView>
-      <View style={[stepStyles.footer, { width: 90 * SizeConfig.blockSizeHorizontal }]}>
-        <CustomButton
-          label="Choose Payment Method"
-          method="POST"
-          body={{}}
-          onResponse={() =>
-            showCustomBottomSheet(<PaymentMethodWidget amount={amount} />, 'Payment method')
-          }
-        />
-      </View>
-    </SafeAreaView>
+    <StepScreen
+      title="Summary"
+      buttonLabel="Choose Payment Method"
+      onContinue={() =>
+        showCustomBottomSheet(<PaymentMethodWidget amount={amount} />, 'Payment method')
+      }
+      scrollStyle={styles.scroll}
+      scrollProps={scrollByKeys}
+    >
+      <Text style={headingStyle()}>Summary</Text>
+      {rows.map(([label, value]) => (
+        <View key={label}>
+          <LabeledRow label={label} value={value} />
+          <View style={styles.divider} />
+        </View>
+      ))}
+      {addsUp !== '' && <Text style={[textTheme.bodyMedium, styles.addsUp]}>{addsUp}</Text>}
+    </StepScreen>
   );
 }
 
