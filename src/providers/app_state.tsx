@@ -55,9 +55,6 @@ export const useUserProvider = (): UserProvider => useAppState().userProvider;
 /** The current user; the caller re-renders when it changes. */
 export const useUser = () => useStore(useAppState().userProvider).user;
 
-/** The plans as last fetched; the caller re-renders when they change. */
-export const useUserPlans = () => useStore(useAppState().planProvider).userPlans;
-
 /** The plans as last fetched, with whether any fetch has stored them yet. */
 export const usePlanState = () => useStore(useAppState().planProvider);
 

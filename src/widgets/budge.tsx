@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, textTheme } from '@/utils/theme';
 
@@ -34,7 +35,35 @@ export function Budge({ isSelected, text, onTap }: BudgeProps) {
   );
 }
 
+/** A wrapping row of chips, one chosen at most; `children` follow the chips (a picker). */
+export function BudgeRow({
+  labels,
+  selectedIndex,
+  onTap,
+  children,
+}: {
+  labels: readonly string[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      {labels.map((label, index) => (
+        <Budge
+          key={index}
+          text={label}
+          isSelected={index === selectedIndex}
+          onTap={() => onTap(index)}
+        />
+      ))}
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: { borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
   chosen: { backgroundColor: colors.brandBlue },
   idle: { backgroundColor: colors.chipGrey },

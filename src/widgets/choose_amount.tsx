@@ -8,7 +8,7 @@ import {
   EDIT_SUFFIX,
 } from '@/utils/picker_choices';
 import { colors, font, textTheme } from '@/utils/theme';
-import { Budge } from './budge';
+import { BudgeRow } from './budge';
 import { CurrencyConverter } from './currency_converter';
 import { showCustomBottomSheet } from './dialog';
 import { Keypad } from './keypad';
@@ -54,18 +54,7 @@ export function SelectAmountWidget({ onAmountSelected }: SelectAmountWidgetProps
   };
 
   const labels = [...AMOUNT_CHIPS.map((chip) => chip.label), customAmountLabel(customAmount)];
-  return (
-    <View style={styles.wrap}>
-      {labels.map((label, index) => (
-        <Budge
-          key={index}
-          text={label}
-          isSelected={index === selectedIndex}
-          onTap={() => onTap(index)}
-        />
-      ))}
-    </View>
-  );
+  return <BudgeRow labels={labels} selectedIndex={selectedIndex} onTap={onTap} />;
 }
 
 /**
@@ -115,7 +104,6 @@ export function EnterAmountBottomWidget({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   sheet: { paddingHorizontal: 20, paddingTop: 4 },
   title: { fontSize: 16, marginBottom: 12 },
   box: {

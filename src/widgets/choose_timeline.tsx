@@ -1,11 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useDatePicker } from '@/platform/date_picker';
 import { LET_ME_CHOOSE_INDEX, pickedDateChipLabel, TIMELINE_CHIPS } from '@/utils/picker_choices';
 import { addMonthsToCurrentDate, formatPlanDate } from '@/utils/dates';
 import { debugLog } from '@/utils/log';
-import { Budge } from './budge';
+import { BudgeRow } from './budge';
 
 const DAY_MS = 86_400_000;
 
@@ -55,20 +54,8 @@ export function SelectTimelineWidget({
     pickedDateChipLabel(pickedDateLabel),
   ];
   return (
-    <View style={styles.wrap}>
-      {labels.map((label, index) => (
-        <Budge
-          key={index}
-          text={label}
-          isSelected={index === selectedIndex}
-          onTap={() => onTap(index)}
-        />
-      ))}
+    <BudgeRow labels={labels} selectedIndex={selectedIndex} onTap={onTap}>
       {datePicker}
-    </View>
+    </BudgeRow>
   );
 }
-
-const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-});
