@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import url from 'node:url';
 import type { Db } from './db';
 import { ApiError } from './errors';
+import type { UserMap } from './schemas';
 
 /** 0: e-mail not verified; 1: verified, no profile; 2: registered, no PIN; 3: has a PIN. */
 export type UserStatus = 0 | 1 | 2 | 3;
@@ -23,15 +24,6 @@ export interface UserRow {
   /** No longer used: wrong PINs only ever lock sign-in for a while. */
   needs_proof: number;
   created_at: number;
-}
-
-export interface UserMap {
-  id: number;
-  email: string;
-  status: number;
-  first_name: string;
-  last_name: string;
-  phone_number: string;
 }
 
 export function userMap(user: UserRow): UserMap {

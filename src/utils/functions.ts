@@ -73,14 +73,6 @@ export async function resendEmailVerification(
   }
 }
 
-/** What a screen says when the service does not offer the forgotten-PIN road. */
-export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.';
-
-/** Asks the service to e-mail a code for setting a new PIN. Never throws; a refusal keeps its status. */
-export async function requestPinReset(holder: UserProvider, email: string): Promise<RequestResult> {
-  return new ApiClient(currentToken(holder)).result('POST', endpoints.pinReset, { email });
-}
-
 /** Each run of digits in the text grouped in threes from its right: "-5000.00" → "-5,000.00". */
 export function groupThousands(text: string): string {
   return text.replace(/\B(?=(\d{3})+(?!\d))/g, ',');

@@ -41,3 +41,10 @@ export const requestSignOut = (holder: UserProvider, everywhere: boolean) =>
 /** Deletes the account of the held user, confirmed by the PIN. */
 export const requestAccountDeletion = (holder: UserProvider, pin: string) =>
   postAsUser(holder, endpoints.accountDelete, { user_id: holder.user?.userId, password: pin });
+
+/** What a screen says when the service does not offer the forgotten-PIN road. */
+export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.';
+
+/** Asks the service to e-mail a code for setting a new PIN; a refusal keeps its status. */
+export const requestPinReset = (holder: UserProvider, email: string) =>
+  postAsUser(holder, endpoints.pinReset, { email });

@@ -1,6 +1,6 @@
 import { showToast } from '@/platform/notice_host';
 import { failureText, type RequestFailure } from '@/utils/api';
-import { PIN_RESET_NOT_AVAILABLE } from '@/utils/functions';
+import { PIN_RESET_NOT_AVAILABLE } from '@/utils/requests';
 import { debugLog } from '@/utils/log';
 import { colors } from '@/utils/theme';
 

@@ -6,13 +6,9 @@ import { useUserProvider } from '@/providers/app_state';
 import type { UserProvider } from '@/providers/user_provider';
 import { AppRouter } from '@/router/app_router';
 import { failureText } from '@/utils/api';
-import { requestCodeCheck } from '@/utils/requests';
+import { PIN_RESET_NOT_AVAILABLE, requestCodeCheck, requestPinReset } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
-import {
-  PIN_RESET_NOT_AVAILABLE,
-  requestPinReset,
-  resendEmailVerification,
-} from '@/utils/functions';
+import { resendEmailVerification } from '@/utils/functions';
 import { debugLog } from '@/utils/log';
 import { readChallenge, readCodeCheck } from '@/utils/readers';
 import { colors, TextStyles } from '@/utils/theme';
