@@ -56,6 +56,25 @@ function withProps<P extends keyof RootStackParamList>(
   return withParams<P>((params) => <Screen {...params} />);
 }
 
+// Built once: a builder made during a render would be a new screen each time, and the
+// navigator would mount the page afresh, losing what was typed, on every turn of the phone.
+const RoutePinCodePage = withProps<'/verify_user_pin'>(PinCodePage);
+const RouteTimelinePlan = withProps<'/timeline_plan'>(TimelinePlan);
+const RouteSummary = withProps<'/summary'>(Summary);
+const RouteRegisterUserPage = withProps<'/register_user_data'>(RegisterUserPage);
+const RouteVerifyEmail = withProps<'/otp_verification'>(VerifyEmail);
+const RouteCreatePin = withProps<'/create_pin'>(CreatePin);
+const RoutePlanDetails = withProps<'page:plan_details'>(PlanDetails);
+const RouteGoalDetails = withProps<'page:goal_details'>(GoalDetails);
+const RouteMakeTransaction = withProps<'page:make_transaction'>(MakeTransaction);
+const RouteEditPlan = withProps<'page:edit_plan'>(EditPlan);
+const RouteContactList = withProps<'page:contact_list'>(ContactList);
+const RouteSuccess = withProps<'page:success'>(Success);
+const RouteConfirmIdNumber = withProps<'page:confirm_id'>(ConfirmIdNumber);
+const RouteResetCode = withParams<'page:reset_code'>(({ email }) => (
+  <VerifyEmail email={email} road="reset" />
+));
+
 /** Screens without anything of the person's on them; every other one stays out of screenshots. */
 const PUBLIC_ROUTES = new Set<string>(['/', '/welcome', '/email']);
 
@@ -94,10 +113,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
           options={{ ...noBack, animation: 'fade' }}
         />
         <Stack.Screen name="/email" component={EmailPage} />
-        <Stack.Screen
-          name="/verify_user_pin"
-          component={withProps<'/verify_user_pin'>(PinCodePage)}
-        />
+        <Stack.Screen name="/verify_user_pin" component={RoutePinCodePage} />
         <Stack.Screen
           name="/dashboard"
           component={Dashboard}
@@ -105,51 +121,21 @@ export function RouteTable({ theme }: { theme: Theme }) {
         />
         <Stack.Screen name="/choose_savings_type" component={SavingsType} />
         <Stack.Screen name="/payment_plan" component={PaymentPlan} />
-        <Stack.Screen name="/timeline_plan" component={withProps<'/timeline_plan'>(TimelinePlan)} />
-        <Stack.Screen name="/summary" component={withProps<'/summary'>(Summary)} />
-        <Stack.Screen
-          name="/register_user_data"
-          component={withProps<'/register_user_data'>(RegisterUserPage)}
-        />
-        <Stack.Screen
-          name="/otp_verification"
-          component={withProps<'/otp_verification'>(VerifyEmail)}
-        />
-        <Stack.Screen name="/create_pin" component={withProps<'/create_pin'>(CreatePin)} />
+        <Stack.Screen name="/timeline_plan" component={RouteTimelinePlan} />
+        <Stack.Screen name="/summary" component={RouteSummary} />
+        <Stack.Screen name="/register_user_data" component={RouteRegisterUserPage} />
+        <Stack.Screen name="/otp_verification" component={RouteVerifyEmail} />
+        <Stack.Screen name="/create_pin" component={RouteCreatePin} />
         <Stack.Screen name="page:new_goal" component={NewGoal} />
-        <Stack.Screen
-          name="page:plan_details"
-          component={withProps<'page:plan_details'>(PlanDetails)}
-        />
-        <Stack.Screen
-          name="page:goal_details"
-          component={withProps<'page:goal_details'>(GoalDetails)}
-        />
-        <Stack.Screen
-          name="page:make_transaction"
-          component={withProps<'page:make_transaction'>(MakeTransaction)}
-        />
-        <Stack.Screen name="page:edit_plan" component={withProps<'page:edit_plan'>(EditPlan)} />
-        <Stack.Screen
-          name="page:contact_list"
-          component={withProps<'page:contact_list'>(ContactList)}
-        />
-        <Stack.Screen
-          name="page:success"
-          component={withProps<'page:success'>(Success)}
-          options={noBack}
-        />
+        <Stack.Screen name="page:plan_details" component={RoutePlanDetails} />
+        <Stack.Screen name="page:goal_details" component={RouteGoalDetails} />
+        <Stack.Screen name="page:make_transaction" component={RouteMakeTransaction} />
+        <Stack.Screen name="page:edit_plan" component={RouteEditPlan} />
+        <Stack.Screen name="page:contact_list" component={RouteContactList} />
+        <Stack.Screen name="page:success" component={RouteSuccess} options={noBack} />
         <Stack.Screen name="page:dashboard" component={Dashboard} options={noBack} />
-        <Stack.Screen
-          name="page:reset_code"
-          component={withParams<'page:reset_code'>(({ email }) => (
-            <VerifyEmail email={email} road="reset" />
-          ))}
-        />
-        <Stack.Screen
-          name="page:confirm_id"
-          component={withProps<'page:confirm_id'>(ConfirmIdNumber)}
-        />
+        <Stack.Screen name="page:reset_code" component={RouteResetCode} />
+        <Stack.Screen name="page:confirm_id" component={RouteConfirmIdNumber} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { AppRouter } from '@/router/app_router';
 import { NO_ANSWER_TEXT } from '@/utils/api';
@@ -57,6 +57,24 @@ describe('registration', () => {
     await untilText(message);
     await drain();
     expect(fake.service.received).toHaveLength(0);
+  });
+
+  test('the form keeps what was typed when the phone is turned sideways', async () => {
+    const window = Dimensions.get('window');
+    fake.service.answerWith(() => ({ body: registered }));
+    await renderApp();
+    await openRoute('/register_user_data', { id: 9 });
+    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722', '12'][i]));
+    try {
+      await act(async () =>
+        Dimensions.set({ window: { ...window, width: window.height, height: window.width } }),
+      );
+      tapContinue();
+      await until(() => fake.service.received.length === 1, 'the registration');
+      expect(fake.service.received[0].json).toMatchObject({ first_name: 'Ada', id_number: '12' });
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 
   test('a complete form sends the fields in order as typed, stores the user and opens PIN creation', async () => {
