@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -8,8 +8,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startMetrics, useStartRender } from './platform/app_start';
 import { BottomSheetHost } from './platform/bottom_sheet';
 import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
@@ -41,6 +42,7 @@ export function MyApp() {
   const frame = appFrame(useWindowDimensions(), Platform.OS === 'web');
   SizeConfig.init(frame);
   const scheme = useColorScheme();
+  const [metrics] = useState(startMetrics);
   // The splash draws no text, so it paints at once while the fonts load.
   setFontsAvailable(useAppFonts());
 
@@ -50,7 +52,7 @@ export function MyApp() {
     // A wide browser window shows the app in a centred, phone-wide column on the brand colour.
     <View style={[styles.fill, frame.isColumn && styles.around]}>
       <View style={frame.isColumn ? [styles.column, { width: frame.width }] : styles.fill}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={metrics}>
           <KeyboardRoot>
             {/* Dark content over the white screens. Placed first, so that a screen's own
               status bar (the splash's light one over the brand blue) is the newer and wins. */}
@@ -76,6 +78,7 @@ export function main(state: AppState = createAppState()) {
   installPlatformContacts();
   installScreenPrivacy();
   return function SaporaApp() {
+    if (!useStartRender()) return null;
     return (
       <AppStateRoot state={state}>
         <MyApp />

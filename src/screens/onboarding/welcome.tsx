@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -89,7 +89,8 @@ export function WelcomePage() {
   useEffect(() => {
     let alive = true;
     void preloadImage(images['assets/illustrations/welcome.jpg']).then(() => {
-      if (alive) setIsImageLoaded(true);
+      // The content is the screen's largest render: in slices, a tap is still answered.
+      if (alive) startTransition(() => setIsImageLoaded(true));
       keepAppOnDevice();
     });
     const shrink = setTimeout(() => setLogoWidthFactor(0.7), LOGO_SHRINK_DELAY_MS);
