@@ -48,24 +48,33 @@ export function scrub(text: string): string {
     .replace(DIGIT_RUN, '[number]');
 }
 
+// The port of an address in a frame ("http://127.0.0.1:8081/").
+const PORT = /(\/\/[A-Za-z0-9.-]+|\/\/\[[0-9A-Fa-f:.]+\]):(\d{1,5})(?=\/)/g;
 // Stands for a kept position while the rest of the stack is scrubbed.
 const MARK = /\ue000/g;
 
-/** A stack's first lines, scrubbed, with the positions of its frames kept. */
+/** A stack's first lines, scrubbed, with the positions of its frames and the ports of its addresses kept. */
 export function scrubStack(stack: string): string {
-  const positions: string[] = [];
+  const kept: string[] = [];
+  const keep = (text: string) => {
+    kept.push(text);
+    return `\ue000${kept.length - 1}\ue000`;
+  };
   const marked = stack
     .replace(MARK, '')
     .split(/\r?\n/)
     .slice(0, STACK_LINES_KEPT)
     .join('\n')
-    .replace(FRAME_POSITION, (_match, file: string, line: string, column: string) => {
-      positions.push(`${line}:${column}`);
-      return `${file}:\ue000${positions.length - 1}\ue000`;
-    });
-  return scrub(marked).replace(/\ue000(\d+)\ue000/g, (_match, index: string) => {
-    return positions[Number(index)];
-  });
+    .replace(
+      FRAME_POSITION,
+      (_match, file: string, line: string, column: string) =>
+        `${file}:${keep(`${line}:${column}`)}`,
+    )
+    .replace(PORT, (_match, host: string, port: string) => `${host}:${keep(port)}`);
+  return scrub(marked).replace(
+    /\ue000(\d+)\ue000/g,
+    (_match, index: string) => kept[Number(index)],
+  );
 }
 
 /** One report as it is stored: every text scrubbed. */
