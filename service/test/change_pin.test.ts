@@ -60,6 +60,22 @@ describe('PIN change', () => {
     assert.equal((await outbox(app, 'bystander@example.com')).length, 0);
   });
 
+  test('two changes at once: one is made, the other finds its session ended and counts nothing', async () => {
+    const { app } = makeApp();
+    const { id, token } = await signedIn(app, 'twice@example.com');
+    const answers = await Promise.all([
+      change(app, id, token, '2468', '1357'),
+      change(app, id, token, '2468', '8642'),
+    ]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401]);
+    const row = app.db.prepare('SELECT failed_logins FROM users WHERE id = ?').get(id) as {
+      failed_logins: number;
+    };
+    assert.equal(row.failed_logins, 0);
+    const made = answers[0].status === 200 ? '1357' : '8642';
+    assert.equal((await signIn(app, id, made)).status, 200);
+  });
+
   test('a wrong current PIN is 403, counts with sign-in’s, and locks like it', async () => {
     const { app } = makeApp();
     const { id, token } = await signedIn(app, 'forgetful@example.com');

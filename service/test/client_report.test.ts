@@ -42,7 +42,7 @@ describe('client reports', () => {
       [signedOut, null],
       ['x'.repeat(5000), null],
     ];
-    for (const [bearer, _user] of cases) {
+    for (const [bearer] of cases) {
       const answer = await post(app, '/client/report', report(), bearer);
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
       assert.deepEqual(Object.keys(answer.body), ['message']);

@@ -165,6 +165,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Lim
       const { password, pin } = request.body;
       const userId = ownSession(ctx, request, request.body.user_id);
       const token = await runExclusive(`login:${userId}`, async () => {
+        // A change that waited behind another of this session finds the session ended.
+        requireSession(ctx, request);
         const account = await requireRightPin(ctx, request, userId, password, 'change_pin_refused');
         if (pin === password) {
           throw new ApiError(400, 'Choose a new PIN that is not your current one.');
