@@ -50,10 +50,15 @@ export function scrub(text: string): string {
 
 // The port of an address in a frame ("http://127.0.0.1:8081/").
 const PORT = /(\/\/[A-Za-z0-9.-]+|\/\/\[[0-9A-Fa-f:.]+\]):(\d{1,5})(?=\/)/g;
+// A build's content hash in a file's name ("entry-5f4a9c0e1b2d3e4f5a6b7c8d9e0f1234.js").
+const HASHED_NAME = /(?<=[-_.])[0-9a-f]{16,}(?=\.[A-Za-z]{1,10}\b)/g;
 // Stands for a kept position while the rest of the stack is scrubbed.
 const MARK = /\ue000/g;
 
-/** A stack's first lines, scrubbed, with the positions of its frames and the ports of its addresses kept. */
+/**
+ * A stack's first lines, scrubbed, with what places its frames kept as they are: the line and
+ * column, the port of an address, the content hash in a file's name.
+ */
 export function scrubStack(stack: string): string {
   const kept: string[] = [];
   const keep = (text: string) => {
@@ -70,7 +75,8 @@ export function scrubStack(stack: string): string {
       (_match, file: string, line: string, column: string) =>
         `${file}:${keep(`${line}:${column}`)}`,
     )
-    .replace(PORT, (_match, host: string, port: string) => `${host}:${keep(port)}`);
+    .replace(PORT, (_match, host: string, port: string) => `${host}:${keep(port)}`)
+    .replace(HASHED_NAME, (hash) => (/[a-f]/.test(hash) ? keep(hash) : hash));
   return scrub(marked).replace(
     /\ue000(\d+)\ue000/g,
     (_match, index: string) => kept[Number(index)],

@@ -8,8 +8,8 @@ const report = (changes: Record<string, unknown> = {}) => ({
   message: "Cannot read properties of undefined (reading 'balance')",
   stack: [
     "TypeError: Cannot read properties of undefined (reading 'balance')",
-    '    at PlanCard (http://127.0.0.1:8081/_expo/static/js/web/entry-5f4a9c0e1b2d3e4f.js:2:104233)',
-    '    at renderWithHooks (http://127.0.0.1:8081/_expo/static/js/web/entry-5f4a9c0e1b2d3e4f.js:2:88120)',
+    '    at PlanCard (http://127.0.0.1:8081/_expo/static/js/web/entry-5f4a9c0e1b2d3e4f5a6b7c8d9e0f1234.js:2:104233)',
+    '    at renderWithHooks (http://127.0.0.1:8081/_expo/static/js/web/entry-5f4a9c0e1b2d3e4f5a6b7c8d9e0f1234.js:2:88120)',
   ].join('\n'),
   route: 'Dashboard',
   app_version: '1.0.0',
