@@ -16,6 +16,7 @@ import { limitConnections, totalWithinFileLimit } from './connections';
 import { devMailer, smtpMailer, type Mailer } from './mail';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
+import { clientRoutes } from './routes/client';
 import { devRoutes, isDevPath } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
@@ -190,6 +191,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     accountRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);
+  clientRoutes(app, ctx);
   if (config.devEndpoints) devRoutes(app, ctx);
 
   return app;

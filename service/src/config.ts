@@ -25,6 +25,24 @@ export interface Config {
   /** Open connections in all (kept below the process's open-file limit) and per client address. */
   maxConnections: number;
   maxConnectionsPerClient: number;
+  /** The public page on deleting an account, named when a deletion is refused; none when unset. */
+  accountDeletionUrl: string | undefined;
+}
+
+/** The page the web build serves, at the app's local web address, for development. */
+export const DEV_ACCOUNT_DELETION_URL = 'http://localhost:8081/account-deletion.html';
+
+function webAddress(name: string, text: string): string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) {
+    throw new Error(`${name} must be an http:// or https:// address, got "${text}".`);
+  }
+  return parsed.href;
 }
 
 export const DEFAULT_DATABASE_PATH = path.join(__dirname, '..', 'data', 'sapora.db');
@@ -79,6 +97,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
     return value;
   };
+  const deletionText = nonEmpty(env.ACCOUNT_DELETION_URL);
+  const accountDeletionUrl =
+    deletionText !== undefined
+      ? webAddress('ACCOUNT_DELETION_URL', deletionText)
+      : isDevelopment(nodeEnv)
+        ? DEV_ACCOUNT_DELETION_URL
+        : undefined;
   const perMinute = (name: string, fallback: number) => count(name, fallback, 100_000);
   return {
     port,
@@ -107,5 +132,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       POLICY.maxConnectionsPerClient,
       1_000_000,
     ),
+    accountDeletionUrl,
   };
 }

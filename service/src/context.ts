@@ -45,6 +45,8 @@ export const POLICY = {
   mailRequestsPerMinute: 30,
   /** Per client address and minute: code checks, registrations, PIN creations and sign-ins together. */
   proofRequestsPerMinute: 60,
+  /** Crash reports one client may send in a minute. */
+  reportsPerMinute: 10,
   maxConnections: 4096,
   /** A browser opens six to a host; a household or an office behind one address several times that. */
   maxConnectionsPerClient: 64,

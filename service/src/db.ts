@@ -153,6 +153,25 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX pin_resets_user ON pin_resets(user_id);
   `,
+  // What broke on the app's screens, scrubbed of secrets and personal details; a
+  // report goes with its account. Plans that kept members under "individual" are
+  // groups again.
+  `
+  CREATE TABLE client_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_at INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    route TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    message TEXT NOT NULL,
+    stack TEXT NOT NULL
+  );
+  CREATE INDEX client_reports_received ON client_reports(received_at);
+  CREATE INDEX client_reports_user ON client_reports(user_id);
+
+  UPDATE plans SET type = 'group'
+  WHERE lower(type) = 'individual' AND EXISTS (SELECT 1 FROM members m WHERE m.plan_id = plans.id);
+  `,
 ];
 
 export function openDatabase(databasePath: string): Db {

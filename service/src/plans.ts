@@ -162,7 +162,8 @@ type LockedPlanView = Pick<PlanRow, 'locked' | 'balance' | 'maturity_date' | 'ta
 /**
  * Applies an edit in one transaction. Posted members are added to the group;
  * members already there stay (the app only sends the newly chosen ones), and
- * a member identical to one already present is not added twice.
+ * a member identical to one already present is not added twice. A plan with
+ * members is a "group" plan whatever the edit calls it.
  */
 export function editPlan(
   db: Db,
@@ -203,6 +204,10 @@ export function editPlan(
     }
     if (seen.size > MAX_MEMBERS_PER_PLAN) {
       throw new ApiError(409, `A plan can have at most ${MAX_MEMBERS_PER_PLAN} members.`);
+    }
+    // The edit form always sends "individual"; a plan whose group has members stays a group.
+    if (seen.size > 0 && changes.type.toLowerCase() === 'individual') {
+      db.prepare("UPDATE plans SET type = 'group' WHERE id = ?").run(planId);
     }
     return getPlan(db, userId, planId);
   })();

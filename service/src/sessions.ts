@@ -89,6 +89,18 @@ export function requireSessionRow(ctx: AppContext, request: FastifyRequest): Ses
 }
 
 /**
+ * The user of the request's live full session, or null for none, an ended one or
+ * a token of another kind. Refuses nothing and does not count as use of the session.
+ */
+export function sessionUserOrNull(ctx: AppContext, request: FastifyRequest): number | null {
+  const row = lookup(ctx, request);
+  if (!row || row.scope !== 'session') return null;
+  const now = ctx.now();
+  if (row.expires_at <= now || row.last_used_at + POLICY.sessionIdleMs <= now) return null;
+  return row.user_id;
+}
+
+/**
  * The id of the signed-in user; anything but a live full session is refused.
  * Checked when the headers arrive, so nothing more is read without one, and
  * again by `inSession` where the request does its work.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { DEV_ACCOUNT_DELETION_URL, loadConfig } from '../src/config';
 import { POLICY } from '../src/context';
 import { SAVINGS_HELD } from '../src/routes/account';
 import { makeApp, plansOf, post, signedIn, snapshot } from './helpers';
@@ -130,8 +131,43 @@ describe('account deletion', () => {
     const before = snapshot(app);
     const answer = await post(app, '/user/delete', { user_id: id, password: '2468' }, token);
     assert.equal(answer.status, 409);
-    assert.equal(answer.body.error, SAVINGS_HELD);
+    assert.equal(
+      answer.body.error,
+      `${SAVINGS_HELD} What to do while a locked plan holds savings: ${DEV_ACCOUNT_DELETION_URL}`,
+    );
     assert.equal(snapshot(app), before);
+  });
+
+  test('the refusal points to the account-deletion page the settings name, or to none', async () => {
+    const cases: [string | undefined, string][] = [
+      [
+        'https://sapora.example/account-deletion.html',
+        `${SAVINGS_HELD} What to do while a locked plan holds savings: https://sapora.example/account-deletion.html`,
+      ],
+      [undefined, SAVINGS_HELD],
+    ];
+    for (const [accountDeletionUrl, sentence] of cases) {
+      const { app } = makeApp({ accountDeletionUrl });
+      const { id, token } = await signedIn(app, 'holder@example.com');
+      const answer = await post(app, '/user/delete', { user_id: id, password: '2468' }, token);
+      assert.equal(answer.body.error, sentence);
+    }
+  });
+
+  test('the page’s address: set, the development default, none in production, refused when not a web address', () => {
+    const page = 'https://sapora.example/account-deletion.html';
+    assert.equal(loadConfig({ ACCOUNT_DELETION_URL: page }).accountDeletionUrl, page);
+    assert.equal(loadConfig({}).accountDeletionUrl, DEV_ACCOUNT_DELETION_URL);
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).accountDeletionUrl, undefined);
+    assert.equal(
+      loadConfig({ NODE_ENV: 'production', ACCOUNT_DELETION_URL: page }).accountDeletionUrl,
+      page,
+    );
+    for (const bad of ['account-deletion.html', 'javascript:alert(1)', 'ftp://sapora.example/a'])
+      assert.throws(
+        () => loadConfig({ ACCOUNT_DELETION_URL: bad }),
+        /ACCOUNT_DELETION_URL must be/,
+      );
   });
 
   test('counts a wrong PIN like a sign-in, never with 401, and locks after 5', async () => {

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
+import { openDatabase } from '../src/db';
 import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -235,6 +239,76 @@ describe('plan edit', () => {
       existing.length + 2,
       'the same contact is not added twice',
     );
+  });
+
+  test('a plan whose group has members stays a group when the edit says "individual"', async () => {
+    const { app } = makeApp();
+    const { token } = await signedIn(app, 'group@example.com');
+    const plans = await plansOf(app, token);
+    const group = plans.find((record) => record.Group.members.length > 0);
+    const alone = plans.filter((record) => record.Group.members.length === 0);
+    assert.equal(group.type, 'group');
+    const cases = [
+      { plan: group, members: [], type: 'group', count: group.Group.members.length },
+      {
+        plan: alone[0],
+        members: [{ name: 'Achieng Otieno', phone_number: phone }],
+        type: 'group',
+        count: 1,
+      },
+      { plan: alone[1], members: [], type: 'individual', count: 0 },
+    ];
+    for (const { plan, members, type, count } of cases) {
+      const answer = await post(
+        app,
+        '/plan/edit',
+        editBody(plan.id, { type: 'individual', members, locked: false, target_amount: 900000 }),
+        token,
+      );
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.plan.type, type, plan.goal_name);
+      assert.equal(answer.body.plan.Group.members.length, count);
+      const listed = (await plansOf(app, token)).find((record) => record.id === plan.id);
+      assert.equal(listed.type, type);
+      assert.deepEqual(listed.Group.members, answer.body.plan.Group.members);
+    }
+  });
+
+  test('plans stored as "individual" with members become groups when the database is upgraded', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-upgrade-'));
+    const file = path.join(folder, 'old.db');
+    try {
+      const old = openDatabase(file);
+      // The database as the version before left it.
+      old.exec('DROP TABLE client_reports');
+      old.pragma('user_version = 4');
+      old
+        .prepare(
+          "INSERT INTO users (id, email, status, created_at) VALUES (7, 'old@example.com', 3, 0)",
+        )
+        .run();
+      const insert = old.prepare(
+        "INSERT INTO plans (id, user_id, type, goal_name, target_amount, created_at) VALUES (?, 7, ?, 'Plan', 100, 0)",
+      );
+      insert.run(1, 'individual');
+      insert.run(2, 'individual');
+      insert.run(3, 'Individual');
+      old
+        .prepare(
+          "INSERT INTO members (plan_id, name, phone_number) VALUES (1, 'A', ''), (3, 'B', '')",
+        )
+        .run();
+      old.close();
+      const upgraded = openDatabase(file);
+      assert.deepEqual(upgraded.prepare('SELECT id, type FROM plans ORDER BY id').all(), [
+        { id: 1, type: 'group' },
+        { id: 2, type: 'individual' },
+        { id: 3, type: 'group' },
+      ]);
+      upgraded.close();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   const badBodies: [string, Record<string, unknown>][] = [

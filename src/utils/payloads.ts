@@ -56,6 +56,8 @@ export type RequestBodies = EveryPath<{
   '/plan/delete': PlanDeleteBody;
   '/user/logout': SignOutBody;
   '/user/delete': AccountDeleteBody;
+  '/user/change_pin': FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
+  '/client/report': BodyOf<'/client/report'>;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */

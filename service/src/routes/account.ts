@@ -1,15 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from '../connections';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
-import { deleteAccountBody, logoutBody, type Route } from '../schemas';
-import { verifySecret } from '../secrets';
+import { pinChangedMessage } from '../mail';
+import { deleteResetTokens } from '../pin_resets';
+import { changePinBody, deleteAccountBody, logoutBody, type Route } from '../schemas';
+import { hashSecret, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
-import { endSessions, requireSession, requireSessionRow } from '../sessions';
-import { clearPinFailures, findUserById, savePinFailures } from '../users';
+import {
+  deleteTokens,
+  endSessions,
+  issueToken,
+  requireSession,
+  requireSessionRow,
+} from '../sessions';
+import {
+  clearPinFailures,
+  findUserById,
+  rememberClient,
+  replacePin,
+  savePinFailures,
+  userMap,
+  type UserRow,
+} from '../users';
 import type { Limits } from './user';
 
 export const SAVINGS_HELD = 'Withdraw your savings before deleting your account.';
+
+/** The refusal while savings are held, pointing to the page that says what to do, where there is one. */
+export function savingsHeldSentence(pageUrl: string | undefined): string {
+  return pageUrl === undefined
+    ? SAVINGS_HELD
+    : `${SAVINGS_HELD} What to do while a locked plan holds savings: ${pageUrl}`;
+}
 
 const holdsSavings = (ctx: AppContext, userId: number): boolean =>
   ctx.db
@@ -29,7 +53,9 @@ function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number)
     if (requireSession(ctx, request) !== userId) {
       throw new ApiError(403, 'These details do not match your account.');
     }
-    if (holdsSavings(ctx, userId)) throw new ApiError(409, SAVINGS_HELD);
+    if (holdsSavings(ctx, userId)) {
+      throw new ApiError(409, savingsHeldSentence(ctx.config.accountDeletionUrl));
+    }
     const plans = 'SELECT id FROM plans WHERE user_id = ?';
     db.prepare(`DELETE FROM members WHERE plan_id IN (${plans})`).run(userId);
     db.prepare(`DELETE FROM wallets WHERE plan_id IN (${plans})`).run(userId);
@@ -45,6 +71,48 @@ function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number)
     // Anything else that belongs to the account goes with it (ON DELETE CASCADE).
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
+}
+
+/** The session's own user, which the body must name: nobody acts on another account. */
+function ownSession(ctx: AppContext, request: FastifyRequest, named: number): number {
+  const userId = requireSessionRow(ctx, request).user_id;
+  if (named !== userId) throw new ApiError(403, 'These details do not match your account.');
+  return userId;
+}
+
+/**
+ * The account's PIN, checked as sign-in checks it: a lock-out refuses at once (429),
+ * and a wrong PIN counts with sign-in's and is refused with 403 (429 when it locks).
+ * Run it inside the account's sign-in queue.
+ */
+async function requireRightPin(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+  password: string,
+  refusedEvent: string,
+): Promise<UserRow & { pin_hash: string }> {
+  const now = ctx.now();
+  const account = findUserById(ctx.db, userId);
+  if (!account || account.pin_hash === null) {
+    throw new ApiError(403, 'These details do not match your account.');
+  }
+  const guard = {
+    failed: account.failed_logins,
+    lockouts: account.lockouts,
+    lockedUntil: account.locked_until,
+  };
+  if (guard.lockedUntil !== null && guard.lockedUntil > now) {
+    throw new ApiError(429, lockedSentence(guard, now));
+  }
+  if (!(await verifySecret(password, account.pin_hash))) {
+    const next = afterWrongPin(guard, now);
+    savePinFailures(ctx.db, userId, next);
+    request.log.info({ event: refusedEvent, userId }, 'wrong PIN');
+    throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
+  }
+  clearPinFailures(ctx.db, userId);
+  return account as UserRow & { pin_hash: string };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
@@ -70,36 +138,60 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limits: Lim
     '/user/delete',
     { schema: { body: deleteAccountBody }, onRequest: limits.proof },
     async (request) => {
-      const userId = requireSessionRow(ctx, request).user_id;
-      if (request.body.user_id !== userId) {
-        throw new ApiError(403, 'These details do not match your account.');
-      }
+      const userId = ownSession(ctx, request, request.body.user_id);
       return runExclusive(`login:${userId}`, async () => {
-        const now = ctx.now();
-        const account = findUserById(db, userId);
-        if (!account || account.pin_hash === null) {
-          throw new ApiError(403, 'These details do not match your account.');
-        }
-        const guard = {
-          failed: account.failed_logins,
-          lockouts: account.lockouts,
-          lockedUntil: account.locked_until,
-        };
-        if (guard.lockedUntil !== null && guard.lockedUntil > now) {
-          throw new ApiError(429, lockedSentence(guard, now));
-        }
-        const right = await verifySecret(request.body.password, account.pin_hash);
-        if (!right) {
-          const next = afterWrongPin(guard, now);
-          savePinFailures(db, userId, next);
-          request.log.info({ event: 'delete_refused_pin', userId }, 'wrong PIN for deletion');
-          throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
-        }
-        clearPinFailures(db, userId);
+        await requireRightPin(ctx, request, userId, request.body.password, 'delete_refused_pin');
         deleteAccount(ctx, request, userId);
         request.log.info({ event: 'account_deleted', userId }, 'account deleted');
         return { message: 'Your account has been deleted.' };
       });
+    },
+  );
+
+  // The current PIN, then the new one. From here only the new PIN signs in: every
+  // session of the account ends, this device's too, and this device gets a new one.
+  app.post<Route<'/user/change_pin'>>(
+    '/user/change_pin',
+    {
+      schema: { body: changePinBody },
+      onRequest: [
+        limits.proof,
+        async (request: FastifyRequest) => {
+          requireSession(ctx, request);
+        },
+      ],
+    },
+    async (request) => {
+      const { password, pin } = request.body;
+      const userId = ownSession(ctx, request, request.body.user_id);
+      const token = await runExclusive(`login:${userId}`, async () => {
+        // A change that waited behind another of this session finds the session ended.
+        requireSession(ctx, request);
+        const account = await requireRightPin(ctx, request, userId, password, 'change_pin_refused');
+        if (pin === password) {
+          throw new ApiError(400, 'Choose a new PIN that is not your current one.');
+        }
+        const pinHash = await hashSecret(pin);
+        // The session is checked again where the PIN changes: one that ended while
+        // the PINs were hashed (signed out, or signed out everywhere) changes nothing.
+        return db.transaction(() => {
+          if (requireSession(ctx, request) !== userId || !replacePin(db, userId, pinHash)) {
+            throw new ApiError(403, 'These details do not match your account.');
+          }
+          deleteTokens(ctx, userId, ['session', 'set_pin', 'register']);
+          deleteResetTokens(ctx, userId);
+          rememberClient(db, userId, clientKey(request.ip), ctx.now());
+          return { email: account.email, token: issueToken(ctx, userId, 'session') };
+        })();
+      });
+      request.log.info({ event: 'pin_changed', userId }, 'PIN changed');
+      try {
+        await ctx.mailer.send(pinChangedMessage(token.email));
+      } catch (error) {
+        // The PIN is changed either way; the owner only misses the notice.
+        request.log.error({ err: error, event: 'notice_failed', userId }, 'PIN notice not sent');
+      }
+      return { user: userMap(findUserById(db, userId) as UserRow), token: token.token };
     },
   );
 }
