@@ -17,7 +17,7 @@ import { devMailer, smtpMailer, type Mailer } from './mail';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
-import { devRoutes, isDevPath } from './routes/dev';
+import { devRoutes, isDevPath, offsetClock } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
 import { userRoutes, type Limits } from './routes/user';
@@ -82,7 +82,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const config: Config = { ...loadConfig(), ...overrides };
   const production = !isDevelopment(config.nodeEnv);
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
-  const now = nowOption ?? Date.now;
+  // With the development endpoints on, /dev/clock can move the service's clock forward
+  // (a journey need not wait out a two-minute gap); otherwise it is the given clock.
+  const clock = offsetClock(nowOption ?? Date.now);
+  const now = config.devEndpoints ? clock.now : (nowOption ?? Date.now);
 
   let mailer = mailerOption;
   if (!mailer) {
@@ -192,7 +195,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);
-  if (config.devEndpoints) devRoutes(app, ctx);
+  if (config.devEndpoints) devRoutes(app, ctx, clock);
 
   return app;
 }

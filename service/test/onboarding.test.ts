@@ -20,6 +20,7 @@ import {
   verifiedUser,
   type TestApp,
 } from './helpers';
+import { secretsInLog } from './log_search';
 
 const MINUTE = 60_000;
 
@@ -703,9 +704,7 @@ test('request and event logs carry no PIN, code, token, ID number or phone numbe
   const log = lines.join('');
   const { id_number: idNumber, phone_number: phone } = registration(user);
   const kept = [code, '7531', '7530', challenge, checked.token, pinToken, token, idNumber, phone];
-  for (const secret of [...kept, 'authorization']) {
-    assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
-  }
+  assert.deepEqual(secretsInLog(log, [...kept, 'authorization']), [], 'the log holds these');
   for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok'])
     assert.match(log, new RegExp(event));
 });

@@ -138,7 +138,7 @@ describe('PIN sign-in', () => {
     },
   );
 
-  test('the fingerprint key and "Forgot your pin?" change nothing', async () => {
+  test('the fingerprint key adds no digit; "Forgot your pin?" keeps the digits typed and sends no request', async () => {
     await renderApp();
     await openRoute('/verify_user_pin', USER);
     await tapKeys('12.', 'Fingerprint');

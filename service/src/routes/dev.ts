@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { seedAccount } from '../demo';
 import { ApiError } from '../errors';
-import { outboxQuery, seedBody, type OutboxQuery, type SeedBody } from '../schemas';
+import {
+  clockBody,
+  outboxQuery,
+  seedBody,
+  type ClockBody,
+  type OutboxQuery,
+  type SeedBody,
+} from '../schemas';
 import { normaliseEmail, userMap } from '../users';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -31,8 +38,22 @@ export function isDevPath(url: string): boolean {
   return /^\/+dev(\/|%2f|$)/i.test(url);
 }
 
+/** A clock that runs with the one it wraps, plus what it has been moved forward. */
+export interface OffsetClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export function offsetClock(base: () => number): OffsetClock {
+  let offset = 0;
+  return {
+    now: () => base() + offset,
+    advance: (ms) => void (offset += ms),
+  };
+}
+
 /** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function devRoutes(app: FastifyInstance, ctx: AppContext, clock: OffsetClock): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       const forwarded = Object.keys(request.headers).some(isForwardingHeader);
@@ -58,5 +79,16 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       return { user: userMap(user) };
     });
+
+    // Everything the service times (code gaps and lifetimes, sessions, lock-outs) reads
+    // this clock; the per-minute request limits keep their own.
+    dev.post<{ Body: ClockBody }>(
+      '/dev/clock',
+      { schema: { body: clockBody } },
+      async (request) => {
+        clock.advance(request.body.advance_ms);
+        return { now: new Date(ctx.now()).toISOString() };
+      },
+    );
   });
 }

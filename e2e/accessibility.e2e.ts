@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 import {
+  animationsDone,
   enterEmail,
   latestCode,
   openHomePlan,
@@ -37,8 +38,8 @@ const summary = (violations: Result[]) =>
  * screen of a journey.
  */
 async function audit(page: Page, screen: string): Promise<void> {
-  // Let entrance animations finish, so contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  // Entrance animations run to their end, so contrast is measured on the final colours.
+  await animationsDone(page, 400);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const size = page.viewportSize();
   const where = `${screen} at ${size?.width}x${size?.height}`;
@@ -181,6 +182,9 @@ const RATES_PICTURES = '390x844';
 for (const size of SIZES) {
   test.describe(`at ${size.name}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+    });
 
     test('onboarding: splash, welcome, e-mail, code, registration, PIN creation', async ({
       page,
