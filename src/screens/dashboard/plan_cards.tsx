@@ -31,10 +31,9 @@ export interface PlanCardFields {
  */
 export function planCardFields(plan: PlanRecord): PlanCardFields {
   const { balance, targetAmount } = plan;
-  const share =
+  // A share without a target stays unknown ("--").
+  const percentage =
     targetAmount == null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
-  // A balance below zero shows no progress; a share without a target stays unknown ("--").
-  const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : NaN;
   const categoryText = plan.category?.trim() ? plan.category : UNCATEGORISED;
   const goalNameText = plan.goalName?.trim() ? plan.goalName : UNNAMED_PLAN;
   const known = Number.isFinite(percentage);
