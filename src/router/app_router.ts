@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 
 import { closeBottomSheet } from '@/platform/bottom_sheet';
-import { screenShown, setNoticeScreen } from '@/platform/notice_host';
 import { setWebBackFallback } from '@/platform/system_back';
 import { pageResults } from '@/providers/page_results';
 import {
@@ -20,13 +19,6 @@ import {
 } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** The screen shown: the innermost focused route (a tab's own screen inside the dashboard). */
-const shownScreen = (): string | undefined =>
-  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
-
-// Each notice belongs to the screen it was raised on.
-setNoticeScreen(shownScreen);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -90,11 +82,6 @@ class Router {
     const id = (route?.params as { resultId?: unknown } | undefined)?.resultId;
     if (typeof id === 'string') pageResults.settle(id, result);
     navigationRef.goBack();
-  }
-
-  /** After every navigation: the notices of screens no longer shown leave with them. */
-  screenChanged(): void {
-    screenShown(shownScreen());
   }
 
   /** Pages that waited for a result and are gone without one resolve with undefined. */

@@ -89,7 +89,6 @@ export function RouteTable({ theme }: { theme: Theme }) {
       documentTitle={{ formatter: () => 'Sapora' }}
       onStateChange={(state) => {
         AppRouter.router.settleClosedPages(state);
-        AppRouter.router.screenChanged();
         const shown = state?.routes[state.index ?? state.routes.length - 1];
         if (shown) prefetchAfter(shown.name);
         if (shown) setScreenPrivate(!PUBLIC_ROUTES.has(shown.name));
