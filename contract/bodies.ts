@@ -73,3 +73,21 @@ export const deleteBody = body({ goalId: id });
 export const logoutBody = body({ everywhere: { type: 'boolean' } }, []);
 
 export const deleteAccountBody = body({ user_id: id, password: fourDigits });
+
+export const changePinBody = body({ user_id: id, password: fourDigits, pin: fourDigits });
+
+/** The most a crash report may weigh, in bytes of JSON. */
+export const REPORT_MAX_BYTES = 8 * 1024;
+
+// What broke on a screen, as the app reports it: never a name, number, token or amount.
+export const clientReportBody = body(
+  {
+    message: { type: 'string', maxLength: 1000 },
+    /** The first lines of the stack. */
+    stack: { type: 'string', maxLength: 4000 },
+    /** The route the broken screen was drawn for; "" before any route is shown. */
+    route: { type: 'string', maxLength: 100 },
+    app_version: { type: 'string', minLength: 1, maxLength: 40 },
+  },
+  ['message', 'app_version'],
+);

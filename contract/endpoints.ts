@@ -1,6 +1,8 @@
 // Each endpoint of the service, by path: the body it accepts and the answer it gives when it
 // takes the request. The service validates with these schemas; the app imports the types only.
 import type {
+  changePinBody,
+  clientReportBody,
   codeCheckBody,
   deleteAccountBody,
   deleteBody,
@@ -24,6 +26,8 @@ export type EditBody = FromSchema<typeof editBody>;
 export type DeleteBody = FromSchema<typeof deleteBody>;
 export type LogoutBody = FromSchema<typeof logoutBody>;
 export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
+export type ChangePinBody = FromSchema<typeof changePinBody>;
+export type ClientReportBody = FromSchema<typeof clientReportBody>;
 
 /** A plan member as an edit sends it and the plan list gives it back. */
 export type MemberEntry = EditBody['members'][number];
@@ -93,6 +97,10 @@ export interface Endpoints {
   '/plan/delete': { body: DeleteBody; answer: MessageAnswer };
   '/user/logout': { body: LogoutBody; answer: MessageAnswer };
   '/user/delete': { body: DeleteAccountBody; answer: MessageAnswer };
+  /** The current PIN ("password") and a new one: every other session ends, this device gets a new one. */
+  '/user/change_pin': { body: ChangePinBody; answer: SignInAnswer };
+  /** What broke on a screen; a session token is optional. */
+  '/client/report': { body: ClientReportBody; answer: MessageAnswer };
 }
 
 export type EndpointPath = keyof Endpoints;
