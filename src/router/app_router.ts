@@ -20,6 +20,10 @@ import {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The name of the route shown (a tab's own screen inside the dashboard), or "" before any. */
+export const currentRouteName = (): string =>
+  navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? '') : '';
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {

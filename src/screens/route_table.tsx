@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ScreenFocus } from '@/platform/screen_focus';
+import { ScreenBoundary } from './screen_boundary';
 import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '@/widgets/splash_screen';
 import { AppRouter, navigationRef } from '@/router/app_router';
@@ -96,8 +97,11 @@ export function RouteTable({ theme }: { theme: Theme }) {
     >
       <Stack.Navigator
         initialRouteName="/"
-        screenLayout={({ children, navigation }) => (
-          <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+        screenLayout={({ children, navigation, route }) => (
+          <ScreenFocus navigation={navigation}>
+            {/* A screen that breaks takes only its own page down. */}
+            <ScreenBoundary route={route.name}>{children}</ScreenBoundary>
+          </ScreenFocus>
         )}
         screenOptions={{
           headerShown: false,
