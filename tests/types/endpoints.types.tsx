@@ -103,6 +103,8 @@ export const contractNamesEveryPath: Record<EndpointPath, true> = {
   '/plan/delete': true,
   '/user/logout': true,
   '/user/delete': true,
+  '/user/change_pin': true,
+  '/client/report': true,
   // @ts-expect-error a path the service does not have
   '/plan/remove': true,
 };
