@@ -20,6 +20,8 @@ export function calculateCurrentAmountPercentage(current: number, target: number
   if (Number.isNaN(current) || Number.isNaN(target)) return NaN;
   if (current >= target) return 100;
   const share = Number(((current / target) * 100).toFixed(2));
+  // A balance below zero against a target of 0 has no share to tell.
+  if (!Number.isFinite(share)) return NaN;
   return share >= 100 ? 99.99 : share;
 }
 

@@ -71,6 +71,7 @@ test('small formatters', () => {
     [0, 0, 100, '100.0'],
     [5, 0, 100, '100.0'],
     [-50, 100, -50, '-50.0'],
+    [-5, 0, NaN, 'NaN'],
     [NaN, 100, NaN, 'NaN'],
   ];
   const computed = shares.map(([a, b]) => calculateCurrentAmountPercentage(a, b));

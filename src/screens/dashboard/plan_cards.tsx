@@ -5,6 +5,7 @@ import type { GoalDetailsArguments, PlanDetailsArguments } from '@/router/routes
 import type { PlanRecord } from '@/providers/records';
 import { calculateCurrentAmountPercentage, percentText } from '@/utils/constants';
 import { FitText } from '@/platform/fit_text';
+import { isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
@@ -36,7 +37,8 @@ export function planCardFields(plan: PlanRecord): PlanCardFields {
     targetAmount == null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
   const categoryText = plan.category?.trim() ? plan.category : UNCATEGORISED;
   const goalNameText = plan.goalName?.trim() ? plan.goalName : UNNAMED_PLAN;
-  const known = Number.isFinite(percentage);
+  // Past 1e21 a number's text turns to an exponent, which reads as no share.
+  const known = isPlainAmount(percentage);
   const percentLabel = known ? `${percentText(percentage)}%` : '--';
   return {
     details: { ...plan, percentage },
