@@ -15,6 +15,7 @@ import { setScreenPrivate } from '@/platform/screen_privacy';
 import { colors } from '@/utils/theme';
 import type { RootStackParamList } from '@/router/routes';
 import {
+  ChangePin,
   ConfirmIdNumber,
   ContactList,
   CreatePin,
@@ -139,6 +140,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
         <Stack.Screen name="page:dashboard" component={Dashboard} options={noBack} />
         <Stack.Screen name="page:reset_code" component={RouteResetCode} />
         <Stack.Screen name="page:confirm_id" component={RouteConfirmIdNumber} />
+        <Stack.Screen name="page:change_pin" component={ChangePin} />
       </Stack.Navigator>
     </NavigationContainer>
   );
