@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { watchPageErrors } from '@/platform/page_errors.web';
 import { UserProvider } from '@/providers/user_provider';
-import { rootStack } from '../render';
+import { showToast } from '@/platform/notice_host';
+import { renderApp, rootStack } from '../render';
 import { until } from '../support';
 import { amani, car, closeService, openDashboard } from '../dashboard/helpers';
 import type { ReceivedRequest } from '../fake_service';
@@ -72,7 +73,7 @@ afterEach(async () => {
   // Only the caught error itself reaches the console: no other warning is hidden here.
   for (const call of consoleError.mock.calls) {
     const text = call.map((part: unknown) => String((part as Error)?.message ?? part)).join(' ');
-    expect(text).toMatch(/Cannot draw the plan/);
+    expect(text).toMatch(/Cannot draw the plan|Objects are not valid as a React child/);
   }
   consoleError.mockRestore();
   await closeService();
@@ -135,6 +136,28 @@ describe('a screen that breaks while drawing', () => {
     expect(state.userProvider.user).toBeNull();
     expect(rootStack()).toEqual(['/', '/welcome']);
     expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+  });
+});
+
+describe('outside every screen', () => {
+  test('the root boundary catches what breaks around the screens, and Sign out starts afresh', async () => {
+    const { state } = await renderApp();
+    act(() => state.userProvider.setUser(amani));
+    // A notice the host cannot draw: the host stands beside the screens, outside their boundaries.
+    act(() => showToast('Error!', { text: 'not text' } as unknown as string, '#F44336'));
+    expect(screen.getByText('Something went wrong on this screen.')).toBeVisible();
+    fireEvent.press(button('Try again'));
+    await settle();
+    // Drawn anew: the router starts at its first page, and the person is still signed in.
+    expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    expect(rootStack()).toEqual(['/']);
+    expect(state.userProvider.user).not.toBeNull();
+
+    act(() => showToast('Error!', { text: 'not text' } as unknown as string, '#F44336'));
+    fireEvent.press(button('Sign out'));
+    await settle();
+    expect(state.userProvider.user).toBeNull();
+    expect(rootStack()).toEqual(['/']);
   });
 });
 
