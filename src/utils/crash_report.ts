@@ -12,6 +12,8 @@ export const REPORTS_PER_MINUTE = 5;
 /** Lines of the stack sent, the message's line included. */
 export const STACK_LINES = 8;
 
+/** What the service takes at most, in bytes of JSON. */
+export const REPORT_MAX_BYTES = 8 * 1024;
 const MESSAGE_MAX = 1000;
 const STACK_MAX = 4000;
 const ROUTE_MAX = 100;
@@ -54,18 +56,33 @@ function stackOf(error: unknown, componentStack?: string | null): string {
   return [...first, ...(views.length > 0 ? ['Views:', ...views] : [])].join('\n');
 }
 
+/** The bytes of a text in UTF-8. */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 /** The body for an error: every text scrubbed and within the service's bounds. */
 export function reportBody(
   error: unknown,
   route: string,
   componentStack?: string | null,
 ): ClientReportBody {
-  return {
+  const body = {
     message: clip(scrubText(messageOf(error)), MESSAGE_MAX),
     stack: clip(scrubText(stackOf(error, componentStack)), STACK_MAX),
     route: clip(scrubText(route), ROUTE_MAX),
     app_version: APP_VERSION,
   };
+  // Escapes and wide characters can make the JSON outweigh its texts; the stack gives way.
+  while (body.stack !== '' && utf8Bytes(JSON.stringify(body)) > REPORT_MAX_BYTES) {
+    body.stack = body.stack.slice(0, Math.floor(body.stack.length / 2));
+  }
+  return body;
 }
 
 /** Lets at most `limit` events through in any window of `windowMs`. */

@@ -8,6 +8,7 @@ import { until } from '../support';
 import { amani, car, closeService, openDashboard } from '../dashboard/helpers';
 import type { ReceivedRequest } from '../fake_service';
 import {
+  REPORT_MAX_BYTES,
   REPORTS_PER_MINUTE,
   RateLimit,
   reportBody,
@@ -222,6 +223,12 @@ describe('the reports', () => {
       route: '/dashboard',
     });
     expect(reportBody({ code: 7 }, '').message).toBe('A value that is not an error was thrown.');
+    // Quotes and wide characters weigh more in JSON than in the text.
+    const heavy = new Error('"'.repeat(900));
+    heavy.stack = `${'"€'.repeat(600)}\n`.repeat(8);
+    const body = reportBody(heavy, '/dashboard', 'in PlanCard\n'.repeat(100));
+    expect(Buffer.byteLength(JSON.stringify(body))).toBeLessThanOrEqual(REPORT_MAX_BYTES);
+    expect(body.stack.length).toBeGreaterThan(0);
   });
 });
 
