@@ -228,7 +228,7 @@ describe('the reports', () => {
     heavy.stack = `${'"€'.repeat(600)}\n`.repeat(8);
     const body = reportBody(heavy, '/dashboard', 'in PlanCard\n'.repeat(100));
     expect(Buffer.byteLength(JSON.stringify(body))).toBeLessThanOrEqual(REPORT_MAX_BYTES);
-    expect(body.stack.length).toBeGreaterThan(0);
+    expect(body.stack?.length).toBeGreaterThan(0);
   });
 });
 
