@@ -16,6 +16,7 @@ import {
   scrubText,
 } from '@/utils/crash_report';
 import { APP_VERSION } from '@/utils/config';
+import appConfig from '../../app.json';
 
 // A plan record the readers let through but the Home card cannot draw: its card throws,
 // with the person's details in the message, as a careless error would carry them.
@@ -214,6 +215,10 @@ describe('the reports', () => {
     ],
   ])('scrubs %j', (text, scrubbed) => {
     expect(scrubText(text)).toBe(scrubbed);
+  });
+
+  test('carry the version the stores are given', () => {
+    expect(APP_VERSION).toBe(appConfig.expo.version);
   });
 
   test('a thrown value that is not an error, and bounds on every field', () => {
