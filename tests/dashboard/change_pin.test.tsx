@@ -96,6 +96,12 @@ describe('changing the PIN', () => {
       'Enter your current PIN',
     ],
     [
+      'too many wrong PINs',
+      { status: 429, body: { error: 'Too many tries. Try again in 15 minutes.' } },
+      'Too many tries. Try again in 15 minutes.',
+      'Enter your current PIN',
+    ],
+    [
       'a service without it',
       { status: 404, body: { error: 'Not found' } },
       'Changing your PIN is not available yet.',

@@ -69,9 +69,10 @@ export function ChangePin() {
         update(initialChangePinEntry);
         return;
       }
-      const wrongCurrentPin = result.status === 403;
+      // A wrong current PIN (403), or too many of them (429), starts the road again;
+      // otherwise the current one is kept for another try.
+      const wrongCurrentPin = result.status === 403 || result.status === 429;
       showToast('Error!', failureText(result, PIN_CHANGE_FAILED), colors.errorRed);
-      // A wrong current PIN starts the road again; otherwise the current one is kept.
       update(
         wrongCurrentPin
           ? { ...initialChangePinEntry, hasError: true }
