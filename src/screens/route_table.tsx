@@ -3,10 +3,11 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ScreenFocus } from '@/platform/screen_focus';
+import { useAppState } from '@/providers/app_state';
 import { ScreenBoundary } from './screen_boundary';
 import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '@/widgets/splash_screen';
@@ -84,9 +85,18 @@ const noBack = { gestureEnabled: false, headerBackVisible: false } as const;
 
 /** The route table: "/" with its eleven children, and the pages opened without a path. */
 export function RouteTable({ theme }: { theme: Theme }) {
+  const { userProvider } = useAppState();
+  // Drawn anew during a session (the root boundary's "Try again"), the app goes on
+  // at the dashboard rather than at the splash.
+  const [initialState] = useState(() =>
+    userProvider.session === 'none'
+      ? undefined
+      : { index: 1, routes: [{ name: '/' as const }, { name: '/dashboard' as const }] },
+  );
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       theme={theme}
       documentTitle={{ formatter: () => 'Sapora' }}
       onStateChange={(state) => {

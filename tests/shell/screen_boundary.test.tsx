@@ -155,6 +155,13 @@ describe('outside every screen', () => {
     expect(rootStack()).toEqual(['/']);
     expect(state.userProvider.user).not.toBeNull();
 
+    // During a session, drawn anew at the dashboard.
+    act(() => state.userProvider.openSession());
+    act(() => showToast('Error!', { text: 'not text' } as unknown as string, '#F44336'));
+    fireEvent.press(button('Try again'));
+    await settle();
+    expect(rootStack()).toEqual(['/', '/dashboard']);
+
     act(() => showToast('Error!', { text: 'not text' } as unknown as string, '#F44336'));
     fireEvent.press(button('Sign out'));
     await settle();
