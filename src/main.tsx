@@ -16,11 +16,15 @@ import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
 import { dismissPageSplash } from './platform/launch_screen';
 import { NoticeHost } from './platform/notice_host';
+import { watchPageErrors } from './platform/page_errors';
 import { installScreenPrivacy } from './platform/screen_privacy';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
+import { currentRouteName } from './router/app_router';
 import { RouteTable } from './screens/route_table';
+import { RootBoundary } from './screens/screen_boundary';
 import { SessionLock } from './screens/session_lock';
 import { configProblem } from './utils/config';
+import { reportCrash } from './utils/crash_report';
 import { useAppFonts } from './utils/fonts';
 import { appFrame, SizeConfig } from './utils/size_config';
 import { colors, darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
@@ -77,11 +81,15 @@ export function MyApp() {
 export function main(state: AppState = createAppState()) {
   installPlatformContacts();
   installScreenPrivacy();
+  // The web's errors that no boundary saw (a handler's, a timer's, an unheard refusal).
+  watchPageErrors((error) => void reportCrash(state.userProvider, error, currentRouteName()));
   return function SaporaApp() {
     if (!useStartRender()) return null;
     return (
       <AppStateRoot state={state}>
-        <MyApp />
+        <RootBoundary appState={state} route={currentRouteName}>
+          <MyApp />
+        </RootBoundary>
       </AppStateRoot>
     );
   };

@@ -2,6 +2,9 @@
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
+/** The app's version, as app.json gives it to the stores; crash reports carry it. */
+export const APP_VERSION = '1.0.0';
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }

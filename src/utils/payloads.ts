@@ -37,6 +37,8 @@ export type PlanEditBody = Omit<FromAnswer<BodyOf<'/plan/edit'>, 'goalId'>, 'mem
 export type PlanDeleteBody = FromAnswer<BodyOf<'/plan/delete'>, 'goalId'>;
 export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
+export type ChangePinBody = FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
+export type ClientReportBody = BodyOf<'/client/report'>;
 
 /** Refuses a map that leaves out a path of the contract. */
 type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
@@ -56,8 +58,8 @@ export type RequestBodies = EveryPath<{
   '/plan/delete': PlanDeleteBody;
   '/user/logout': SignOutBody;
   '/user/delete': AccountDeleteBody;
-  '/user/change_pin': FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
-  '/client/report': BodyOf<'/client/report'>;
+  '/user/change_pin': ChangePinBody;
+  '/client/report': ClientReportBody;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
@@ -88,4 +90,6 @@ export const endpoints = {
   planDelete: '/plan/delete',
   signOut: '/user/logout',
   accountDelete: '/user/delete',
+  changePin: '/user/change_pin',
+  clientReport: '/client/report',
 } as const satisfies Record<string, EndpointPath>;

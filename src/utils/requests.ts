@@ -48,3 +48,17 @@ export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.'
 /** Asks the service to e-mail a code for setting a new PIN; a refusal keeps its status. */
 export const requestPinReset = (holder: UserProvider, email: string) =>
   postAsUser(holder, endpoints.pinReset, { email });
+
+/** What a screen says when the service does not offer changing the PIN. */
+export const PIN_CHANGE_NOT_AVAILABLE = 'Changing your PIN is not available yet.';
+
+/**
+ * Replaces the held user's PIN, confirmed by the current one. The answer's user
+ * and token are this device's new session; every other session ends.
+ */
+export const requestPinChange = (holder: UserProvider, currentPin: string, newPin: string) =>
+  postAsUser(holder, endpoints.changePin, {
+    user_id: holder.user?.userId,
+    password: currentPin,
+    pin: newPin,
+  });

@@ -219,12 +219,18 @@ describe('request results', () => {
     }
   });
 
-  test('resendEmailVerification reports its own error text on any failure', async () => {
-    service.answerWith(() => ({ status: 429, body: { error: 'Wait' } }));
-    expect(await resendEmailVerification(new UserProvider(), 'a@b.co')).toEqual({
-      isSuccessful: false,
-      error: 'We could not send a new code. Please try again.',
-    });
+  test('resendEmailVerification keeps the service’s sentence, else says its own', async () => {
+    for (const [answer, error] of [
+      [{ status: 429, body: { error: 'Wait 90 seconds.' } }, 'Wait 90 seconds.'],
+      [{ status: 500, body: { error: '' } }, 'Error resending OTP code'],
+      [{ status: 502, raw: 'Bad gateway' }, 'Error resending OTP code'],
+    ] as const) {
+      service.answerWith(() => answer);
+      expect(await resendEmailVerification(new UserProvider(), 'a@b.co')).toEqual({
+        isSuccessful: false,
+        error,
+      });
+    }
     expect(service.received[0].json).toEqual({ email: 'a@b.co' });
   });
 });
@@ -390,12 +396,10 @@ describe('when no answer comes', () => {
     const resent = (await resendEmailVerification(holder, 'a@b.co')) as RequestFailure;
     expect(resent).toEqual({
       isSuccessful: false,
-      error: 'We could not send a new code. Please try again.',
+      error: 'Error resending OTP code',
       noAnswer: true,
     });
-    expect(failureText(resent, 'We could not send a new code. Please try again.')).toBe(
-      NO_ANSWER_TEXT,
-    );
+    expect(failureText(resent, 'Error resending OTP code')).toBe(NO_ANSWER_TEXT);
   });
 });
 

@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openBottomSheet } from '@/platform/bottom_sheet';
 import { useAppState, useUser } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
@@ -10,14 +11,33 @@ import { BrandedBackground } from '@/widgets/branded_background';
 import { signOut, signOutEverywhere } from '@/screens/session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';
 
-// Changing the PIN has no road of its own yet, so the entry offers no "Change".
-function InfoEntry({ caption, value }: { caption: string; value: string }) {
+function InfoEntry({
+  caption,
+  value,
+  change,
+}: {
+  caption: string;
+  value: string;
+  /** The entry's "Change" chip, and what it opens. */
+  change?: { label: string; onPress: () => void };
+}) {
   return (
     <View style={styles.entry}>
       <View style={styles.entryText}>
         <Text style={TextStyles.displaySmallThinBlack}>{caption}</Text>
         <Text style={TextStyles.displayNormalBoldBlack}>{value}</Text>
       </View>
+      {change ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={change.label}
+          onPress={change.onPress}
+          hitSlop={12}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        >
+          <Text style={[TextStyles.displaySmallBoldLightGrey, styles.chipText]}>Change</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -80,7 +100,14 @@ export function Profile() {
         <View style={styles.info}>
           <InfoEntry caption="Name" value={firstName} />
           <InfoEntry caption="Email" value={email} />
-          <InfoEntry caption="Password" value="***********" />
+          <InfoEntry
+            caption="Password"
+            value="***********"
+            change={{
+              label: 'Change your PIN',
+              onPress: () => AppRouter.router.openPage('page:change_pin'),
+            }}
+          />
         </View>
         <ProfileAction label="Sign out" onPress={() => signOut(appState)} first />
         <ProfileAction
@@ -127,4 +154,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },
+  // Darker than the light grey, to read at 4.5:1 on its grey chip.
+  chipText: { color: colors.black70 },
+  chip: {
+    backgroundColor: colors.black20,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
 });
