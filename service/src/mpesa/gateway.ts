@@ -35,11 +35,19 @@ export type PlaceResult =
 export type PaymentOutcome =
   | {
       kind: 'succeeded';
-      receipt: string;
+      /**
+       * M-Pesa's receipt number. Null when the answer does not carry one: STK Push Query says
+       * only that a payment went through, never its receipt.
+       */
+      receipt: string | null;
       /** As M-Pesa reports them; null where the message does not carry them. */
       amount: number | null;
       phone: string | null;
     }
+  /**
+   * M-Pesa's result code, or NOT_A_RESULT_CODE where M-Pesa gave none as a number (a code such
+   * as "SFC_IC0003", or Transaction Status, which reports only "Failed").
+   */
   | { kind: 'failed'; resultCode: number; resultDesc: string }
   /** Still under way ("being processed"): keep waiting. */
   | { kind: 'pending' }
@@ -76,6 +84,24 @@ export interface StkCallback {
 
 export interface B2CCallback {
   originatorConversationId: string;
+  conversationId: string | null;
+  outcome: PaymentOutcome;
+}
+
+/** The resultCode of a failure M-Pesa did not report with a numeric result code. */
+export const NOT_A_RESULT_CODE = -1;
+
+/**
+ * A Transaction Status result. M-Pesa answers the query with an OriginatorConversationID of
+ * its own (`queryId`, the requestId that `transactionStatus` returned) and names the B2C
+ * payment asked about in the result's parameters (`originatorConversationId`, the id the
+ * payment was sent with). `outcome` is that payment's state; when the query itself failed
+ * (no such transaction, a wrong credential) it is `unknown`, never `failed`.
+ */
+export interface StatusCallback {
+  queryId: string;
+  /** Null when the result does not name the payment; then match it by `queryId`. */
+  originatorConversationId: string | null;
   conversationId: string | null;
   outcome: PaymentOutcome;
 }
