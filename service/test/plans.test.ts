@@ -15,6 +15,7 @@ const PLAN_KEYS = [
   'id',
   'locked',
   'maturity_date',
+  'savings_type',
   'target_amount',
   'type',
 ];
