@@ -133,32 +133,41 @@ export function createDarajaGateway(
   let token: Token | null = null;
   let pendingToken: Promise<Token | NotPlaced> | null = null;
 
-  async function exchange(path: string, init: RequestInit): Promise<Exchange> {
-    try {
-      const response = await send(base + path, {
-        ...init,
-        redirect: 'error',
-        signal: AbortSignal.timeout(settings.requestTimeoutMs),
-      });
-      const raw = await response.text();
-      let body: unknown = null;
-      if (raw.trim() !== '') {
-        try {
-          body = JSON.parse(raw);
-        } catch {
-          return { kind: 'none', message: `M-Pesa answered ${response.status} without JSON.` };
+  /**
+   * One request and its JSON answer. `repeatable` requests (the token, the queries, a B2C
+   * payment, which M-Pesa knows by its OriginatorConversationID) are sent once more when the
+   * connection broke before an answer: a kept-alive connection the server had just closed.
+   * An STK Push is never sent twice, since that could put a second prompt on the phone.
+   */
+  async function exchange(path: string, init: RequestInit, repeatable: boolean): Promise<Exchange> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const response = await send(base + path, {
+          ...init,
+          redirect: 'error',
+          signal: AbortSignal.timeout(settings.requestTimeoutMs),
+        });
+        const raw = await response.text();
+        let body: unknown = null;
+        if (raw.trim() !== '') {
+          try {
+            body = JSON.parse(raw);
+          } catch {
+            return { kind: 'none', message: `M-Pesa answered ${response.status} without JSON.` };
+          }
         }
-      }
-      return { kind: 'answer', status: response.status, body };
-    } catch (error) {
-      const name = (error as { name?: string }).name;
-      return {
-        kind: 'none',
-        message:
-          name === 'TimeoutError' || name === 'AbortError'
+        return { kind: 'answer', status: response.status, body };
+      } catch (error) {
+        const name = (error as { name?: string }).name;
+        const timedOut = name === 'TimeoutError' || name === 'AbortError';
+        if (repeatable && !timedOut && attempt === 0) continue;
+        return {
+          kind: 'none',
+          message: timedOut
             ? `M-Pesa did not answer within ${settings.requestTimeoutMs} ms.`
             : 'M-Pesa could not be reached.',
-      };
+        };
+      }
     }
   }
 
@@ -166,10 +175,14 @@ export function createDarajaGateway(
     const basic = Buffer.from(`${settings.consumerKey}:${settings.consumerSecret}`).toString(
       'base64',
     );
-    const answer = await exchange('/oauth/v1/generate?grant_type=client_credentials', {
-      method: 'GET',
-      headers: { authorization: `Basic ${basic}`, accept: 'application/json' },
-    });
+    const answer = await exchange(
+      '/oauth/v1/generate?grant_type=client_credentials',
+      {
+        method: 'GET',
+        headers: { authorization: `Basic ${basic}`, accept: 'application/json' },
+      },
+      true,
+    );
     if (answer.kind === 'none') return { kind: 'unreachable', message: answer.message };
     const fields = record(answer.body);
     const value = textOf(fields?.access_token);
@@ -209,20 +222,28 @@ export function createDarajaGateway(
   }
 
   /** A POST with the bearer token; an answer refusing the token renews it once and tries again. */
-  async function call(path: string, body: object): Promise<Exchange | NotPlaced> {
+  async function call(
+    path: string,
+    body: object,
+    repeatable = true,
+  ): Promise<Exchange | NotPlaced> {
     let renewed = false;
     for (;;) {
       const current = await currentToken();
       if (!('value' in current)) return current;
-      const answer = await exchange(path, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${current.value}`,
-          'content-type': 'application/json',
-          accept: 'application/json',
+      const answer = await exchange(
+        path,
+        {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${current.value}`,
+            'content-type': 'application/json',
+            accept: 'application/json',
+          },
+          body: JSON.stringify(body),
         },
-        body: JSON.stringify(body),
-      });
+        repeatable,
+      );
       const tokenRefused =
         answer.kind === 'answer' &&
         (answer.status === 401 || TOKEN_ERRORS.has(darajaError(answer.body)?.code ?? ''));
@@ -267,19 +288,23 @@ export function createDarajaGateway(
   return {
     async stkPush(request: StkPushRequest): Promise<PlaceResult> {
       const timestamp = darajaTimestamp(deps.now());
-      const answer = await call('/mpesa/stkpush/v1/processrequest', {
-        BusinessShortCode: settings.shortcode,
-        Password: stkPassword(settings.shortcode, settings.passkey, timestamp),
-        Timestamp: timestamp,
-        TransactionType: 'CustomerPayBillOnline',
-        Amount: request.amount,
-        PartyA: request.phone,
-        PartyB: settings.shortcode,
-        PhoneNumber: request.phone,
-        CallBackURL: callbackUrls.stk,
-        AccountReference: request.accountReference.slice(0, 12),
-        TransactionDesc: request.description.slice(0, 13),
-      });
+      const answer = await call(
+        '/mpesa/stkpush/v1/processrequest',
+        {
+          BusinessShortCode: settings.shortcode,
+          Password: stkPassword(settings.shortcode, settings.passkey, timestamp),
+          Timestamp: timestamp,
+          TransactionType: 'CustomerPayBillOnline',
+          Amount: request.amount,
+          PartyA: request.phone,
+          PartyB: settings.shortcode,
+          PhoneNumber: request.phone,
+          CallBackURL: callbackUrls.stk,
+          AccountReference: request.accountReference.slice(0, 12),
+          TransactionDesc: request.description.slice(0, 13),
+        },
+        false,
+      );
       return placed(answer, (fields) => ({
         requestId: textOf(fields.CheckoutRequestID),
         other: textOf(fields.MerchantRequestID),
