@@ -48,7 +48,7 @@ interface Received {
 }
 
 /** The service's side as M-Pesa sees it: a server that records every callback. */
-async function callbackReceiver() {
+async function callbackReceiver(port = 0) {
   const received: Received[] = [];
   const server = http.createServer((request, response) => {
     let text = '';
@@ -59,7 +59,7 @@ async function callbackReceiver() {
       response.end('{"ResultCode":0,"ResultDesc":"Accepted"}');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     received,
@@ -382,6 +382,30 @@ describe('the Daraja client against the simulator', () => {
       () => simulator.received('254712345678')[0].callbacks[0]?.status === 200,
       'the delivery on record',
     );
+  });
+
+  test('a callback the service did not answer is tried again until it is', async () => {
+    const { gateway, scheduler, receiver, simulator } = await world();
+    const checkout = await accepted(gateway.stkPush(deposit('254712345678')));
+    await receiver.close();
+    await scheduler.advance(DELAY);
+    const tries = () => simulator.received('254712345678')[0].callbacks;
+    await until(() => tries().length === 1, 'the first try');
+    await scheduler.advance(1_000);
+    await until(() => tries().length === 2, 'the second try');
+    assert.deepEqual(
+      tries().map((callback) => callback.status),
+      [null, null],
+    );
+    const port = Number(new URL(receiver.urls.stk).port);
+    const back = await callbackReceiver(port);
+    closers.push(back.close);
+    await scheduler.advance(2_000);
+    await until(() => tries().length === 3, 'the third try');
+    assert.equal(tries()[2].status, 200);
+    assert.equal(parseStkCallback(back.received[0].body)?.checkoutRequestId, checkout);
+    await scheduler.advance(60_000);
+    assert.equal(tries().length, 3);
   });
 
   test('no usable answer is unreachable or unknown, never a throw', async () => {
