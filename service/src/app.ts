@@ -49,6 +49,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     context: AppContext;
+    /** Resolves once payments can reach M-Pesa (in simulator mode: once the simulator listens). */
+    mpesaReady: () => Promise<void>;
   }
 }
 
@@ -209,7 +211,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     accountRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);
-  const { simulator } = installMoneyRoad(app, ctx, scheduler, mpesa);
+  const { simulator, ready } = installMoneyRoad(app, ctx, scheduler, mpesa);
+  app.decorate('mpesaReady', ready);
   if (config.devEndpoints) devRoutes(app, ctx, simulator);
 
   return app;

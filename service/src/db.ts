@@ -198,7 +198,7 @@ function moneyRoad(db: Db): void {
     next_check_at INTEGER,
     checks INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX payments_user ON payments(user_id, created_at DESC, id DESC);
+  CREATE INDEX payments_user ON payments(user_id, created_at DESC);
   CREATE INDEX payments_open ON payments(status) WHERE status IN ('placing', 'awaiting_pin', 'checking');
 
   CREATE TABLE journals (

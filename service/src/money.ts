@@ -54,8 +54,17 @@ export function installMoneyRoad(
   ctx: AppContext,
   scheduler: Scheduler,
   options: MpesaOptions,
-): { simulator: LateSimulator | undefined } {
+): { simulator: LateSimulator | undefined; ready: () => Promise<void> } {
   const { settings } = options;
+  let connected: () => void = () => undefined;
+  let failed: (error: unknown) => void = () => undefined;
+  const readiness = new Promise<void>((resolve, reject) => {
+    connected = resolve;
+    failed = reject;
+  });
+  // Awaited only by those who ask; a failure is also logged where it happens.
+  readiness.catch(() => undefined);
+  const ready = () => readiness;
   const events = new PaymentEvents(scheduler);
   let gateway: MpesaGateway | null = null;
   const payments = new Payments({
@@ -83,7 +92,10 @@ export function installMoneyRoad(
     reconciler.stop();
     events.closeAll();
   });
-  if (!settings) return { simulator: undefined };
+  if (!settings) {
+    connected();
+    return { simulator: undefined, ready };
+  }
 
   const secret =
     settings.mode === 'simulator' && settings.callbackSecretGenerated
@@ -95,6 +107,7 @@ export function installMoneyRoad(
     const real = createDarajaGateway({ ...settings, baseUrl }, urls, { now: scheduler.now });
     gateway = options.wrapGateway ? options.wrapGateway(real) : real;
     reconciler.start();
+    connected();
   };
 
   if (settings.mode === 'daraja') {
@@ -104,11 +117,19 @@ export function installMoneyRoad(
         callbackUrlsFor(settings.callbackBaseUrl as string, secret),
       );
     });
-    return { simulator: undefined };
+    return { simulator: undefined, ready };
   }
 
   const simulator = lateSimulator();
   app.addHook('onListen', async () => {
+    try {
+      await listenWithSimulator();
+    } catch (error) {
+      app.log.error({ err: error, event: 'simulator_failed' }, 'M-Pesa simulator not started');
+      failed(error);
+    }
+  });
+  const listenWithSimulator = async () => {
     const started = await startSimulator({
       db: ctx.db,
       scheduler,
@@ -123,12 +144,12 @@ export function installMoneyRoad(
     });
     simulator.set(started);
     connect(started.url, callbackUrlsFor(settings.callbackBaseUrl ?? ownOrigin(app), secret));
-  });
+  };
   app.addHook('preClose', async () => {
     gateway = null;
     const live = simulator.current();
     simulator.set(null);
     await live?.close();
   });
-  return { simulator };
+  return { simulator, ready };
 }

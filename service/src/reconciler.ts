@@ -119,8 +119,10 @@ export class Reconciler {
       return;
     }
 
-    if (row.status === 'placing') {
-      // Held, but the service stopped before the B2C request's answer was stored.
+    if (row.conversation_id === null) {
+      // Held, but M-Pesa's taking of the B2C request was never heard (no answer, or the
+      // service stopped first). Sent again under the same OriginatorConversationID: M-Pesa
+      // refuses a repeat of one it has, and a refused repeat is asked about below next time.
       await payments.placeWithdrawal(row, true);
       const after = payments.row(id);
       if (after && isOpen(after)) again();
