@@ -456,6 +456,8 @@ export class Payments {
     } catch (error) {
       result = { kind: 'unreachable' as const, message: String(error) };
     }
+    // Closed meanwhile: the stored row resumes it at the next start.
+    if (!db.open) return true;
     // A repeat may be refused because the first one went through: only Transaction Status can
     // tell, so it is asked rather than the hold released.
     if (result.kind === 'refused' && !again) {

@@ -77,6 +77,8 @@ export class Reconciler {
     try {
       await this.ask(id);
     } catch (error) {
+      // Stopped meanwhile (the database is closed): the next start asks again.
+      if (this.stopped) return;
       this.deps.log.error({ err: error, event: 'reconcile_failed', paymentId: id }, 'check failed');
       const row = this.deps.payments.row(id);
       if (row && isOpen(row)) this.schedule(id, this.deps.scheduler.now() + this.gap(row.checks));
@@ -111,6 +113,7 @@ export class Reconciler {
         payments.touched(id);
       }
       const outcome = await gateway.stkQuery(row.checkout_request_id);
+      if (this.stopped) return;
       if (outcome.kind === 'succeeded' || outcome.kind === 'failed') {
         payments.applyStkResult(row.checkout_request_id, outcome, null);
       }
@@ -124,11 +127,13 @@ export class Reconciler {
       // service stopped first). Sent again under the same OriginatorConversationID: M-Pesa
       // refuses a repeat of one it has, and a refused repeat is asked about below next time.
       await payments.placeWithdrawal(row, true);
+      if (this.stopped) return;
       const after = payments.row(id);
       if (after && isOpen(after)) again();
       return;
     }
     const placed = await gateway.transactionStatus(row.originator_conversation_id as string);
+    if (this.stopped) return;
     if (placed.kind === 'accepted')
       payments.update_for_reconciler(id, { status_query_id: placed.requestId });
     const after = payments.row(id);

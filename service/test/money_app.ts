@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,48 @@ export interface MoneyApp {
   close(): Promise<void>;
   /** Ends it as a crash would: connections dropped, requests under way never finish. */
   kill(): Promise<void>;
+}
+
+/**
+ * One request on a connection of its own: a service killed and started again on the same
+ * port never meets a kept-alive connection of the one before.
+ */
+export function request(
+  url: string,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: any }> {
+  const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      url,
+      {
+        method,
+        agent: false,
+        headers: {
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: incoming.statusCode ?? 0,
+            body: text === '' ? null : JSON.parse(text),
+          });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
 }
 
 export function tempDatabase(): string {
@@ -65,17 +108,8 @@ export async function startMoneyApp(
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   await app.mpesaReady();
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const post = async (urlPath: string, body?: unknown, token?: string) => {
-    const response = await fetch(url + urlPath, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body ?? {}),
-    });
-    return { status: response.status, body: await response.json() };
-  };
+  const post = (urlPath: string, body?: unknown, token?: string) =>
+    request(url + urlPath, 'POST', body, token);
   return {
     app,
     url,
@@ -142,8 +176,7 @@ export async function ended(money: MoneyApp, id: string): Promise<any> {
 
 /** What the simulator was asked of this number, newest first. */
 export async function simRecords(money: MoneyApp, phone: string): Promise<any[]> {
-  const answer = await fetch(`${money.url}/dev/mpesa?phone=${phone}`);
-  return (await answer.json()).requests;
+  return (await request(`${money.url}/dev/mpesa?phone=${phone}`, 'GET')).body.requests;
 }
 
 /** An STK callback as M-Pesa sends it, for a request the test names. */
@@ -182,12 +215,7 @@ export async function sendCallback(
   body: object,
   secret = CALLBACK_SECRET,
 ): Promise<{ status: number; body: any }> {
-  const response = await fetch(`${money.url}/mpesa/callback/${secret}/${kind}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+  return request(`${money.url}/mpesa/callback/${secret}/${kind}`, 'POST', body);
 }
 
 /** Journals of one kind for a payment. */
