@@ -296,9 +296,10 @@ export function openDatabase(databasePath: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to `upTo` of them (all unless named). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < MIGRATIONS.length; version++) {
+  for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       const step = MIGRATIONS[version];
       if (typeof step === 'string') db.exec(step);

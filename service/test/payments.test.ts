@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app';
+import { migrate, openDatabase } from '../src/db';
 import { ledgerCheck, planBalanceCents } from '../src/ledger';
 import type { MpesaGateway } from '../src/mpesa/gateway';
+import { loadMpesaSettings } from '../src/mpesa/settings';
 import { dayInWords } from '../src/plans';
 import {
   CALLBACK_SECRET,
@@ -12,6 +18,7 @@ import {
   paymentRow,
   planNamed,
   QUERY_AFTER_MS,
+  request,
   saver,
   sendCallback,
   SIM_DELAY_MS,
@@ -745,6 +752,86 @@ describe('deleting with money on the way', () => {
     for (const { body: text } of bodies) assert.doesNotMatch(text, /2547\d{8}|0712345678/);
     assert.ok((money.app.db.prepare('SELECT COUNT(*) AS n FROM journals').get() as any).n > 0);
     assertLedgerSound(money);
+  });
+});
+
+describe('around the money road', () => {
+  test('the request log writes callback paths with the secret replaced', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const scheduler = manualScheduler();
+    const app = buildApp({
+      databasePath: ':memory:',
+      scheduler,
+      seedDemo: false,
+      nodeEnv: 'test',
+      logStream,
+      mpesa: {
+        settings: loadMpesaSettings(
+          { MPESA_MODE: 'simulator', MPESA_CALLBACK_SECRET: CALLBACK_SECRET },
+          'test',
+        ),
+      },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.mpesaReady();
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const answer = await request(
+      `${url}/mpesa/callback/${CALLBACK_SECRET}/stk`,
+      'POST',
+      stkCallback('ws_CO_x', { code: 1032 }),
+    );
+    assert.equal(answer.status, 200);
+    await app.close();
+    const log = lines.join('');
+    assert.ok(log.includes('/mpesa/callback/[secret]/stk'));
+    assert.ok(!log.includes(CALLBACK_SECRET));
+  });
+
+  test('wallet balances of an older database enter the ledger as opening journals', () => {
+    const file = tempDatabase();
+    const old = new Database(file);
+    migrate(old, 4);
+    old
+      .prepare(
+        "INSERT INTO users (id, email, status, created_at) VALUES (7, 'old@example.com', 3, 0)",
+      )
+      .run();
+    for (const [id, balance] of [
+      [1, 18500],
+      [2, 0],
+    ])
+      old
+        .prepare(
+          "INSERT INTO plans (id, user_id, type, goal_name, target_amount, created_at) VALUES (?, 7, 'individual', 'Old', 1000, 0)",
+        )
+        .run(id);
+    old.prepare('INSERT INTO wallets (plan_id, balance) VALUES (1, 18500), (2, 0)').run();
+    old.close();
+    const db = openDatabase(file);
+    assert.equal(planBalanceCents(db, 1), 1_850_000);
+    assert.equal(planBalanceCents(db, 2), 0);
+    assert.deepEqual(ledgerCheck(db), { unbalancedJournals: 0, total: 0 });
+    assert.equal(
+      (db.prepare("SELECT COUNT(*) AS n FROM journals WHERE kind = 'opening'").get() as any).n,
+      1,
+    );
+    assert.deepEqual(
+      (db.prepare('PRAGMA table_info(wallets)').all() as { name: string }[]).map(
+        (column) => column.name,
+      ),
+      ['id', 'plan_id'],
+    );
+    assert.deepEqual(db.prepare('SELECT savings_type FROM plans ORDER BY id').all(), [
+      { savings_type: null },
+      { savings_type: null },
+    ]);
+    db.close();
   });
 });
 
