@@ -156,6 +156,14 @@ export interface Endpoints {
   '/plan/delete': { body: DeleteBody; answer: MessageAnswer };
   '/user/logout': { body: LogoutBody; answer: MessageAnswer };
   '/user/delete': { body: DeleteAccountBody; answer: MessageAnswer };
+}
+
+/**
+ * The money road: plan creation, payments and the transaction list. Apart from `Endpoints`
+ * so that a client which does not send them yet still maps every path of `Endpoints`; fold
+ * them into it once the client maps them too.
+ */
+export interface MoneyEndpoints {
   '/plan/create': { body: PlanCreateBody; answer: { plan: ServicePlan } };
   '/payment/deposit': { body: DepositBody; answer: PaymentAnswer };
   '/payment/status': { body: PaymentStatusBody; answer: PaymentAnswer };
@@ -163,6 +171,11 @@ export interface Endpoints {
   '/transaction/list': { body: TransactionListBody; answer: TransactionPage };
 }
 
+/** Every endpoint the service answers. */
+export type ServiceEndpoints = Endpoints & MoneyEndpoints;
+
 export type EndpointPath = keyof Endpoints;
-export type BodyOf<P extends EndpointPath> = Endpoints[P]['body'];
-export type AnswerOf<P extends EndpointPath> = Endpoints[P]['answer'];
+export type MoneyPath = keyof MoneyEndpoints;
+export type ServicePath = keyof ServiceEndpoints;
+export type BodyOf<P extends ServicePath> = ServiceEndpoints[P]['body'];
+export type AnswerOf<P extends ServicePath> = ServiceEndpoints[P]['answer'];

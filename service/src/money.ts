@@ -88,7 +88,8 @@ export function installMoneyRoad(
     log: app.log,
   });
   paymentRoutes(app, ctx, { payments, events });
-  app.addHook('onClose', async () => {
+  // Before the listener closes, which waits for requests under way: long polls answer now.
+  app.addHook('preClose', async () => {
     reconciler.stop();
     events.closeAll();
   });

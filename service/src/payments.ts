@@ -791,7 +791,8 @@ export class Payments {
     this.deps.events.changed(paymentId);
   }
 
-  update_for_reconciler(id: string, fields: Partial<PaymentRow>): void {
+  /** A change the reconciler makes to a payment's row. */
+  amend(id: string, fields: Partial<PaymentRow>): void {
     this.update(id, fields);
   }
 

@@ -102,14 +102,14 @@ export class Reconciler {
         // The service stopped before M-Pesa's answer to the STK Push was stored: there is
         // nothing to ask about. Out of sight, and its key free; a success still finds it.
         db.transaction(() => {
-          payments.update_for_reconciler(id, { status: 'unplaced', next_check_at: null });
+          payments.amend(id, { status: 'unplaced', next_check_at: null });
           releaseClaimOf(db, id);
         })();
         payments.touched(id);
         return;
       }
       if (row.status === 'awaiting_pin') {
-        payments.update_for_reconciler(id, { status: 'checking' });
+        payments.amend(id, { status: 'checking' });
         payments.touched(id);
       }
       const outcome = await gateway.stkQuery(row.checkout_request_id);
@@ -134,8 +134,7 @@ export class Reconciler {
     }
     const placed = await gateway.transactionStatus(row.originator_conversation_id as string);
     if (this.stopped) return;
-    if (placed.kind === 'accepted')
-      payments.update_for_reconciler(id, { status_query_id: placed.requestId });
+    if (placed.kind === 'accepted') payments.amend(id, { status_query_id: placed.requestId });
     const after = payments.row(id);
     if (after && isOpen(after)) again();
   }

@@ -326,6 +326,54 @@ describe('deposits', () => {
     assert.equal(balanceOf(money, plan.id), 1200);
     assertLedgerSound(money);
   });
+  test('a callback that comes before M-Pesa’s answer to the STK Push is applied once the answer is stored', async () => {
+    const money = await started({
+      wrapGateway: (real): MpesaGateway => ({
+        stkPush: async (request) => {
+          const placed = await real.stkPush(request);
+          if (placed.kind === 'accepted') {
+            // The customer was quicker than the answer.
+            await sendCallback(
+              money,
+              'stk',
+              stkCallback(
+                placed.requestId,
+                request.phone.endsWith('032')
+                  ? { code: 1032 }
+                  : { receipt: 'TEARLY0001', amount: request.amount, phone: request.phone },
+              ),
+            );
+          }
+          return placed;
+        },
+        stkQuery: (id) => real.stkQuery(id),
+        b2c: (request) => real.b2c(request),
+        transactionStatus: (id) => real.transactionStatus(id),
+      }),
+    });
+    const { token } = await saver(money, 'early@example.com');
+    const plan = await planNamed(money, token, 'Concert Tickets');
+    const answer = await deposit(money, token, plan.id, 350, '0700000099');
+    assert.equal(answer.status, 200);
+    const row = paymentRow(money, answer.body.payment.id);
+    assert.equal(row.status, 'succeeded');
+    assert.equal(row.receipt, 'TEARLY0001');
+    assert.equal(balanceOf(money, plan.id), 350);
+    // A failure carries neither number nor amount: it waits for the answer to find its payment.
+    const cancelled = await deposit(money, token, plan.id, 350, '0700000032');
+    const failed = paymentRow(money, cancelled.body.payment.id);
+    assert.equal(failed.status, 'failed');
+    assert.equal(failed.reason, 'You cancelled the M-Pesa request. Nothing was taken.');
+    const kept = money.app.db
+      .prepare('SELECT review, payment_id FROM mpesa_callbacks ORDER BY id')
+      .all() as { review: number; payment_id: string }[];
+    assert.deepEqual(kept, [
+      { review: 0, payment_id: row.id },
+      { review: 0, payment_id: failed.id },
+    ]);
+    await money.scheduler.advance(QUERY_AFTER_MS);
+    assert.equal(journalCount(money, row.id, 'deposit'), 1);
+  });
 });
 
 describe('one intended action, one payment', () => {
@@ -802,10 +850,7 @@ describe('around the money road', () => {
         "INSERT INTO users (id, email, status, created_at) VALUES (7, 'old@example.com', 3, 0)",
       )
       .run();
-    for (const [id, balance] of [
-      [1, 18500],
-      [2, 0],
-    ])
+    for (const id of [1, 2])
       old
         .prepare(
           "INSERT INTO plans (id, user_id, type, goal_name, target_amount, created_at) VALUES (?, 7, 'individual', 'Old', 1000, 0)",
