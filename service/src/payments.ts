@@ -307,7 +307,9 @@ export class Payments {
       this.adoptEarlyCallbacks(requestId);
       return paymentOut(this.row(placed.id) as PaymentRow);
     }
-    db.transaction(() => {
+    const settled = db.transaction(() => {
+      // A result M-Pesa sent meanwhile (found by number and amount) stands, and is answered.
+      if ((this.row(placed.id) as PaymentRow).status !== 'placing') return true;
       releaseClaim(db, scope);
       if (result.kind === 'refused') {
         // Not placed: nothing happened, nothing is kept.
@@ -317,7 +319,9 @@ export class Payments {
         // Perhaps placed: kept out of sight, but a success from M-Pesa still finds it.
         this.update(placed.id, { status: 'unplaced' });
       }
+      return false;
     })();
+    if (settled) return paymentOut(this.row(placed.id) as PaymentRow);
     this.deps.log.warn(
       { event: 'mpesa_unreachable', userId, paymentId: placed.id, kind: result.kind },
       'STK Push not placed',
