@@ -153,6 +153,22 @@ describe('deposits', () => {
       wallet: { plan: { id: plan.id, goal_name: 'Concert Tickets' } },
     });
     assert.equal(list.body.next, null);
+    // A page at a time, newest first, each entry once.
+    const seen: string[] = [];
+    let before: string | undefined;
+    for (let page = 0; page < 3; page++) {
+      const answer = await money.post('/transaction/list', { limit: 2, before }, token);
+      assert.equal(answer.status, 200);
+      seen.push(...answer.body.transactions.map((entry: any) => entry.id));
+      before = answer.body.next ?? undefined;
+      assert.equal(before === undefined, page === 2);
+    }
+    assert.deepEqual(
+      seen,
+      list.body.transactions.map((entry: any) => entry.id),
+    );
+    const bad = await money.post('/transaction/list', { before: 'not-a-cursor' }, token);
+    assert.equal(bad.status, 400);
 
     const outbox = await fetch(`${money.url}/dev/outbox?email=outcomes@example.com`);
     const receipts = (await outbox.json()).messages.filter((message: any) =>
