@@ -4,6 +4,7 @@ import fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { realScheduler, type Scheduler } from './clock';
 import { devEndpointsRefused, isDevelopment, loadConfig, type Config } from './config';
 import type { AppContext } from './context';
+import { MAX_PAYMENT } from './schemas';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
 import {
@@ -119,7 +120,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (seedDemo ?? !production) {
     seedDemoOnce(db, { email: config.demoEmail, pin: config.demoPin }, now());
   }
-  const ctx: AppContext = { db, now, mailer, config };
+  const ctx: AppContext = {
+    db,
+    now,
+    mailer,
+    config,
+    maxPayment: mpesa.settings?.maxAmount ?? MAX_PAYMENT,
+  };
 
   const app = fastify({
     logger: loggerOptions({ logger, logStream }),

@@ -74,7 +74,7 @@ export function installMoneyRoad(
     events,
     log: app.log,
     settings: {
-      maxAmount: settings?.maxAmount ?? 250_000,
+      maxAmount: ctx.maxPayment,
       queryAfterMs: settings?.queryAfterMs ?? 60_000,
     },
     gateway: () => gateway,

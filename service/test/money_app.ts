@@ -84,6 +84,8 @@ export async function startMoneyApp(
     databasePath?: string;
     port?: number;
     scheduler?: ManualScheduler;
+    /** More M-Pesa settings, as the environment would give them. */
+    env?: NodeJS.ProcessEnv;
     wrapGateway?: (gateway: MpesaGateway) => MpesaGateway;
   } = {},
 ): Promise<MoneyApp> {
@@ -94,6 +96,7 @@ export async function startMoneyApp(
       MPESA_CALLBACK_SECRET: CALLBACK_SECRET,
       MPESA_SIM_DELAY_MS: String(SIM_DELAY_MS),
       MPESA_QUERY_AFTER_MS: String(QUERY_AFTER_MS),
+      ...options.env,
     },
     'test',
   );

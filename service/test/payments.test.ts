@@ -621,6 +621,36 @@ describe('one intended action, one payment', () => {
       next: null,
     });
   });
+  test('a lower MPESA_MAX_AMOUNT bounds payments and the regular deposit of a new plan', async () => {
+    const money = await started({ env: { MPESA_MAX_AMOUNT: '1000' } });
+    const { token } = await saver(money, 'most@example.com');
+    const plan = await planNamed(money, token, 'Emergency Fund');
+    assert.deepEqual(await deposit(money, token, plan.id, 1001, OWN_PHONE), {
+      status: 400,
+      body: { error: 'The amount can be at most KES 1,000.' },
+    });
+    assert.equal((await withdraw(money, token, plan.id, 1001)).status, 400);
+    const created = await money.post(
+      '/plan/create',
+      {
+        idempotency_key: newKey(),
+        goal_name: 'Big Steps',
+        category: null,
+        savings_type: 'goal',
+        target_amount: 50_000,
+        amount: 1001,
+        frequency: 'Monthly',
+        maturity_date: '2028-01-31',
+      },
+      token,
+    );
+    assert.equal(created.status, 400);
+    assert.equal(
+      created.body.error,
+      'The regular deposit can be at most KES 1,000, the most a payment can be.',
+    );
+    assert.equal((await deposit(money, token, plan.id, 1000, OWN_PHONE)).status, 200);
+  });
 });
 
 describe('withdrawals', () => {
