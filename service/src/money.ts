@@ -17,6 +17,11 @@ export interface MpesaOptions {
   settings?: MpesaSettings;
   /** Stands between the payments and the gateway the settings give (tests stop a call here). */
   wrapGateway?: (gateway: MpesaGateway) => MpesaGateway;
+  /**
+   * A gateway of the caller's own, in place of the one the settings would make (its callbacks
+   * still come to the routes, under the settings' secret, when settings are given).
+   */
+  gateway?: MpesaGateway;
 }
 
 /** The simulator as the development routes see it, there before it listens. */
@@ -88,13 +93,21 @@ export function installMoneyRoad(
     log: app.log,
   });
   paymentRoutes(app, ctx, { payments, events });
+  const own = options.gateway;
+  if (own) {
+    app.addHook('onReady', async () => {
+      gateway = own;
+      reconciler.start();
+      connected();
+    });
+  }
   // Before the listener closes, which waits for requests under way: long polls answer now.
   app.addHook('preClose', async () => {
     reconciler.stop();
     events.closeAll();
   });
   if (!settings) {
-    connected();
+    if (!own) connected();
     return { simulator: undefined, ready };
   }
 
@@ -103,6 +116,7 @@ export function installMoneyRoad(
       ? simulatorCallbackSecret(ctx.db, settings.callbackSecret)
       : settings.callbackSecret;
   mpesaCallbackRoutes(app, secret, payments, () => reconciler);
+  if (own) return { simulator: undefined, ready };
 
   const connect = (baseUrl: string, urls: CallbackUrls) => {
     const real = createDarajaGateway({ ...settings, baseUrl }, urls, { now: scheduler.now });

@@ -30,6 +30,7 @@ import {
   type MoneyApp,
 } from './money_app';
 import { manualScheduler } from './clock';
+import { makeApp, plansOf, post, signedIn } from './helpers';
 
 const running: MoneyApp[] = [];
 after(async () => {
@@ -885,6 +886,53 @@ describe('around the money road', () => {
     const log = lines.join('');
     assert.ok(log.includes('/mpesa/callback/[secret]/stk'));
     assert.ok(!log.includes(CALLBACK_SECRET));
+  });
+
+  test('a gateway of the caller’s own: a refused STK Push keeps nothing and frees the key', async () => {
+    const asked: string[] = [];
+    const refusing: MpesaGateway = {
+      stkPush: async (request) => {
+        asked.push(request.phone);
+        return {
+          kind: 'refused',
+          code: '400.002.02',
+          message: 'Bad Request - Invalid PhoneNumber',
+        };
+      },
+      stkQuery: async () => ({ kind: 'unknown', message: 'not asked' }),
+      b2c: async () => ({ kind: 'unreachable', message: 'not asked' }),
+      transactionStatus: async () => ({ kind: 'unreachable', message: 'not asked' }),
+    };
+    const { app } = makeApp({ scheduler: manualScheduler(), mpesa: { gateway: refusing } });
+    const { token } = await signedIn(app, 'own-gateway@example.com');
+    const plan = (await plansOf(app, token)).find((entry) => entry.goal_name === 'Emergency Fund');
+    const body = {
+      idempotency_key: newKey(),
+      goalId: plan.id,
+      amount: 100,
+      phone_number: OWN_PHONE,
+    };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const answer = await post(app, '/payment/deposit', body, token);
+      assert.deepEqual(answer, {
+        status: 503,
+        body: { error: 'M-Pesa could not be reached. Nothing was taken.' },
+      });
+    }
+    assert.deepEqual(asked, ['254712345678', '254712345678']);
+    for (const table of ['payments', 'idempotency_claims', 'prompts_sent', 'journals'])
+      assert.equal(
+        (
+          app.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM ${table} WHERE ${table === 'journals' ? "kind <> 'opening'" : '1'}`,
+            )
+            .get() as { n: number }
+        ).n,
+        0,
+        table,
+      );
+    await app.close();
   });
 
   test('wallet balances of an older database enter the ledger as opening journals', () => {
