@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { realScheduler, type Scheduler } from './clock';
 import { devEndpointsRefused, isDevelopment, loadConfig, type Config } from './config';
 import type { AppContext } from './context';
+import { MAX_PAYMENT } from './schemas';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
 import {
@@ -14,6 +16,9 @@ import {
 } from './errors';
 import { limitConnections, totalWithinFileLimit } from './connections';
 import { devMailer, smtpMailer, type Mailer } from './mail';
+import { installMoneyRoad, type MpesaOptions } from './money';
+import { redactCallbackPath } from './mpesa/daraja';
+import { loadMpesaSettings } from './mpesa/settings';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
@@ -32,12 +37,22 @@ export interface AppOptions extends Partial<Config> {
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
   seedDemo?: boolean;
+  /** Time for everything that waits (the reconciler, the simulator); tests move it by hand. */
+  scheduler?: Scheduler;
+  /**
+   * How M-Pesa is reached. Outside production the settings default to the environment's
+   * (the simulator unless MPESA_MODE says otherwise); in production they must be given
+   * (the server reads them), or payments answer 503.
+   */
+  mpesa?: MpesaOptions;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     context: AppContext;
+    /** Resolves once payments can reach M-Pesa (in simulator mode: once the simulator listens). */
+    mpesaReady: () => Promise<void>;
   }
 }
 
@@ -54,9 +69,10 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
     // Bodies and headers (Authorization among them) never reach the log;
     // query strings are dropped because they can carry an address.
     serializers: {
+      // Callback paths hold the callback secret: it is replaced.
       req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: redactCallbackPath(req.url.split('?')[0]),
         remoteAddress: req.socket?.remoteAddress,
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -77,6 +93,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger,
     logStream,
     seedDemo,
+    scheduler: schedulerOption,
+    mpesa: mpesaOption,
     ...overrides
   } = options;
   const config: Config = { ...loadConfig(), ...overrides };
@@ -84,8 +102,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
   // With the development endpoints on, /dev/clock can move the service's clock forward
   // (a journey need not wait out a two-minute gap); otherwise it is the given clock.
-  const clock = offsetClock(nowOption ?? Date.now);
-  const now = config.devEndpoints ? clock.now : (nowOption ?? Date.now);
+  const baseNow = nowOption ?? schedulerOption?.now ?? Date.now;
+  const clock = offsetClock(baseNow);
+  const now = config.devEndpoints ? clock.now : baseNow;
+  const scheduler = schedulerOption ?? realScheduler(now);
+  const mpesa: MpesaOptions = mpesaOption ?? {
+    settings: production ? undefined : loadMpesaSettings(process.env, config.nodeEnv),
+  };
 
   let mailer = mailerOption;
   if (!mailer) {
@@ -102,7 +125,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (seedDemo ?? !production) {
     seedDemoOnce(db, { email: config.demoEmail, pin: config.demoPin }, now());
   }
-  const ctx: AppContext = { db, now, mailer, config };
+  const ctx: AppContext = {
+    db,
+    now,
+    mailer,
+    config,
+    maxPayment: mpesa.settings?.maxAmount ?? MAX_PAYMENT,
+  };
 
   const app = fastify({
     logger: loggerOptions({ logger, logStream }),
@@ -195,7 +224,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);
-  if (config.devEndpoints) devRoutes(app, ctx, clock);
+  const { simulator, ready } = installMoneyRoad(app, ctx, scheduler, mpesa);
+  app.decorate('mpesaReady', ready);
+  if (config.devEndpoints) devRoutes(app, ctx, clock, simulator);
 
   return app;
 }

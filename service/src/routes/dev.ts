@@ -10,7 +10,9 @@ import {
   type OutboxQuery,
   type SeedBody,
 } from '../schemas';
+import type { Simulator } from '../mpesa/simulator';
 import { normaliseEmail, userMap } from '../users';
+import { devMpesaRoutes } from './dev_mpesa';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -53,7 +55,12 @@ export function offsetClock(base: () => number): OffsetClock {
 }
 
 /** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext, clock: OffsetClock): void {
+export function devRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  clock: OffsetClock,
+  simulator?: Simulator,
+): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       const forwarded = Object.keys(request.headers).some(isForwardingHeader);
@@ -90,5 +97,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, clock: OffsetCl
         return { now: new Date(ctx.now()).toISOString() };
       },
     );
+
+    if (simulator) devMpesaRoutes(dev, simulator);
   });
 }
