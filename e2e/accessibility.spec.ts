@@ -260,7 +260,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: /Profile/ }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();
       await audit(page, 'Profile tab');
-      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
+      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\b/]);
       await page.getByRole('tab', { name: /Home/ }).click();
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();

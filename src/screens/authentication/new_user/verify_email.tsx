@@ -9,6 +9,7 @@ import { failureText } from '@/utils/api';
 import { PIN_RESET_NOT_AVAILABLE, requestCodeCheck, requestPinReset } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import { resendEmailVerification } from '@/utils/functions';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { debugLog } from '@/utils/log';
 import { readChallenge, readCodeCheck } from '@/utils/readers';
 import { colors, TextStyles } from '@/utils/theme';
@@ -134,7 +135,7 @@ export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: 
   return (
     <KeypadScreen centred={false} gutter={20} keypad={<Keypad onKeyPressed={onKeyPressed} />}>
       <View style={styles.spacer} />
-      <CodeIntro email={email} />
+      <CodeIntro email={emailWithLineBreaks(email)} />
       <View style={styles.spacer} />
       <CodeRow
         length={entry.code.length}
