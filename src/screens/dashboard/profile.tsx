@@ -3,10 +3,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openBottomSheet } from '@/platform/bottom_sheet';
 import { useAppState, useUser } from '@/providers/app_state';
-import { emailWithLineBreaks } from '@/utils/helpers';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { BrandedBackground } from '@/widgets/branded_background';
 import { signOut, signOutEverywhere } from '@/screens/session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';

@@ -9,7 +9,6 @@ import { failureText } from '@/utils/api';
 import { PIN_RESET_NOT_AVAILABLE, requestCodeCheck, requestPinReset } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
 import { resendEmailVerification } from '@/utils/functions';
-import { emailWithLineBreaks } from '@/utils/helpers';
 import { debugLog } from '@/utils/log';
 import { readChallenge, readCodeCheck } from '@/utils/readers';
 import { colors, TextStyles } from '@/utils/theme';
@@ -26,6 +25,7 @@ import {
 } from '@/screens/authentication/pin_entry';
 import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
 import { useIsMounted } from '@/utils/mounted';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { useResendCountdown } from './resend_countdown';
 
 export const RESEND_SECONDS = 120;
