@@ -264,7 +264,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: /Profile/ }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();
       await audit(page, 'Profile tab');
-      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
+      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\b/]);
       await page.getByRole('tab', { name: /Home/ }).click();
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();
@@ -371,3 +371,30 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the account-deletion page reads without script or inline style, and passes axe', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.goto('/account-deletion.html');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Delete your Sapora account');
+  for (const heading of [
+    'How to delete it',
+    'What is deleted',
+    'When a plan still holds savings',
+  ]) {
+    await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
+  }
+  await expect(page.getByRole('listitem').filter({ hasText: 'Delete account' })).toBeVisible();
+  await expect(page.getByText(/A locked plan keeps its savings until its lock ends/)).toBeVisible();
+  // The brand's look comes from its own stylesheet, which the hosting policy allows.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor),
+  ).toBe('rgb(0, 82, 255)');
+  expect(await page.locator('script, style, [style]').count()).toBe(0);
+  expect(scripts).toEqual([]);
+  await audit(page, 'account-deletion page');
+});

@@ -11,11 +11,12 @@ import {
   visibleButton,
 } from './helpers';
 
-// A small phone, a common phone, a desktop window, and a window of 360 x 640 at
-// 200 % zoom, which leaves the page 180 x 320 CSS pixels.
+// A small phone, a common phone, a tablet held upright, a desktop window, and a window
+// of 360 x 640 at 200 % zoom, which leaves the page 180 x 320 CSS pixels.
 const SIZES = [
   { width: 320, height: 568, scale: 1 },
   { width: 390, height: 844, scale: 1 },
+  { width: 800, height: 1280, scale: 1 },
   { width: 1440, height: 900, scale: 1 },
   { width: 180, height: 320, scale: 2 },
 ] as const;
@@ -384,7 +385,7 @@ for (const size of SIZES) {
       await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
       await tapKeys(page, await latestCode(email));
       await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
-      await inspect(page, info, 'register');
+      await inspect(page, info, 'register', { inView: ['Continue'] });
       await page.getByLabel('First name').fill('Achieng');
       await page.getByLabel('Last name').fill('Odhiambo');
       await page.getByLabel('Phone number').fill('0722000111');

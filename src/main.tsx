@@ -1,13 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  useColorScheme,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startMetrics, useStartRender } from './platform/app_start';
@@ -43,7 +36,7 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 /** The root view: screen units, themes, the notice and sheet hosts, and the router. */
 export function MyApp() {
-  const frame = appFrame(useWindowDimensions(), Platform.OS === 'web');
+  const frame = appFrame(useWindowDimensions());
   SizeConfig.init(frame);
   const scheme = useColorScheme();
   const [metrics] = useState(startMetrics);
@@ -53,7 +46,7 @@ export function MyApp() {
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();
   return (
-    // A wide browser window shows the app in a centred, phone-wide column on the brand colour.
+    // A window wider than a phone shows the app in a centred, phone-wide column on the brand colour.
     <View style={[styles.fill, frame.isColumn && styles.around]}>
       <View style={frame.isColumn ? [styles.column, { width: frame.width }] : styles.fill}>
         <SafeAreaProvider initialMetrics={metrics}>

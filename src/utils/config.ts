@@ -113,3 +113,20 @@ export function configProblem(): string | null {
     return error instanceof Error ? error.message : String(error);
   }
 }
+
+/**
+ * The address of the privacy policy, from EXPO_PUBLIC_PRIVACY_URL (the policy is the
+ * service operator's); null when it is unset or not a web address the app may open
+ * (https, or plain http in a development build), and the link is then not shown.
+ */
+export function privacyPolicyUrl(): string | null {
+  const raw = (process.env.EXPO_PUBLIC_PRIVACY_URL ?? '').trim();
+  if (raw === '') return null;
+  try {
+    const url = new URL(raw);
+    const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && isDevelopmentBuild());
+    return allowed ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}

@@ -7,9 +7,11 @@ import { AppRouter } from '@/router/app_router';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { BrandedBackground } from '@/widgets/branded_background';
 import { signOut, signOutEverywhere } from '@/screens/session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';
+import { PrivacyPolicyLink } from './privacy_link';
 
 function InfoEntry({
   caption,
@@ -75,7 +77,7 @@ export function Profile() {
   const appState = useAppState();
   const user = useUser();
   const firstName = user?.firstName ?? '';
-  const email = user?.email ?? '';
+  const email = emailWithLineBreaks(user?.email ?? '');
   const avatar = 20 * SizeConfig.blockSizeHorizontal;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
@@ -119,6 +121,7 @@ export function Profile() {
           danger
           onPress={() => openBottomSheet(<DeleteAccountSheet />, 'Delete account')}
         />
+        <PrivacyPolicyLink />
       </ScrollView>
     </SafeAreaView>
   );
@@ -134,7 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   name: { marginTop: 20 },
-  // A long address breaks where it must rather than run out of the card.
+  // A long address breaks at its own marks; a part wider than the card breaks where it must.
   email: {
     marginTop: 10,
     ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),

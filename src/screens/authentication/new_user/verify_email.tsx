@@ -25,6 +25,7 @@ import {
 } from '@/screens/authentication/pin_entry';
 import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
 import { useIsMounted } from '@/utils/mounted';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { useResendCountdown } from './resend_countdown';
 
 export const RESEND_SECONDS = 120;
@@ -133,7 +134,7 @@ export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: 
   return (
     <KeypadScreen centred={false} gutter={20} keypad={<Keypad onKeyPressed={onKeyPressed} />}>
       <View style={styles.spacer} />
-      <CodeIntro email={email} />
+      <CodeIntro email={emailWithLineBreaks(email)} />
       <View style={styles.spacer} />
       <CodeRow
         length={entry.code.length}

@@ -4,8 +4,14 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePlanState } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
-import type { MakeTransactionArguments, PlanDetailsArguments } from '@/router/routes';
+import type {
+  GoalDetailsArguments,
+  MakeTransactionArguments,
+  PlanDetailsArguments,
+} from '@/router/routes';
+import { planCardFields } from '@/screens/dashboard/plan_cards';
 import { formatDateOr, utcCalendarDay } from '@/utils/dates';
 import { formatNumberWithCommas, isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
@@ -21,6 +27,29 @@ export const PLACEHOLDER = '--';
 
 const textOr = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : PLACEHOLDER;
+
+/**
+ * The plan a details screen shows: as the store holds it now, found by its id, so that
+ * what a later fetch brings (an edit's members, a new balance) shows at once; the copy
+ * the card handed over only while the store holds no plan of that id.
+ */
+export function useShownPlan(
+  opened: PlanDetailsArguments & { members?: PlanMember[] },
+): GoalDetailsArguments {
+  const { userPlans } = usePlanState();
+  const held =
+    opened.goalId === undefined
+      ? undefined
+      : userPlans.find((plan) => plan.goalId === opened.goalId);
+  return held ? planCardFields(held).details : { ...opened, members: opened.members ?? [] };
+}
+
+/** The members of the plan with this id as the store holds them, or those handed over. */
+export function useHeldMembers(goalId: number | undefined, handed?: PlanMember[]): PlanMember[] {
+  const { userPlans } = usePlanState();
+  const held = goalId === undefined ? undefined : userPlans.find((plan) => plan.goalId === goalId);
+  return held ? held.members : (handed ?? []);
+}
 
 /** Opens the editor with the plan's own values, its end date among them (none when it has none). */
 export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
@@ -159,7 +188,7 @@ export function DetailsScaffold({
   onEdit: () => void;
   children: ReactNode;
 }) {
-  // Read when the screen is drawn; neither changes while it is open.
+  // Follow the plan as shown: a later fetch may have changed either.
   const lock = lockText(plan);
   const pace = paceText(plan);
   return (

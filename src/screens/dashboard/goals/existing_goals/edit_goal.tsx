@@ -15,12 +15,13 @@ import { colors, TextStyles } from '@/utils/theme';
 import { CustomButton } from '@/widgets/buttons';
 import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
 import { removeContact } from '@/screens/dashboard/goals/contact_picking';
+import { useHeldMembers } from '@/screens/dashboard/goals/details_sections';
 import { DeleteSheet } from './delete_plan_sheet';
 import { EditFieldRows } from './edit_field_rows';
 import { endDayChoices, useEditPlanForm } from './edit_plan_form';
 import { validateFields } from './edit_plan_logic';
 import { LockCheckbox } from './lock_checkbox';
-import { MemberRow } from './member_chip';
+import { ExistingMembers, MemberRow } from './member_chip';
 
 const EDITED = 'Congratulations! Your plan has been successfully editted.';
 const DELETED = 'Your plan has been successfully deleted.';
@@ -49,6 +50,7 @@ async function pickMembers(selected: ContactEntry[]): Promise<ContactEntry[] | n
 /** Changes a plan's details and members, or deletes it. */
 export function EditPlan(props: EditPlanArguments) {
   const form = useEditPlanForm(props);
+  const existingMembers = useHeldMembers(props.goalId, props.members);
   const { fields, body, checks, latest } = form;
   const { pickDate, datePicker } = useDatePicker();
 
@@ -119,6 +121,7 @@ export function EditPlan(props: EditPlanArguments) {
         />
 
         <Text style={TextStyles.displayNormalBolderDarkBlue}>Add members to your plan</Text>
+        <ExistingMembers members={existingMembers} />
         <MemberRow
           contacts={form.members}
           onAdd={() => void addMembers()}
