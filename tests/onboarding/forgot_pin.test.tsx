@@ -37,11 +37,16 @@ describe('forgotten PIN', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
     await untilText('Verify Email.');
     expect(sent('/user/pin_reset')[0].json).toEqual({ email: 'ada.obi@example.com' });
+    // The forgotten-PIN code has six digits: four are not sent, and no digit is told.
+    expect(screen.getByLabelText('0 of 6 digits entered')).toBeTruthy();
     await tapKeys('4821');
+    expect(screen.getByLabelText('4 of 6 digits entered')).toBeTruthy();
+    expect(sent('/user/verify/email_otp')).toHaveLength(0);
+    await tapKeys('93');
     await untilText('Confirm your national ID number');
     expect(sent('/user/verify/email_otp')[0].json).toEqual({
       email: 'ada.obi@example.com',
-      otp: '4821',
+      otp: '482193',
       challenge: 'reset-challenge',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
@@ -119,7 +124,7 @@ describe('forgotten PIN', () => {
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
     await untilText('Verify Email.');
-    await tapKeys('4821');
+    await tapKeys('482193');
     await untilText('Confirm your national ID number');
     fireEvent.changeText(screen.getByPlaceholderText('ID number'), '999');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
