@@ -7,11 +7,17 @@ const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as 
 
 export const emailBody = body({ email });
 
+/** A sign-up code has four digits, a forgotten-PIN code six: the challenge decides which is right. */
+export const codeDigits = { type: 'string', pattern: '^([0-9]{4}|[0-9]{6})$' } as const;
+
 export const codeCheckBody = body({
   email,
-  otp: fourDigits,
+  otp: codeDigits,
   challenge: { type: 'string', minLength: 1, maxLength: 200 },
 });
+
+/** The token of a forgotten-PIN e-mail's link. */
+export const resetLinkBody = body({ token: { type: 'string', minLength: 1, maxLength: 200 } });
 
 export const resetConfirmBody = body({
   user_id: id,

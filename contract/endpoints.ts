@@ -15,6 +15,7 @@ import type {
   planCreateBody,
   registerBody,
   resetConfirmBody,
+  resetLinkBody,
   setPinBody,
   transactionListBody,
   withdrawBody,
@@ -25,6 +26,7 @@ export type EmailBody = FromSchema<typeof emailBody>;
 export type CodeCheckBody = FromSchema<typeof codeCheckBody>;
 export type RegisterBody = FromSchema<typeof registerBody>;
 export type ResetConfirmBody = FromSchema<typeof resetConfirmBody>;
+export type ResetLinkBody = FromSchema<typeof resetLinkBody>;
 export type SetPinBody = FromSchema<typeof setPinBody>;
 export type LoginBody = FromSchema<typeof loginBody>;
 export type EditBody = FromSchema<typeof editBody>;
@@ -155,6 +157,8 @@ export interface Endpoints {
   '/user/login': { body: LoginBody; answer: SignInAnswer };
   '/user/pin_reset': { body: EmailBody; answer: CodeSentAnswer };
   '/user/pin_reset/confirm': { body: ResetConfirmBody; answer: SignInAnswer };
+  /** A forgotten-PIN e-mail's link opened: the user as the reset code check tells it, and its token for the ID check. */
+  '/user/pin_reset/link': { body: ResetLinkBody; answer: SignInAnswer };
   '/plan/fetch/user_plans': { body: undefined; answer: { plans: ServicePlan[] } };
   '/plan/edit': { body: EditBody; answer: { plan: ServicePlan } };
   '/plan/delete': { body: DeleteBody; answer: MessageAnswer };

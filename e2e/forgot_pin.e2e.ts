@@ -37,7 +37,11 @@ test('a forgotten PIN: code, ID number and a new PIN; the old PIN and every othe
   ).toBeVisible();
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText('Verify Email.')).toBeVisible();
-  await tapKeys(page, await latestCode(email));
+  // The forgotten-PIN code has six digits, and so has its row.
+  await expect(page.getByLabel('0 of 6 digits entered')).toBeVisible();
+  const code = await latestCode(email);
+  expect(code).toMatch(/^\d{6}$/);
+  await tapKeys(page, code);
   await expect(page.getByText('Confirm your national ID number')).toBeVisible();
   await page.getByLabel('ID number').fill('12345678');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -50,4 +54,36 @@ test('a forgotten PIN: code, ID number and a new PIN; the old PIN and every othe
   expect((await post('/plan/fetch/user_plans', {}, String(elsewhere.body.token))).status).toBe(401);
   expect((await post('/user/login', { user_id: user.id, password: '1357' })).status).toBe(401);
   expect((await post('/user/login', { user_id: user.id, password: '2468' })).status).toBe(200);
+});
+
+test('the link in the e-mail, opened on another device, goes straight to the ID check and on to a new PIN', async ({
+  page,
+}) => {
+  const email = uniqueEmail('link');
+  const { user } = await seedUser(email, '1357');
+  // Asked for on the phone; the e-mail is opened on this computer.
+  expect((await post('/user/pin_reset', { email })).status).toBe(200);
+  const response = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await response.json()) as { messages: { text: string }[] };
+  const token = /\?reset=([A-Za-z0-9_-]+)/.exec(messages.at(-1)?.text ?? '')?.[1];
+  expect(token).toBeTruthy();
+
+  await page.goto(`/?reset=${token}`);
+  await expect(page.getByText('Confirm your national ID number')).toBeVisible({ timeout: 15_000 });
+  // The token leaves the address bar at once.
+  expect(page.url()).not.toContain('reset=');
+  await page.getByLabel('ID number').fill('12345678');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByText('Enter a pin to secure your account')).toBeVisible();
+  await tapKeys(page, '2468');
+  await expect(page.getByText('Enter PIN again to confirm')).toBeVisible();
+  await tapKeys(page, '2468');
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
+  expect((await post('/user/login', { user_id: user.id, password: '2468' })).status).toBe(200);
+
+  // Used once: opened again it says so in words.
+  await page.goto(`/?reset=${token}`);
+  await expect(page.getByText(/This link has expired or was already used/)).toBeVisible({
+    timeout: 15_000,
+  });
 });

@@ -82,7 +82,7 @@ export async function latestCode(email: string): Promise<string> {
   const response = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
   const { messages } = (await response.json()) as { messages: { text: string }[] };
   const text = messages.at(-1)?.text ?? '';
-  const code = /\b(\d{4})\b/.exec(text)?.[1];
+  const code = /code is (\d{4}|\d{6})\b/.exec(text)?.[1];
   if (!code) throw new Error(`No code was e-mailed to ${email}.`);
   return code;
 }

@@ -25,6 +25,7 @@ import { clientRoutes } from './routes/client';
 import { devRoutes, isDevPath, offsetClock } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
+import { resetLinkRoutes } from './routes/reset_link';
 import { userRoutes, type Limits } from './routes/user';
 
 export interface AppOptions extends Partial<Config> {
@@ -221,6 +222,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     userRoutes(open, ctx, limits);
     otpRoutes(open, ctx, limits);
     accountRoutes(open, ctx, limits);
+    resetLinkRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);

@@ -2,7 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { POLICY, type AppContext } from './context';
 import { ApiError } from './errors';
 import { durationText } from './lockout';
-import { codeMessage } from './mail';
+import { codeMessage, resetMessage } from './mail';
+import { baseMailbox } from './mailboxes';
+import { issueResetLink } from './pin_resets';
 import { hashSecret, newCode, newToken, standInHash, tokenHash, verifySecret } from './secrets';
 import { runExclusive } from './serial';
 import { findUserByEmail, isKnownClient } from './users';
@@ -23,6 +25,23 @@ export interface ChallengeRow {
   expires_at: number;
   attempts: number;
   created_at: number;
+  /** How many digits its code has: the forgotten-PIN road's are longer. */
+  digits: number;
+}
+
+/**
+ * The plain codes of live challenges, in this process's memory only, so that asking
+ * again for an address whose code is still good mails that same code rather than a
+ * new one. Never stored, never logged; lost on a restart, after which a new code goes
+ * out as before. Keyed by the code's salted hash.
+ */
+const liveCodes = new Map<
+  string,
+  { code: string; expiresAt: number; mailedAt: number; mailings: number }
+>();
+
+function forgetDeadCodes(now: number): void {
+  for (const [key, entry] of liveCodes) if (entry.expiresAt <= now) liveCodes.delete(key);
 }
 
 function secondsText(ms: number): string {
@@ -36,6 +55,8 @@ function prune(ctx: AppContext): void {
   ctx.db.prepare('DELETE FROM challenges WHERE expires_at <= ?').run(now - DAY);
   ctx.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY);
   ctx.db.prepare('DELETE FROM wrong_codes WHERE at <= ?').run(now - WEEK);
+  ctx.db.prepare('DELETE FROM reset_links WHERE expires_at <= ?').run(now);
+  forgetDeadCodes(now);
 }
 
 /** Whether the client is a network the mailbox's account proved itself from before. */
@@ -44,51 +65,89 @@ function knownToMailbox(ctx: AppContext, mailbox: string, client: string): boole
   return user !== undefined && isKnownClient(ctx.db, user.id, client);
 }
 
+interface SendRefusal {
+  text: string;
+  /** Refused by the mailbox-wide budget, not by this client's own. */
+  mailboxWide: boolean;
+}
+
 /** Why no new code may be sent now, or undefined when one may. */
-function sendRefusal(ctx: AppContext, mailbox: string, client: string): string | undefined {
+function sendRefusal(ctx: AppContext, mailbox: string, client: string): SendRefusal | undefined {
   const now = ctx.now();
+  const base = baseMailbox(mailbox);
   const own = ctx.db
     .prepare(
       'SELECT COUNT(*) AS count, MIN(sent_at) AS first, MAX(sent_at) AS last FROM code_sends WHERE mailbox = ? AND client = ? AND sent_at > ?',
     )
-    .get(mailbox, client, now - DAY) as {
+    .get(base, client, now - DAY) as {
     count: number;
     first: number | null;
     last: number | null;
   };
   if (own.last !== null && now - own.last < POLICY.resendGapMs) {
-    return `A code was sent to this address moments ago. Wait ${secondsText(own.last + POLICY.resendGapMs - now)} before asking for another.`;
+    return {
+      text: `A code was sent to this address moments ago. Wait ${secondsText(own.last + POLICY.resendGapMs - now)} before asking for another.`,
+      mailboxWide: false,
+    };
   }
   if (own.count >= POLICY.codesPerClientPerDay && own.first !== null) {
-    return `Too many codes were asked for this address. Try again in ${durationText(own.first + DAY - now)}.`;
+    return {
+      text: `Too many codes were asked for this address. Try again in ${durationText(own.first + DAY - now)}.`,
+      mailboxWide: false,
+    };
   }
+  // Only codes that went out count here: a reset asked for an address with nothing to
+  // reset sends nothing, and a link-only e-mail has its own gap.
   const all = ctx.db
     .prepare(
-      'SELECT sent_at FROM code_sends WHERE mailbox = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?',
+      `SELECT sent_at FROM code_sends WHERE mailbox = ? AND sent_at > ? AND mailed = 1 AND kind = 'code'
+       ORDER BY sent_at DESC LIMIT 1 OFFSET ?`,
     )
-    .get(mailbox, now - DAY, POLICY.codesPerMailboxPerDay - 1) as { sent_at: number } | undefined;
+    .get(base, now - DAY, POLICY.codesPerMailboxPerDay - 1) as { sent_at: number } | undefined;
   if (all !== undefined && !knownToMailbox(ctx, mailbox, client)) {
-    return `Too many codes were sent to this address today. Try again in ${durationText(all.sent_at + DAY - now)}.`;
+    return {
+      text: `Too many codes were sent to this address today. Try again in ${durationText(all.sent_at + DAY - now)}.`,
+      mailboxWide: true,
+    };
   }
   return undefined;
 }
 
+/** When the mailbox was last e-mailed a reset link without a code, if within the gap. */
+function recentLinkOnly(ctx: AppContext, mailbox: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      "SELECT MAX(sent_at) AS last FROM code_sends WHERE mailbox = ? AND kind = 'link' AND sent_at > ?",
+    )
+    .get(baseMailbox(mailbox), ctx.now() - POLICY.linkOnlyGapMs) as { last: number | null };
+  return row.last ?? undefined;
+}
+
 /** Why this client may not try another code for this mailbox now, or undefined when it may. */
-function guessRefusal(ctx: AppContext, mailbox: string, client: string): string | undefined {
+function guessRefusal(
+  ctx: AppContext,
+  mailbox: string,
+  client: string,
+  mailboxWide: boolean,
+): string | undefined {
   const now = ctx.now();
+  const base = baseMailbox(mailbox);
   const nth = (sql: string, args: unknown[], n: number) =>
     ctx.db.prepare(`${sql} ORDER BY at DESC LIMIT 1 OFFSET ?`).get(...args, n - 1) as
       { at: number } | undefined;
   const own = 'SELECT at FROM wrong_codes WHERE mailbox = ? AND client = ? AND at > ?';
   const limits: [number | undefined, number][] = [
-    [nth(own, [mailbox, client, now - DAY], POLICY.wrongCodesPerClientPerDay)?.at, DAY],
-    [nth(own, [mailbox, client, now - WEEK], POLICY.wrongCodesPerClientPerWeek)?.at, WEEK],
+    [nth(own, [base, client, now - DAY], POLICY.wrongCodesPerClientPerDay)?.at, DAY],
+    [nth(own, [base, client, now - WEEK], POLICY.wrongCodesPerClientPerWeek)?.at, WEEK],
   ];
-  const mailboxDay = nth(
-    'SELECT at FROM wrong_codes WHERE mailbox = ? AND at > ?',
-    [mailbox, now - DAY],
-    POLICY.wrongCodesPerMailboxPerDay,
-  )?.at;
+  // Wrong codes against a challenge that mailed nothing guess at nothing: not counted here.
+  const mailboxDay = mailboxWide
+    ? nth(
+        'SELECT at FROM wrong_codes WHERE mailbox = ? AND at > ? AND mailed = 1',
+        [base, now - DAY],
+        POLICY.wrongCodesPerMailboxPerDay,
+      )?.at
+    : undefined;
   if (mailboxDay !== undefined && !knownToMailbox(ctx, mailbox, client)) {
     limits.push([mailboxDay, DAY]);
   }
@@ -97,15 +156,30 @@ function guessRefusal(ctx: AppContext, mailbox: string, client: string): string 
   return `Too many wrong codes were tried for this address. Try again in ${durationText(until - now)}.`;
 }
 
-export function recordWrongCode(ctx: AppContext, mailbox: string, client: string): void {
+/** A wrong code or ID number, counted by base mailbox; `mailed` false for a challenge that sent nothing. */
+export function recordWrongCode(
+  ctx: AppContext,
+  mailbox: string,
+  client: string,
+  mailed = true,
+): void {
   ctx.db
-    .prepare('INSERT INTO wrong_codes (mailbox, client, at) VALUES (?, ?, ?)')
-    .run(mailbox, client, ctx.now());
+    .prepare('INSERT INTO wrong_codes (mailbox, client, at, mailed) VALUES (?, ?, ?, ?)')
+    .run(baseMailbox(mailbox), client, ctx.now(), mailed ? 1 : 0);
 }
 
-/** Refused (429) when the client has used up its wrong tries for this mailbox. */
-export function requireGuessBudget(ctx: AppContext, mailbox: string, client: string): void {
-  const refusal = guessRefusal(ctx, mailbox, client);
+/**
+ * Refused (429) when the client has used up its wrong tries for this mailbox. The
+ * mailbox-wide budget is left out (`mailboxWide` false) for whoever opened an e-mailed
+ * link: holding the mailbox is proven, and strangers must not be able to spend it away.
+ */
+export function requireGuessBudget(
+  ctx: AppContext,
+  mailbox: string,
+  client: string,
+  mailboxWide = true,
+): void {
+  const refusal = guessRefusal(ctx, mailbox, client, mailboxWide);
   if (refusal) throw new ApiError(429, refusal);
 }
 
@@ -116,11 +190,43 @@ export interface ChallengeRequest {
   /** Whether there is anything to send: a reset for an address without a PIN sends nothing. */
   sendMail: boolean;
   /**
-   * The e-mail check: while this client's code for the mailbox is still good and
-   * no new one may go out, the answer carries a fresh challenge for the same code.
+   * The e-mail check: while this client's code for the mailbox is still good, the
+   * answer carries a fresh challenge for the same code, mailed again when this
+   * process still knows it; no new code is counted.
    */
   keepLiveCode?: boolean;
+  /** The forgotten-PIN road's account: its e-mail carries a single-use link besides the code. */
+  resetUserId?: number;
 }
+
+export interface OpenedChallenge {
+  challenge: string;
+  /** A new code was sent. */
+  sent: boolean;
+  /** The same code as before was mailed again. */
+  resent?: boolean;
+  /** Only a link was e-mailed (the mailbox's code budget is spent): the challenge opens nothing. */
+  linkOnly?: boolean;
+}
+
+function liveChallenge(ctx: AppContext, mailbox: string, client: string, road: Road) {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM challenges WHERE mailbox = ? AND client = ? AND road = ? AND expires_at > ? AND attempts < ?
+       AND code_hash IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(mailbox, client, road, ctx.now(), POLICY.codeMaxTries) as ChallengeRow | undefined;
+}
+
+function renewChallenge(ctx: AppContext, live: ChallengeRow, challenge: string): void {
+  ctx.db
+    .prepare('UPDATE challenges SET token_hash = ? WHERE token_hash = ?')
+    .run(tokenHash(challenge), live.token_hash);
+}
+
+type Reserved =
+  | { kind: 'renewed'; resend?: { to: string; code: string } }
+  | { kind: 'send'; sendId: number; linkOnly: boolean };
 
 /**
  * Opens a challenge: a code e-mailed to the mailbox that only the holder of the
@@ -131,55 +237,122 @@ export async function openChallenge(
   ctx: AppContext,
   request: ChallengeRequest,
   log: FastifyBaseLogger,
-): Promise<{ challenge: string; sent: boolean }> {
+): Promise<OpenedChallenge> {
   const { mailbox, client, road } = request;
   const challenge = newToken();
-  const reserve = ctx.db.transaction(() => {
+  const digits = road === 'reset' ? POLICY.resetCodeDigits : POLICY.codeDigits;
+  const reserve = ctx.db.transaction((): Reserved => {
     prune(ctx);
-    const refusal = sendRefusal(ctx, mailbox, client);
-    if (refusal && request.keepLiveCode) {
-      const live = ctx.db
-        .prepare(
-          `SELECT * FROM challenges WHERE mailbox = ? AND client = ? AND road = ? AND expires_at > ? AND attempts < ?
-           ORDER BY created_at DESC LIMIT 1`,
-        )
-        .get(mailbox, client, road, ctx.now(), POLICY.codeMaxTries) as ChallengeRow | undefined;
-      if (live) {
-        ctx.db
-          .prepare('UPDATE challenges SET token_hash = ? WHERE token_hash = ?')
-          .run(tokenHash(challenge), live.token_hash);
-        return undefined;
+    const now = ctx.now();
+    if (request.keepLiveCode) {
+      const live = liveChallenge(ctx, mailbox, client, road);
+      const known = live?.code_hash ? liveCodes.get(live.code_hash) : undefined;
+      if (live && known) {
+        // A reload or a step back: the same code again, counted once. Mailed again a
+        // few times at most, and not twice within moments.
+        renewChallenge(ctx, live, challenge);
+        if (known.mailings > POLICY.sameCodeMailings || now - known.mailedAt < POLICY.sameCodeGapMs)
+          return { kind: 'renewed' };
+        known.mailings += 1;
+        known.mailedAt = now;
+        return { kind: 'renewed', resend: { to: mailbox, code: known.code } };
       }
     }
-    if (refusal) throw new ApiError(429, refusal);
+    let refusal = sendRefusal(ctx, mailbox, client);
+    if (refusal && request.keepLiveCode) {
+      const live = liveChallenge(ctx, mailbox, client, road);
+      if (live) {
+        renewChallenge(ctx, live, challenge);
+        return { kind: 'renewed' };
+      }
+    }
+    let linkOnly = false;
+    if (refusal?.mailboxWide && request.resetUserId !== undefined && request.sendMail) {
+      // Strangers have spent the day's codes for this mailbox. Whoever holds it still gets
+      // a way through: a link-only e-mail, at most one in each gap, so the inbox always
+      // holds a link with time left or a new one goes out now.
+      const last = recentLinkOnly(ctx, mailbox);
+      if (last === undefined) {
+        linkOnly = true;
+        refusal = undefined;
+      } else {
+        refusal = {
+          text: `A link to set a new PIN was e-mailed to this address ${durationText(now - last)} ago. Open it from your inbox, on any phone or computer.`,
+          mailboxWide: true,
+        };
+      }
+    }
+    if (refusal) throw new ApiError(429, refusal.text);
     ctx.db.prepare('DELETE FROM challenges WHERE mailbox = ? AND client = ?').run(mailbox, client);
-    return Number(
+    const sendId = Number(
       ctx.db
-        .prepare('INSERT INTO code_sends (mailbox, client, sent_at) VALUES (?, ?, ?)')
-        .run(mailbox, client, ctx.now()).lastInsertRowid,
+        .prepare(
+          'INSERT INTO code_sends (mailbox, client, sent_at, mailed, kind) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          baseMailbox(mailbox),
+          client,
+          now,
+          request.sendMail ? 1 : 0,
+          linkOnly ? 'link' : 'code',
+        ).lastInsertRowid,
     );
+    return { kind: 'send', sendId, linkOnly };
   });
-  const sendId = reserve();
-  if (sendId === undefined) return { challenge, sent: false };
-  const code = newCode();
+  const reserved = reserve();
+  if (reserved.kind === 'renewed') {
+    if (!reserved.resend) return { challenge, sent: false };
+    try {
+      await ctx.mailer.send(codeMessage(reserved.resend.to, reserved.resend.code));
+    } catch (error) {
+      // The challenge stands; the code already went out once.
+      log.error(
+        { err: error, event: 'code_send_failed' },
+        'verification code could not be sent again',
+      );
+      return { challenge, sent: false };
+    }
+    log.info({ event: 'code_resent', road }, 'the same verification code sent again');
+    return { challenge, sent: false, resent: true };
+  }
+  const { sendId, linkOnly } = reserved;
+  const code = newCode(digits);
   try {
+    const mailed = request.sendMail && !linkOnly;
     // An address with nothing to reset is hashed all the same, so the answer takes as long.
-    const codeHash = await hashSecret(code);
+    // A link-only e-mail has no code; its answer says so anyway.
+    const codeHash = linkOnly ? null : await hashSecret(code);
     ctx.db
       .prepare(
-        `INSERT INTO challenges (token_hash, mailbox, client, road, code_hash, expires_at, attempts, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO challenges (token_hash, mailbox, client, road, code_hash, expires_at, attempts, created_at, digits)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
         tokenHash(challenge),
         mailbox,
         client,
         road,
-        request.sendMail ? codeHash : null,
+        mailed ? codeHash : null,
         ctx.now() + POLICY.codeLifetimeMs,
         ctx.now(),
+        digits,
       );
-    if (request.sendMail) await ctx.mailer.send(codeMessage(mailbox, code));
+    if (request.sendMail) {
+      if (request.resetUserId !== undefined) {
+        const link = resetLinkAddress(ctx, issueResetLink(ctx, request.resetUserId));
+        await ctx.mailer.send(resetMessage(mailbox, linkOnly ? null : code, link));
+      } else {
+        await ctx.mailer.send(codeMessage(mailbox, code));
+      }
+      if (mailed && codeHash !== null && road === 'signup') {
+        liveCodes.set(codeHash, {
+          code,
+          expiresAt: ctx.now() + POLICY.codeLifetimeMs,
+          mailedAt: ctx.now(),
+          mailings: 1,
+        });
+      }
+    }
   } catch (error) {
     ctx.db.prepare('DELETE FROM code_sends WHERE id = ?').run(sendId);
     ctx.db.prepare('DELETE FROM challenges WHERE token_hash = ?').run(tokenHash(challenge));
@@ -190,7 +363,15 @@ export async function openChallenge(
     );
   }
   if (request.sendMail) log.info({ event: 'code_sent', road }, 'verification code sent');
-  return { challenge, sent: true };
+  return { challenge, sent: true, linkOnly };
+}
+
+/** The app's web address that opens the forgotten-PIN road at the ID check with this link's token. */
+function resetLinkAddress(ctx: AppContext, token: string): string | null {
+  if (ctx.config.appWebUrl === undefined) return null;
+  const url = new URL(ctx.config.appWebUrl);
+  url.searchParams.set('reset', token);
+  return url.href;
 }
 
 /**
@@ -215,6 +396,9 @@ export function checkChallenge(
       throw new ApiError(400, 'This code has expired. Ask for a new code.');
     if (row.attempts >= POLICY.codeMaxTries)
       throw new ApiError(429, 'Too many wrong codes. Ask for a new code.');
+    // The challenge decides how long its code is; another length is no guess at it.
+    if (attempt.code.length !== row.digits)
+      throw new ApiError(400, `Enter the ${row.digits}-digit code from the e-mail.`);
     requireGuessBudget(ctx, mailbox, client);
     const right = await verifySecret(attempt.code, row.code_hash ?? (await standInHash()));
     if (right && row.code_hash !== null) {
@@ -223,6 +407,7 @@ export function checkChallenge(
         .run(row.token_hash);
       // A second check of the same challenge in the meantime already used it.
       if (removed.changes === 1) {
+        liveCodes.delete(row.code_hash);
         // A code that proved the mailbox holds back no other: someone who reloads or
         // goes back after it gets the next code at once, not after the gap. It still
         // counts against the day's budgets.
@@ -230,7 +415,7 @@ export function checkChallenge(
           .prepare(
             'UPDATE code_sends SET sent_at = sent_at - ? WHERE id = (SELECT MAX(id) FROM code_sends WHERE mailbox = ? AND client = ?)',
           )
-          .run(POLICY.resendGapMs, mailbox, client);
+          .run(POLICY.resendGapMs, baseMailbox(mailbox), client);
         log.info({ event: 'code_verified', road: row.road }, 'e-mail address verified');
         return row;
       }
@@ -238,7 +423,7 @@ export function checkChallenge(
     ctx.db
       .prepare('UPDATE challenges SET attempts = attempts + 1 WHERE token_hash = ?')
       .run(row.token_hash);
-    recordWrongCode(ctx, mailbox, client);
+    recordWrongCode(ctx, mailbox, client, row.code_hash !== null);
     const tried = row.attempts + 1;
     log.info({ event: 'code_failed', attempt: tried }, 'wrong verification code');
     const left = POLICY.codeMaxTries - tried;

@@ -27,10 +27,14 @@ export interface Config {
   maxConnectionsPerClient: number;
   /** The public page on deleting an account, named when a deletion is refused; none when unset. */
   accountDeletionUrl: string | undefined;
+  /** The app's web address, which forgotten-PIN links open; none: the e-mails carry only the code. */
+  appWebUrl: string | undefined;
 }
 
 /** The page the web build serves, at the app's local web address, for development. */
 export const DEV_ACCOUNT_DELETION_URL = 'http://localhost:8081/account-deletion.html';
+/** The app's local web address in development. */
+export const DEV_APP_WEB_URL = 'http://localhost:8081/';
 
 function webAddress(name: string, text: string): string {
   let parsed: URL | undefined;
@@ -104,6 +108,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : isDevelopment(nodeEnv)
         ? DEV_ACCOUNT_DELETION_URL
         : undefined;
+  const webText = nonEmpty(env.APP_WEB_URL);
+  const appWebUrl =
+    webText !== undefined
+      ? webAddress('APP_WEB_URL', webText)
+      : isDevelopment(nodeEnv)
+        ? DEV_APP_WEB_URL
+        : undefined;
   const perMinute = (name: string, fallback: number) => count(name, fallback, 100_000);
   return {
     port,
@@ -133,5 +144,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1_000_000,
     ),
     accountDeletionUrl,
+    appWebUrl,
   };
 }

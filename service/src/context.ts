@@ -16,6 +16,16 @@ const MINUTE = 60_000;
 
 export const POLICY = {
   codeLifetimeMs: 10 * MINUTE,
+  /** Digits of a sign-up code, and of a forgotten-PIN code, which opens an account that has savings. */
+  codeDigits: 4,
+  resetCodeDigits: 6,
+  /** Times the same still-good sign-up code is mailed again when the address is typed again, and the least time between. */
+  sameCodeMailings: 3,
+  sameCodeGapMs: 30_000,
+  /** Lifetime of the single-use link in every forgotten-PIN e-mail. */
+  resetLinkLifetimeMs: 30 * MINUTE,
+  /** Once the mailbox's codes for the day are spent, a link-only reset e-mail goes out at most this often. */
+  linkOnlyGapMs: 15 * MINUTE,
   /** Wrong tries that use one challenge's code up. */
   codeMaxTries: 5,
   /** One client may ask for a new code for one mailbox this often at most. */

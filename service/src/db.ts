@@ -173,6 +173,22 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   WHERE lower(type) = 'individual' AND EXISTS (SELECT 1 FROM members m WHERE m.plan_id = plans.id);
   `,
   moneyRoad,
+  // Budgets by base mailbox, rows that sent nothing kept apart from the mailbox-wide counts,
+  // longer codes on the forgotten-PIN road and the single-use links its e-mails carry.
+  `
+  ALTER TABLE code_sends ADD COLUMN mailed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'code' CHECK (kind IN ('code', 'link'));
+  ALTER TABLE wrong_codes ADD COLUMN mailed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE challenges ADD COLUMN digits INTEGER NOT NULL DEFAULT 4;
+  ALTER TABLE pin_resets ADD COLUMN via_link INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE reset_links (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_links_user ON reset_links(user_id);
+  `,
 ];
 
 // The money road: a double-entry ledger in cents, M-Pesa payments, idempotency claims, the

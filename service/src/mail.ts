@@ -90,6 +90,30 @@ export function codeMessage(to: string, code: string): MailMessage {
   };
 }
 
+/**
+ * The forgotten-PIN e-mail: the code, and a single-use link that opens the road at the
+ * ID check on whatever phone or computer opens it. A link-only e-mail has no code.
+ */
+export function resetMessage(to: string, code: string | null, link: string | null): MailMessage {
+  const lines = ['Someone asked to reset your Sapora PIN.', ''];
+  if (code !== null) {
+    lines.push(`Your code is ${code}. It expires in 10 minutes and can be used once.`, '');
+  }
+  if (link !== null) {
+    lines.push(
+      code === null
+        ? 'To set a new PIN, open this link on any phone or computer. It works once, for 30 minutes:'
+        : 'Or open this link on any phone or computer to go on from there. It works once, for 30 minutes:',
+      link,
+      '',
+    );
+  }
+  lines.push(
+    'If this was not you, do not share this code or link with anyone, and you can ignore this e-mail: your PIN stays as it is. Nobody from Sapora will ever ask you for it.',
+  );
+  return { to, subject: 'Reset your Sapora PIN', text: lines.join('\n') };
+}
+
 export function pinChangedMessage(to: string): MailMessage {
   return {
     to,

@@ -18,6 +18,8 @@ export interface ResetRow {
   expires_at: number;
   /** Wrong ID numbers tried with this token. */
   tries: number;
+  /** 1 when the road was opened from an e-mailed link rather than with a code. */
+  via_link: number;
 }
 
 const LIFETIME: Record<ResetStage, number> = {
@@ -25,13 +27,37 @@ const LIFETIME: Record<ResetStage, number> = {
   new_pin: POLICY.setPinLifetimeMs,
 };
 
-export function issueResetToken(ctx: AppContext, userId: number, stage: ResetStage): string {
+export function issueResetToken(
+  ctx: AppContext,
+  userId: number,
+  stage: ResetStage,
+  viaLink = false,
+): string {
   const token = newToken();
   ctx.db.prepare('DELETE FROM pin_resets WHERE expires_at <= ?').run(ctx.now());
   ctx.db
-    .prepare('INSERT INTO pin_resets (token_hash, user_id, stage, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, stage, ctx.now() + LIFETIME[stage]);
+    .prepare(
+      'INSERT INTO pin_resets (token_hash, user_id, stage, expires_at, via_link) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(tokenHash(token), userId, stage, ctx.now() + LIFETIME[stage], viaLink ? 1 : 0);
   return token;
+}
+
+/** The single-use link token a reset e-mail carries; only its hash is kept. */
+export function issueResetLink(ctx: AppContext, userId: number): string {
+  const token = newToken();
+  ctx.db
+    .prepare('INSERT INTO reset_links (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(tokenHash(token), userId, ctx.now() + POLICY.resetLinkLifetimeMs);
+  return token;
+}
+
+/** Spends a live link token; answers its account's id, or undefined for none. */
+export function spendResetLink(ctx: AppContext, token: string): number | undefined {
+  const row = ctx.db
+    .prepare('DELETE FROM reset_links WHERE token_hash = ? AND expires_at > ? RETURNING user_id')
+    .get(tokenHash(token), ctx.now()) as { user_id: number } | undefined;
+  return row?.user_id;
 }
 
 /** The request's reset token of that stage, if it carries one (expired or not). */
@@ -87,6 +113,11 @@ export function deleteResetTokens(ctx: AppContext, userId: number): void {
   ctx.db.prepare('DELETE FROM pin_resets WHERE user_id = ?').run(userId);
 }
 
+/** The links in the reset e-mails already sent: none opens anything once a new PIN is set. */
+export function deleteResetLinks(ctx: AppContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM reset_links WHERE user_id = ?').run(userId);
+}
+
 /**
  * The new PIN is set: every session of the account ends, and the token the app
  * holds becomes the one session.
@@ -95,5 +126,6 @@ export function resetTokenToSession(ctx: AppContext, row: ResetRow): void {
   spendResetToken(ctx, row, 'new_pin');
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
   deleteResetTokens(ctx, row.user_id);
+  deleteResetLinks(ctx, row.user_id);
   startSessionWithHash(ctx, row.token_hash, row.user_id);
 }

@@ -106,9 +106,12 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** A four-digit e-mail code from the cryptographic source. */
-export function newCode(): string {
-  return crypto.randomInt(0, 10000).toString().padStart(4, '0');
+/** An e-mail code of this many digits (four unless named) from the cryptographic source. */
+export function newCode(digits = 4): string {
+  return crypto
+    .randomInt(0, 10 ** digits)
+    .toString()
+    .padStart(digits, '0');
 }
 
 let standIn: Promise<string> | undefined;

@@ -45,6 +45,21 @@ export function publicUserMap(user: UserRow): UserMap {
   return { ...userMap(user), last_name: '', phone_number: maskPhone(user.phone_number ?? '') };
 }
 
+/**
+ * What the forgotten-PIN road tells before the ID number is confirmed: the id, the
+ * first name and the address masked ("wa***@example.com"); no last name, no number.
+ */
+export function resetUserMap(user: UserRow): UserMap {
+  return { ...userMap(user), email: maskEmail(user.email), last_name: '', phone_number: '' };
+}
+
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return email;
+  const local = email.slice(0, at);
+  return `${local.slice(0, local.length > 2 ? 2 : 1)}***${email.slice(at)}`;
+}
+
 /** All but the last two digits hidden. */
 export function maskPhone(phone: string): string {
   return phone.length <= 2

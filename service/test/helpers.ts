@@ -56,7 +56,7 @@ export async function latestCode(app: FastifyInstance, email: string): Promise<s
   });
   const messages = response.json().messages as { text: string }[];
   assert.ok(messages.length > 0, `no message for ${email}`);
-  const match = /\b(\d{4})\b/.exec(messages[messages.length - 1].text);
+  const match = /code is (\d{4}|\d{6})\b/.exec(messages[messages.length - 1].text);
   assert.ok(match, 'no code in the message');
   return match[1];
 }

@@ -68,27 +68,46 @@ describe('e-mail check', () => {
     assert.equal(new Set(ids).size, ids.length);
   });
 
-  test('an unverified address gets a fresh code only when the limits allow, and the road never closes', async () => {
+  test('typing an unverified address again while its code is good mails that same code, counted once; then a fresh one', async () => {
     const { app, clock } = makeApp();
     const email = 'again@example.com';
     const firstChallenge = await askCode(app, email);
     const first = await latestCode(app, email);
-    clock.advance(30_000);
-    // Going back and typing the address again: the same code, under a new challenge.
+    const check = (otp: string, challenge: string) =>
+      post(app, '/user/verify/email_otp', { email, otp, challenge });
+    // Within moments of the e-mail: a new challenge for the code, no second e-mail.
+    clock.advance(10_000);
     const soon = await post(app, '/user/verify/email', { email });
     assert.equal(soon.status, 200);
     assert.equal(soon.body.user, undefined);
-    assert.equal(await outboxCount(app, email), 1, 'no second code within two minutes');
-    const check = (otp: string, challenge: string) =>
-      post(app, '/user/verify/email_otp', { email, otp, challenge });
+    assert.equal(await outboxCount(app, email), 1, 'not mailed again within moments');
     assert.match((await check(first, firstChallenge)).body.error, /no longer open/);
-    clock.advance(100_000);
-    const third = await askCode(app, email);
-    assert.equal(await outboxCount(app, email), 2);
-    const second = await latestCode(app, email);
-    assert.equal((await check(first, soon.body.challenge)).status, 400, 'replaced by the new code');
-    if (first !== second) assert.equal((await check(first, third)).status, 400);
-    assert.equal((await check(second, third)).status, 200);
+    // Reloads while the code is good: the same code mailed again, never refused.
+    let challenge = soon.body.challenge;
+    for (let reload = 0; reload < 8; reload++) {
+      clock.advance(60_000);
+      const again = await post(app, '/user/verify/email', { email });
+      assert.equal(again.status, 200, `reload ${reload}`);
+      challenge = again.body.challenge;
+    }
+    // Mailed again three times at most, and each time the first code.
+    assert.equal(await outboxCount(app, email), 4);
+    assert.equal(await latestCode(app, email), first);
+    assert.equal(
+      (
+        app.db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE mailbox = ?').get(email) as {
+          n: number;
+        }
+      ).n,
+      1,
+      'counted once',
+    );
+    // Once it has expired the next e-mail check sends a fresh code.
+    clock.advance(2 * 60_000);
+    assert.equal((await check(first, challenge)).status, 400);
+    const fresh = await askCode(app, email);
+    assert.equal(await outboxCount(app, email), 5);
+    assert.equal((await check(await latestCode(app, email), fresh)).status, 200);
   });
 
   test('a registration token lasts 30 minutes; then a new code gives a new one', async () => {

@@ -127,7 +127,7 @@ describe('forgotten PIN', () => {
     assert.equal(await outboxCount(app, 'nobody@example.com'), 0);
     const guess = await post(app, '/user/verify/email_otp', {
       email: 'nobody@example.com',
-      otp: '1234',
+      otp: '123456',
       challenge: none.body.challenge,
     });
     assert.deepEqual(guess, {

@@ -18,6 +18,7 @@ export type CodeCheckBody = Omit<BodyOf<'/user/verify/email_otp'>, 'challenge'> 
   challenge?: string;
 };
 export type PinResetBody = BodyOf<'/user/pin_reset'>;
+export type PinResetLinkBody = BodyOf<'/user/pin_reset/link'>;
 export type PinResetConfirmBody = FromAnswer<BodyOf<'/user/pin_reset/confirm'>, 'user_id'>;
 export type RegistrationBody = FromAnswer<BodyOf<'/user/register'>, 'user_id'>;
 export type SetPinBody = FromAnswer<BodyOf<'/user/set_pin'>, 'user_id'>;
@@ -53,6 +54,7 @@ export type RequestBodies = EveryPath<{
   '/user/login': SignInBody;
   '/user/pin_reset': PinResetBody;
   '/user/pin_reset/confirm': PinResetConfirmBody;
+  '/user/pin_reset/link': PinResetLinkBody;
   '/plan/fetch/user_plans': undefined;
   '/plan/edit': PlanEditBody;
   '/plan/delete': PlanDeleteBody;
@@ -85,6 +87,7 @@ export const endpoints = {
   signIn: '/user/login',
   pinReset: '/user/pin_reset',
   pinResetConfirm: '/user/pin_reset/confirm',
+  pinResetLink: '/user/pin_reset/link',
   planList: '/plan/fetch/user_plans',
   planEdit: '/plan/edit',
   planDelete: '/plan/delete',

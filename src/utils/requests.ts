@@ -49,6 +49,9 @@ export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.'
 export const requestPinReset = (holder: UserProvider, email: string) =>
   postAsUser(holder, endpoints.pinReset, { email });
 
+/** Opens a forgotten-PIN e-mail's link: the answer is the user and the token for the ID check. */
+export const requestResetLink = (token: string) => apiCall(endpoints.pinResetLink, { token });
+
 /** What a screen says when the service does not offer changing the PIN. */
 export const PIN_CHANGE_NOT_AVAILABLE = 'Changing your PIN is not available yet.';
 

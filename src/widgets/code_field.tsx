@@ -9,14 +9,21 @@ import { colors } from '@/utils/theme';
  * keyboard can type it. Each digit is handed on as the keypad's key and the
  * field empties at once: the row shows the entry, the field never holds it.
  */
-export function CodeField({ onKeyPressed }: { onKeyPressed: (key: string) => void }) {
+export function CodeField({
+  onKeyPressed,
+  length = 4,
+}: {
+  onKeyPressed: (key: string) => void;
+  /** The code's digits: a pasted code longer than that is cut there. */
+  length?: number;
+}) {
   const [isFocused, setIsFocused] = useState(false);
   return (
     <TextInput
       accessibilityLabel="Code from the e-mail"
       value=""
       onChangeText={(text) => {
-        for (const digit of text.replace(/\D/g, '').slice(0, 4)) onKeyPressed(digit);
+        for (const digit of text.replace(/\D/g, '').slice(0, length)) onKeyPressed(digit);
       }}
       onKeyPress={({ nativeEvent }) => {
         if (nativeEvent.key === 'Backspace') onKeyPressed('<');

@@ -16,8 +16,8 @@ const ROW_INSET = 40;
  * The cell's side and side margins: 50 and 10, narrower where four of them do
  * not fit beside each other (a small phone at 200 % zoom), so the row stays whole.
  */
-export function pinCellSize(width: number): { side: number; margin: number } {
-  const slot = Math.min(CELL + 2 * CELL_MARGIN, (width - ROW_INSET) / PIN_LENGTH);
+export function pinCellSize(width: number, cells = PIN_LENGTH): { side: number; margin: number } {
+  const slot = Math.min(CELL + 2 * CELL_MARGIN, (width - ROW_INSET) / cells);
   const scale = slot / (CELL + 2 * CELL_MARGIN);
   return { side: Math.floor(CELL * scale), margin: Math.floor(CELL_MARGIN * scale) };
 }
@@ -29,6 +29,8 @@ export interface PinCodeFieldProps {
   isError: boolean;
   /** The owner's processing animation lights this cell. */
   isHighlighted: boolean;
+  /** How many cells share the row. */
+  cells?: number;
 }
 
 /** One cell of a four-digit entry row; it only draws what its owner tells it, when that changes. */
@@ -36,9 +38,10 @@ export const PinCodeField = memo(function PinCodeField({
   isFilled,
   isError,
   isHighlighted,
+  cells = PIN_LENGTH,
 }: PinCodeFieldProps) {
   const tint = isError ? colors.errorRed : colors.brandBlue;
-  const { side, margin } = pinCellSize(100 * SizeConfig.blockSizeHorizontal);
+  const { side, margin } = pinCellSize(100 * SizeConfig.blockSizeHorizontal, cells);
   return (
     <View
       testID="pin-cell"
@@ -67,15 +70,22 @@ export interface PinRowProps {
   isError: boolean;
   /** Per cell: lit by the processing animation. */
   highlighted: readonly boolean[];
+  /** How many cells: four for a PIN or a sign-up code, six for a forgotten-PIN code. */
+  cells?: number;
 }
 
 /**
  * The four cells side by side. Assistive technology hears only how many digits
  * stand, never the digits; the cells themselves are hidden from it.
  */
-export const PinRow = memo(function PinRow({ length, isError, highlighted }: PinRowProps) {
-  const entered = Math.min(length, PIN_LENGTH);
-  const label = `${entered} of ${PIN_LENGTH} digits entered`;
+export const PinRow = memo(function PinRow({
+  length,
+  isError,
+  highlighted,
+  cells = PIN_LENGTH,
+}: PinRowProps) {
+  const entered = Math.min(length, cells);
+  const label = `${entered} of ${cells} digits entered`;
   return (
     <View
       accessible
@@ -91,9 +101,10 @@ export const PinRow = memo(function PinRow({ length, isError, highlighted }: Pin
         aria-hidden
         style={styles.cells}
       >
-        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+        {Array.from({ length: cells }, (_, i) => (
           <PinCodeField
             key={i}
+            cells={cells}
             isFilled={length > i}
             isError={isError}
             isHighlighted={highlighted[i] ?? false}

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openResetLink } from '@/screens/authentication/forgot_pin/reset_link';
 import { NO_ANSWER_TEXT } from '@/utils/api';
 import type { Answer, ReceivedRequest } from '../fake_service';
 import { openRoute, renderApp, rootStack } from '../render';
@@ -37,11 +38,16 @@ describe('forgotten PIN', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
     await untilText('Verify Email.');
     expect(sent('/user/pin_reset')[0].json).toEqual({ email: 'ada.obi@example.com' });
+    // The forgotten-PIN code has six digits: four are not sent, and no digit is told.
+    expect(screen.getByLabelText('0 of 6 digits entered')).toBeTruthy();
     await tapKeys('4821');
+    expect(screen.getByLabelText('4 of 6 digits entered')).toBeTruthy();
+    expect(sent('/user/verify/email_otp')).toHaveLength(0);
+    await tapKeys('93');
     await untilText('Confirm your national ID number');
     expect(sent('/user/verify/email_otp')[0].json).toEqual({
       email: 'ada.obi@example.com',
-      otp: '4821',
+      otp: '482193',
       challenge: 'reset-challenge',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
@@ -119,11 +125,68 @@ describe('forgotten PIN', () => {
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
     await untilText('Verify Email.');
-    await tapKeys('4821');
+    await tapKeys('482193');
     await untilText('Confirm your national ID number');
     fireEvent.changeText(screen.getByPlaceholderText('ID number'), '999');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await untilText(text);
     expect(screen.getByText('Confirm your national ID number')).toBeTruthy();
+  });
+});
+
+describe('the link in a forgotten-PIN e-mail', () => {
+  const LINK = 'k'.repeat(43);
+  const MASKED = { ...USER, email: 'ad***@example.com', last_name: '', phone_number: '' };
+
+  test('opens the ID check with the token it is traded for, and the road goes on from there', async () => {
+    answering({
+      '/user/pin_reset/link': { body: { user: MASKED, token: 'confirm-token' } },
+      '/user/pin_reset/confirm': { body: { user: FULL_USER, token: 'new-pin-token' } },
+    });
+    const { state } = await renderApp();
+    await act(() => openResetLink(state.userProvider, LINK));
+    await untilText('Confirm your national ID number');
+    expect(sent('/user/pin_reset/link')[0].json).toEqual({ token: LINK });
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await untilText('Enter ID number');
+    fireEvent.changeText(screen.getByPlaceholderText('ID number'), '12345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await untilText('Secure your account');
+    const [confirm] = sent('/user/pin_reset/confirm');
+    expect(confirm.json).toEqual({ user_id: 7, id_number: '12345678' });
+    expect(confirm.headers.authorization).toBe('Bearer confirm-token');
+    await drain();
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'a used or expired link',
+      {
+        status: 401,
+        body: {
+          error:
+            'This link has expired or was already used. Ask for a new e-mail with "Forgot your pin?".',
+        },
+      },
+      'This link has expired or was already used. Ask for a new e-mail with "Forgot your pin?".',
+    ],
+    [
+      'an older service',
+      { status: 404, body: { error: 'Not found' } },
+      'Setting a new PIN is not available yet.',
+    ],
+    ['no answer', { reset: true }, NO_ANSWER_TEXT],
+    [
+      'an answer without a token',
+      { body: { user: MASKED } },
+      'We could not open this link. Ask for a new e-mail and try again.',
+    ],
+  ])('tells %s: "%s"', async (_, answer, text) => {
+    answering({ '/user/pin_reset/link': answer });
+    const { state } = await renderApp();
+    await act(() => openResetLink(state.userProvider, LINK));
+    await untilText(text);
+    expect(screen.queryByText('Confirm your national ID number')).toBeNull();
+    await drain();
   });
 });

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { checkChallenge, openChallenge, recordWrongCode, requireGuessBudget } from '../codes';
+import {
+  checkChallenge,
+  openChallenge,
+  recordWrongCode,
+  requireGuessBudget,
+  type OpenedChallenge,
+} from '../codes';
 import { clientKey } from '../connections';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
@@ -47,6 +53,7 @@ import {
   normaliseEmail,
   publicUserMap,
   rememberClient,
+  resetUserMap,
   replacePin,
   savePinFailures,
   saveProfile,
@@ -81,10 +88,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
   const { db } = ctx;
   const strangers = new StrangerGuards();
 
-  const codeAnswer = (opened: { challenge: string; sent: boolean }, email: string) => ({
+  const codeAnswer = (opened: OpenedChallenge, email: string) => ({
     message: opened.sent
       ? `We sent a 4-digit code to ${email}.`
-      : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
+      : opened.resent
+        ? `We sent your code to ${email} again.`
+        : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
     challenge: opened.challenge,
   });
 
@@ -120,18 +129,22 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
     { schema: { body: emailBody }, onRequest: limits.mail },
     async (request) => {
       const email = normaliseEmail(request.body.email);
+      const user = findUserByEmail(db, email);
       const opened = await openChallenge(
         ctx,
         {
           mailbox: email,
           client: clientKey(request.ip),
           road: 'reset',
-          sendMail: hasPin(findUserByEmail(db, email)),
+          sendMail: hasPin(user),
+          ...(hasPin(user) ? { resetUserId: user.id } : {}),
         },
         request.log,
       );
       return {
-        message: `If ${email} has a Sapora account, we sent a 4-digit code to it.`,
+        message: opened.linkOnly
+          ? `If ${email} has a Sapora account, we e-mailed it a link to set a new PIN.`
+          : `If ${email} has a Sapora account, we sent a 6-digit code to it.`,
         challenge: opened.challenge,
       };
     },
@@ -155,7 +168,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
             409,
             'This address has no PIN to replace. Enter your e-mail address again.',
           );
-        return { user: userMap(user), token: issueResetToken(ctx, user.id, 'confirm') };
+        // Only the ID check follows: until it is passed nothing more of the account is told.
+        return { user: resetUserMap(user), token: issueResetToken(ctx, user.id, 'confirm') };
       }
       const user = findUserByEmail(db, email) ?? createVerifiedUser(db, email, ctx.now());
       if (hasPin(user))
@@ -177,7 +191,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       const row = requireConfirmToken(ctx, request, userId);
       const user = findUserById(db, userId) as UserRow;
       const client = clientKey(request.ip);
-      requireGuessBudget(ctx, user.email, client);
+      // Opened from the e-mailed link, the mailbox is proven: strangers' wrong codes cannot spend this away.
+      requireGuessBudget(ctx, user.email, client, row.via_link !== 1);
       const given = request.body.id_number.trim().toUpperCase();
       if (given !== '' && given === (user.id_number ?? '').trim().toUpperCase()) {
         const token = db.transaction(() => {

@@ -3,6 +3,8 @@
 // screen must do about it. The screens apply one key at a time.
 
 export const ENTRY_LENGTH = 4;
+/** The forgotten-PIN road's e-mailed code is longer than a sign-up code. */
+export const RESET_CODE_LENGTH = 6;
 
 const isDigit = (key: string): boolean => /^[0-9]$/.test(key);
 
@@ -52,16 +54,16 @@ export interface CodeEntry {
 
 export const initialCodeEntry: CodeEntry = { code: '', hasError: false };
 
-export function codeKey(state: CodeEntry, key: string): Step<CodeEntry> {
+export function codeKey(state: CodeEntry, key: string, length = ENTRY_LENGTH): Step<CodeEntry> {
   const { code } = state;
   if (key === '<' && code.length > 0) {
     return { state: { code: code.slice(0, -1), hasError: false }, effect: stop };
   }
-  if (code.length >= ENTRY_LENGTH || !isDigit(key)) return { state, effect: none };
+  if (code.length >= length || !isDigit(key)) return { state, effect: none };
   const next = code + key;
   return {
     state: { ...state, code: next },
-    effect: next.length === ENTRY_LENGTH ? { kind: 'submit', entry: next } : none,
+    effect: next.length === length ? { kind: 'submit', entry: next } : none,
   };
 }
 

@@ -3,15 +3,19 @@ import { initialSignInEntry, signInKey } from './pin_entry';
 
 export const PROCESSING_TICK_MS = 120;
 
-const ALL_DARK = [false, false, false, false] as const;
+const DARK: Record<number, readonly boolean[]> = {};
+/** Every cell of a row of this many dark; the same array each time, so a row need not draw again. */
+const allDark = (cells: number): readonly boolean[] =>
+  (DARK[cells] ??= Array.from({ length: cells }, () => false));
 
 /**
  * The entry row's processing animation: every 120 ms the next cell's light is
  * inverted, so the cells light up in turn and then go dark in turn. The timer
  * is cancelled when the screen goes away.
  */
-export function useProcessingAnimation(onError?: () => void) {
-  const [processingFlags, setProcessingFlags] = useState<readonly boolean[]>(ALL_DARK);
+export function useProcessingAnimation(onError?: () => void, cells = 4) {
+  const dark = allDark(cells);
+  const [processingFlags, setProcessingFlags] = useState<readonly boolean[]>(dark);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const onErrorRef = useRef(onError);
   useLayoutEffect(() => {
@@ -21,20 +25,20 @@ export function useProcessingAnimation(onError?: () => void) {
   const stopProcessing = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
-    setProcessingFlags(ALL_DARK);
-  }, []);
+    setProcessingFlags(dark);
+  }, [dark]);
 
   const startProcessing = useCallback(() => {
     // A second start replaces the first animation rather than running two.
     if (timer.current !== null) clearInterval(timer.current);
-    setProcessingFlags(ALL_DARK);
+    setProcessingFlags(dark);
     let step = 0;
     timer.current = setInterval(() => {
-      const cell = step % 4;
+      const cell = step % cells;
       step += 1;
       setProcessingFlags((flags) => flags.map((lit, i) => (i === cell ? !lit : lit)));
     }, PROCESSING_TICK_MS);
-  }, []);
+  }, [dark, cells]);
 
   /** Marks the entry as refused, then stops the animation. */
   const pinError = useCallback(() => {

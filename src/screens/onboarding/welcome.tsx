@@ -12,6 +12,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadImage } from '@/platform/image_preload';
+import { takeResetLinkToken } from '@/platform/reset_link';
+import { useUserProvider } from '@/providers/app_state';
+import { openResetLink } from '@/screens/authentication/forgot_pin/reset_link';
 import { keepAppOnDevice } from '@/platform/offline_support';
 import { useSystemBack } from '@/platform/system_back';
 import { setSystemChrome } from '@/platform/system_chrome';
@@ -103,6 +106,13 @@ export function WelcomePage() {
   useEffect(() => {
     setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
   });
+
+  // Opened from a forgotten-PIN e-mail's link: straight on to the ID check.
+  const userProvider = useUserProvider();
+  useEffect(() => {
+    const token = takeResetLinkToken();
+    if (token !== null) void openResetLink(userProvider, token);
+  }, [userProvider]);
 
   useSystemBack(refuseBack);
 

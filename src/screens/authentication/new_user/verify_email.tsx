@@ -20,7 +20,9 @@ import { CustomRichText, CustomText } from '@/widgets/text';
 import {
   codeKey,
   formatTime,
+  ENTRY_LENGTH,
   initialCodeEntry,
+  RESET_CODE_LENGTH,
   type CodeEntry,
 } from '@/screens/authentication/pin_entry';
 import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
@@ -36,19 +38,22 @@ export const CODE_REFUSED = 'Oops! Error verifying OTP code';
 type Road = 'signup' | 'reset';
 
 /**
- * Collects the four-digit code e-mailed to an address; a two-minute countdown guards "Resend".
+ * Collects the code e-mailed to an address (four digits on the sign-up road, six on the
+ * forgotten-PIN road); a two-minute countdown guards "Resend".
  * On the sign-up road it leads to registration; on the forgotten-PIN road ("reset") to the
  * ID check. The code is sent with the challenge its request was answered with.
  */
 export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: Road }) {
   const userProvider = useUserProvider();
   const mountedRef = useIsMounted();
+  const digits = road === 'reset' ? RESET_CODE_LENGTH : ENTRY_LENGTH;
   const { entry, current, update } = useEntry<CodeEntry & { errorText: string }>({
     ...initialCodeEntry,
     errorText: '',
   });
   const { processingFlags, startProcessing, stopProcessing, pinError } = useProcessingAnimation(
     () => update({ ...current(), hasError: true }),
+    digits,
   );
 
   const { secondsLeft, hasRunOut, restartCountdown } = useResendCountdown(RESEND_SECONDS);
@@ -99,12 +104,12 @@ export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: 
   const onKeyPressed = useCallback(
     (key: string) => {
       const before = current();
-      const { state, effect } = codeKey(before, key);
+      const { state, effect } = codeKey(before, key, digits);
       update({ ...before, ...state });
       if (effect.kind === 'stop') stopProcessing();
       if (effect.kind === 'submit') void verify(effect.entry);
     },
-    [current, update, stopProcessing, verify],
+    [current, update, stopProcessing, verify, digits],
   );
   useHardwareKeys(onKeyPressed, { acceptPastedCode: true });
 
@@ -138,6 +143,7 @@ export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: 
       <View style={styles.spacer} />
       <CodeRow
         length={entry.code.length}
+        cells={digits}
         isError={entry.hasError}
         highlighted={processingFlags}
         errorLine={errorLine}
@@ -192,12 +198,14 @@ function CodeIntro({ email }: { email: string }) {
 /** The code's cells, the field the platform's code autofill types into, and why a code was refused. */
 function CodeRow({
   length,
+  cells,
   isError,
   highlighted,
   errorLine,
   onKeyPressed,
 }: {
   length: number;
+  cells: number;
   isError: boolean;
   highlighted: readonly boolean[];
   errorLine: string;
@@ -206,8 +214,8 @@ function CodeRow({
   return (
     <>
       <View>
-        <PinRow length={length} isError={isError} highlighted={highlighted} />
-        <CodeField onKeyPressed={onKeyPressed} />
+        <PinRow length={length} cells={cells} isError={isError} highlighted={highlighted} />
+        <CodeField onKeyPressed={onKeyPressed} length={cells} />
       </View>
       <View
         style={styles.line}
