@@ -39,6 +39,8 @@ export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
 export type ChangePinBody = FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
 export type ClientReportBody = BodyOf<'/client/report'>;
+export type DeviceChallengeBody = BodyOf<'/device/challenge'>;
+export type DeviceRegisterBody = BodyOf<'/device/register'>;
 
 /** Refuses a map that leaves out a path of the contract. */
 type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
@@ -60,6 +62,8 @@ export type RequestBodies = EveryPath<{
   '/user/delete': AccountDeleteBody;
   '/user/change_pin': ChangePinBody;
   '/client/report': ClientReportBody;
+  '/device/challenge': DeviceChallengeBody;
+  '/device/register': DeviceRegisterBody;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
@@ -92,4 +96,6 @@ export const endpoints = {
   accountDelete: '/user/delete',
   changePin: '/user/change_pin',
   clientReport: '/client/report',
+  deviceChallenge: '/device/challenge',
+  deviceRegister: '/device/register',
 } as const satisfies Record<string, EndpointPath>;
