@@ -12,6 +12,7 @@ import { postAsUser, type DeviceProof } from '@/utils/requests';
 
 // Accounts this device was registered for since the app started: once a launch is enough.
 const registered = new Set<number>();
+let under: Promise<void> = Promise.resolve();
 
 async function freshChallenge(): Promise<string> {
   const answer = await apiCall(endpoints.deviceChallenge, {});
@@ -37,7 +38,13 @@ export async function deviceProof(userId: number | undefined): Promise<DevicePro
  * Registers this device's key with the signed-in account (made on the first sign-in), once
  * a launch. A service that does not know device keys (404) is left alone.
  */
-export async function registerThisDevice(holder: UserProvider): Promise<void> {
+export function registerThisDevice(holder: UserProvider): Promise<void> {
+  // One at a time, so that two sign-ins close together never make two keys.
+  under = under.then(() => register(holder));
+  return under;
+}
+
+async function register(holder: UserProvider): Promise<void> {
   const userId = holder.user?.userId;
   if (userId === undefined || registered.has(userId)) return;
   try {
