@@ -8,6 +8,9 @@ import { deviceProof, registerThisDevice } from '@/platform/device_credential';
 import { UserProvider } from '@/providers/user_provider';
 import { updateUserProvider } from '@/utils/readers';
 import { requestSignIn } from '@/utils/requests';
+import { tapKeys, withFakeClock } from '../onboarding/support';
+import { settle, until } from '../support';
+import { openRoute, renderApp, rootStack } from '../render';
 import { startRealService, type RealService } from '../real_service';
 
 const mockKeystore = new Map<string, string>();
@@ -157,6 +160,29 @@ describe('the device credential', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_BASE_URL = previous;
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('the PIN screen', () => {
+  withFakeClock();
+
+  test('registers the key after the first sign-in and signs the next', async () => {
+    const email = 'screens@example.com';
+    const userId = await seeded(email);
+    const user = { id: userId, email, status: 3, first_name: 'Wanjiru' };
+
+    for (const signed of [0, 1]) {
+      const view = await renderApp();
+      await openRoute('/verify_user_pin', user);
+      await tapKeys('2468');
+      await until(() => rootStack().at(-1) === '/dashboard', 'the dashboard');
+      // The registration after sign-in, and the dashboard's fetches, arrive.
+      await settle();
+      expect(await devicesOf(email)).toEqual([
+        expect.objectContaining({ signed_sign_ins: signed }),
+      ]);
+      view.unmount();
     }
   });
 });
