@@ -1,9 +1,16 @@
 // The browser's device key: made and registered at the first sign-in, a WebCrypto key the
 // page cannot export, kept in IndexedDB; the next sign-in sends its signature beside the PIN
-// and the service counts it as this device's.
-import { expect, test } from '@playwright/test';
+// and the service counts it as this device's, the lock screen's unlock too.
+import { expect, test, type Page } from '@playwright/test';
 
-import { recordServiceRequests, seedUser, serviceUrl, signIn, uniqueEmail } from './helpers';
+import {
+  recordServiceRequests,
+  seedUser,
+  serviceUrl,
+  signIn,
+  tapKeys,
+  uniqueEmail,
+} from './helpers';
 
 interface Device {
   device_id: string;
@@ -15,7 +22,9 @@ async function devicesOf(email: string): Promise<Device[]> {
   return ((await answer.json()) as { devices: Device[] }).devices;
 }
 
-test('the second sign-in in this browser is signed by its device key', async ({ context }) => {
+test('the second sign-in in this browser, and its unlock, are signed by its device key', async ({
+  context,
+}) => {
   const email = uniqueEmail('device.key');
   const pin = '7391';
   await seedUser(email, pin);
@@ -60,6 +69,7 @@ test('the second sign-in in this browser is signed by its device key', async ({ 
   await first.close();
 
   const second = await context.newPage();
+  await second.clock.install();
   const sent = recordServiceRequests(second);
   await signIn(second, email, pin);
   const login = sent.find((request) => request.path === '/user/login');
@@ -72,4 +82,27 @@ test('the second sign-in in this browser is signed by its device key', async ({ 
   });
   expect(sent.findIndex((r) => r.path === '/device/challenge')).toBeLessThan(sent.indexOf(login!));
   await expect.poll(async () => (await devicesOf(email))[0]?.signed_sign_ins).toBe(1);
+
+  // Hidden for five minutes, the app locks; the unlock is signed too.
+  await setPageHidden(second, true);
+  await second.clock.fastForward('05:01');
+  await setPageHidden(second, false);
+  await expect(second.getByText('Welcome back, Wanjiru')).toBeVisible();
+  const before = sent.length;
+  await tapKeys(second, pin);
+  await expect(second.getByRole('tab', { name: /Home/ })).toBeVisible();
+  const unlock = sent.slice(before).find((request) => request.path === '/user/login');
+  expect(unlock?.body).toEqual(expect.objectContaining({ device_id: device.device_id }));
+  await expect.poll(async () => (await devicesOf(email))[0]?.signed_sign_ins).toBe(2);
 });
+
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
