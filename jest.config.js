@@ -12,7 +12,10 @@ const project = (platform) => {
     setupFiles: ['<rootDir>/tests/keep_node_fetch.js', ...preset.setupFiles],
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
-    transformIgnorePatterns: base.transformIgnorePatterns,
+    // @noble/curves ships ES modules only.
+    transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) =>
+      pattern.replace('(?!(', '(?!(@noble|'),
+    ),
     // The aliases of tsconfig.json, which Metro reads by itself.
     moduleNameMapper: {
       ...preset.moduleNameMapper,

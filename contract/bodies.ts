@@ -35,7 +35,36 @@ export const registerBody = body({
 
 export const setPinBody = body({ user_id: id, pin: fourDigits });
 
-export const loginBody = body({ user_id: id, password: fourDigits });
+/** Bytes as unpadded base64url, from `min` to `max` characters. */
+const base64url = (min: number, max: number) =>
+  ({ type: 'string', pattern: `^[A-Za-z0-9_-]{${min},${max}}$` }) as const;
+/** A device challenge: 32 random bytes. */
+const deviceChallenge = base64url(43, 43);
+/** An ECDSA P-256 signature as r and s (64 bytes), or an Ed25519 one (64 bytes). */
+const deviceSignature = base64url(86, 86);
+/** The SHA-256 of the device's public key. */
+const deviceId = base64url(43, 43);
+
+// A registered device signs a fresh challenge beside the PIN; all three or none.
+export const loginBody = body(
+  {
+    user_id: id,
+    password: fourDigits,
+    device_id: deviceId,
+    challenge: deviceChallenge,
+    signature: deviceSignature,
+  },
+  ['user_id', 'password'],
+);
+
+export const deviceChallengeBody = body({}, []);
+
+/** A public key (SubjectPublicKeyInfo, DER: ECDSA P-256 or Ed25519) and its signature over a challenge. */
+export const deviceRegisterBody = body({
+  public_key: base64url(40, 200),
+  challenge: deviceChallenge,
+  signature: deviceSignature,
+});
 
 const phoneEntry = {
   type: 'object',

@@ -7,6 +7,8 @@ import type {
   deleteAccountBody,
   deleteBody,
   depositBody,
+  deviceChallengeBody,
+  deviceRegisterBody,
   editBody,
   emailBody,
   loginBody,
@@ -29,6 +31,8 @@ export type ResetConfirmBody = FromSchema<typeof resetConfirmBody>;
 export type ResetLinkBody = FromSchema<typeof resetLinkBody>;
 export type SetPinBody = FromSchema<typeof setPinBody>;
 export type LoginBody = FromSchema<typeof loginBody>;
+export type DeviceChallengeBody = FromSchema<typeof deviceChallengeBody>;
+export type DeviceRegisterBody = FromSchema<typeof deviceRegisterBody>;
 export type EditBody = FromSchema<typeof editBody>;
 export type DeleteBody = FromSchema<typeof deleteBody>;
 export type LogoutBody = FromSchema<typeof logoutBody>;
@@ -138,6 +142,16 @@ export interface CodeSentAnswer {
   challenge: string;
 }
 
+/** A single-use value for a device to sign, good for two minutes. */
+export interface DeviceChallengeAnswer {
+  challenge: string;
+}
+
+/** The service's name for a registered device key. */
+export interface DeviceRegisteredAnswer {
+  device_id: string;
+}
+
 export interface MessageAnswer {
   message: string;
 }
@@ -154,6 +168,7 @@ export interface Endpoints {
   '/user/verify/email_otp': { body: CodeCheckBody; answer: SignInAnswer };
   '/user/register': { body: RegisterBody; answer: SignInAnswer };
   '/user/set_pin': { body: SetPinBody; answer: MessageAnswer };
+  /** The PIN, and beside it a registered device's signature over a fresh challenge. */
   '/user/login': { body: LoginBody; answer: SignInAnswer };
   '/user/pin_reset': { body: EmailBody; answer: CodeSentAnswer };
   '/user/pin_reset/confirm': { body: ResetConfirmBody; answer: SignInAnswer };
@@ -168,6 +183,10 @@ export interface Endpoints {
   '/user/change_pin': { body: ChangePinBody; answer: SignInAnswer };
   /** What broke on a screen; a session token is optional. */
   '/client/report': { body: ClientReportBody; answer: MessageAnswer };
+  /** A challenge for a device key to sign, at registration or sign-in. */
+  '/device/challenge': { body: DeviceChallengeBody; answer: DeviceChallengeAnswer };
+  /** With a session: this device's public key and its signature over a challenge. */
+  '/device/register': { body: DeviceRegisterBody; answer: DeviceRegisteredAnswer };
 }
 
 /**

@@ -122,7 +122,10 @@ test.describe('plans of a signed-in user', () => {
     await expect(page.getByText('First Plan')).toBeHidden();
     await expect(page.getByText('M-Pesa payments are coming soon')).toBeVisible();
     await expect(page.getByText('Estimated Future Amount')).toBeVisible();
-    expect(sent.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
+    // The plan list and the device key's registration just after sign-in go on meanwhile.
+    expect(
+      sent.filter((r) => r.path !== '/plan/fetch/user_plans' && !r.path.startsWith('/device/')),
+    ).toEqual([]);
   });
 
   test('opens goal details from Home and plan details from the Plans tab, each with its own balance', async ({

@@ -93,7 +93,7 @@ async function browserStorage(context: BrowserContext, page: Page) {
   return { ...held, cookies: (await context.cookies()).map((cookie) => cookie.name) };
 }
 
-test('after sign-in the browser holds nothing and no URL carries a secret', async ({
+test('after sign-in the browser holds nothing but its device key and no URL carries a secret', async ({
   context,
   page,
 }) => {
@@ -106,12 +106,16 @@ test('after sign-in the browser holds nothing and no URL carries a secret', asyn
   await page.getByRole('tab', { name: /Plans/ }).click();
   await expect(page.getByRole('button', { name: /Running Shoes/ }).last()).toBeVisible();
 
-  expect(await browserStorage(context, page)).toEqual({
-    localStorage: [],
-    sessionStorage: [],
-    indexedDB: [],
-    cookies: [],
-  });
+  // Only the device key, which identifies this browser and holds nothing of the person
+  // (e2e/device_key.e2e.ts looks inside); it is made just after sign-in.
+  await expect
+    .poll(() => browserStorage(context, page))
+    .toEqual({
+      localStorage: [],
+      sessionStorage: [],
+      indexedDB: ['sapora-device'],
+      cookies: [],
+    });
   expect(seen.tokens.size).toBeGreaterThan(0);
   const carrying = seen.urls.filter((url) => {
     const { pathname, search, hash } = new URL(url);

@@ -21,6 +21,7 @@ import { redactCallbackPath } from './mpesa/daraja';
 import { loadMpesaSettings } from './mpesa/settings';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
+import { deviceRoutes } from './routes/device';
 import { clientRoutes } from './routes/client';
 import { devRoutes, isDevPath, offsetClock } from './routes/dev';
 import { otpRoutes } from './routes/otp';
@@ -223,6 +224,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     otpRoutes(open, ctx, limits);
     accountRoutes(open, ctx, limits);
     resetLinkRoutes(open, ctx, limits);
+    deviceRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);

@@ -189,6 +189,28 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX reset_links_user ON reset_links(user_id);
   `,
+  // Device keys: a key registered by an account signs its sign-ins, and those sign-ins
+  // count wrong PINs of their own, apart from the account's.
+  `
+  CREATE TABLE device_challenges (
+    challenge_hash TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_challenges_expiry ON device_challenges(expires_at);
+
+  CREATE TABLE devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    public_key BLOB NOT NULL,
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    signed_sign_ins INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, device_id)
+  );
+  `,
 ];
 
 // The money road: a double-entry ledger in cents, M-Pesa payments, idempotency claims, the

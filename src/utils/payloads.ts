@@ -40,6 +40,8 @@ export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
 export type ChangePinBody = FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
 export type ClientReportBody = BodyOf<'/client/report'>;
+export type DeviceChallengeBody = BodyOf<'/device/challenge'>;
+export type DeviceRegisterBody = BodyOf<'/device/register'>;
 
 /** Refuses a map that leaves out a path of the contract. */
 type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
@@ -62,6 +64,8 @@ export type RequestBodies = EveryPath<{
   '/user/delete': AccountDeleteBody;
   '/user/change_pin': ChangePinBody;
   '/client/report': ClientReportBody;
+  '/device/challenge': DeviceChallengeBody;
+  '/device/register': DeviceRegisterBody;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
@@ -95,4 +99,6 @@ export const endpoints = {
   accountDelete: '/user/delete',
   changePin: '/user/change_pin',
   clientReport: '/client/report',
+  deviceChallenge: '/device/challenge',
+  deviceRegister: '/device/register',
 } as const satisfies Record<string, EndpointPath>;

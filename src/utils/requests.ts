@@ -3,7 +3,7 @@
 import type { EndpointPath } from '@contract/endpoints';
 import { currentToken, type UserProvider } from '@/providers/user_provider';
 import { ApiClient, apiCall, failedResult, type RequestResult } from './api';
-import { endpoints, type BodyFor, type RequestBodyOf } from './payloads';
+import { endpoints, type BodyFor, type RequestBodyOf, type SignInBody } from './payloads';
 
 /** Posts with the signed-in user's token, read now. */
 export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf<P>>(
@@ -18,9 +18,12 @@ export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf
   }
 }
 
+/** A registered device's signature over a fresh challenge, sent beside the PIN; or nothing. */
+export type DeviceProof = Pick<SignInBody, 'device_id' | 'challenge' | 'signature'>;
+
 /** Signs in with the PIN; sent with the empty token, whoever is held. */
-export const requestSignIn = (userId: number | undefined, pin: string) =>
-  apiCall(endpoints.signIn, { user_id: userId, password: pin });
+export const requestSignIn = (userId: number | undefined, pin: string, proof: DeviceProof = {}) =>
+  apiCall(endpoints.signIn, { user_id: userId, password: pin, ...proof });
 
 /** Checks the e-mailed code; the challenge is left out when the code's answer had none. */
 export const requestCodeCheck = (email: string, code: string, challenge: string) =>

@@ -38,6 +38,10 @@ export async function bodiesGoToTheirOwnPaths() {
   await postAsUser(holder, '/plan/remove', { goalId: 7 });
   // @ts-expect-error the PIN is text
   await requestSignIn(7, 1234);
+  // @ts-expect-error the device's id goes as device_id
+  await apiCall(endpoints.signIn, { user_id: 7, password: '1234', device: 'x' });
+  // @ts-expect-error registering a device takes its public key
+  await postAsUser(holder, endpoints.deviceRegister, { challenge: 'c', signature: 's' });
 }
 
 export function buttonsSendTheirEndpointsBody() {
@@ -105,6 +109,8 @@ export const contractNamesEveryPath: Record<EndpointPath, true> = {
   '/user/delete': true,
   '/user/change_pin': true,
   '/client/report': true,
+  '/device/challenge': true,
+  '/device/register': true,
   // @ts-expect-error a path the service does not have
   '/plan/remove': true,
 };

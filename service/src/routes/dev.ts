@@ -98,6 +98,20 @@ export function devRoutes(
       },
     );
 
+    // The device keys an account registered, and how many sign-ins each has signed.
+    dev.get<{ Querystring: OutboxQuery }>(
+      '/dev/devices',
+      { schema: { querystring: outboxQuery } },
+      async (request) => ({
+        devices: ctx.db
+          .prepare(
+            `SELECT d.device_id, d.signed_sign_ins, d.failed_logins, d.locked_until FROM devices d
+             JOIN users u ON u.id = d.user_id WHERE u.email = ? ORDER BY d.created_at`,
+          )
+          .all(normaliseEmail(request.query.email)),
+      }),
+    );
+
     if (simulator) devMpesaRoutes(dev, simulator);
   });
 }

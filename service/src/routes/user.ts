@@ -7,6 +7,7 @@ import {
   type OpenedChallenge,
 } from '../codes';
 import { clientKey } from '../connections';
+import { clearDeviceGuards, signedDevice } from '../devices';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { mpesaNumber, NOT_KENYAN_MOBILE } from '../kenyan_phone';
@@ -297,6 +298,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           if (!replacePin(db, userId, pinHash)) return false;
           resetTokenToSession(ctx, reset);
           rememberClient(db, userId, client, ctx.now());
+          clearDeviceGuards(ctx, userId);
           return true;
         })();
         if (!done) throw new ApiError(409, 'This account has no PIN to replace.');
@@ -336,7 +338,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // An id without a PIN goes the same way as a real one, against a stand-in
         // hash and with a count of its own, so neither time nor answer tells them apart.
         const account = hasPin(found) ? found : undefined;
-        const guard = account ? guardOf(account) : strangers.get(userId);
+        // A registered device's signature: its own count of wrong PINs, not the account's.
+        const device = signedDevice(ctx, userId, request.body, request.log);
+        const accountGuard = account ? guardOf(account) : strangers.get(userId);
+        const guard = device?.guard ?? accountGuard;
         if (guard.lockedUntil !== null && guard.lockedUntil > now) {
           request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
           throw new ApiError(429, lockedSentence(guard, now));
@@ -345,16 +350,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // Wrong PINs only ever lock sign-in for a while: outside a lock-out the
         // right PIN signs in, however many wrong ones a stranger sent.
         if (account && right) {
-          clearPinFailures(db, userId);
+          if (device) device.signedIn();
+          else clearPinFailures(db, userId);
           rememberClient(db, userId, clientKey(request.ip), now);
-          request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
+          request.log.info({ event: 'sign_in_ok', userId, signed: device !== null }, 'signed in');
           return {
             user: userMap(findUserById(db, userId) as UserRow),
             token: issueToken(ctx, userId, 'session'),
           };
         }
         const next = afterWrongPin(guard, now);
-        if (account) {
+        if (device) {
+          device.wrongPin(next, accountGuard);
+        } else if (account) {
           savePinFailures(db, userId, next);
         } else {
           strangers.set(userId, next);

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { deviceProof, registerThisDevice } from '@/platform/device_credential';
 import { useHardwareKeys } from '@/platform/hardware_keys';
 import { useUserProvider } from '@/providers/app_state';
 import { updateUserProvider } from '@/utils/readers';
@@ -32,7 +33,7 @@ export function PinCodePage({ user }: { user: UserMap }) {
   const signIn = useCallback(
     async (pin: string) => {
       startProcessing();
-      const result = await requestSignIn(user.id, pin);
+      const result = await requestSignIn(user.id, pin, await deviceProof(user.id));
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       debugLog('f<<<<<<<<<<<ailing here>>>>>>>>>>>', result);
@@ -45,6 +46,7 @@ export function PinCodePage({ user }: { user: UserMap }) {
           showToast('Error!', SIGN_IN_FAILED, colors.errorRed);
           return;
         }
+        void registerThisDevice(userProvider);
         AppRouter.router.go('/dashboard');
       } else {
         showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);

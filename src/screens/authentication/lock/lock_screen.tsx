@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confirmWithBiometrics } from '@/platform/biometrics';
+import { deviceProof, registerThisDevice } from '@/platform/device_credential';
 import { keypadKeyOf } from '@/platform/hardware_keys';
 import { showToast } from '@/platform/notice_host';
 import { useAppState, useUser } from '@/providers/app_state';
@@ -56,7 +57,8 @@ export function LockScreen() {
     onKeyPressed: typeKey,
     processingFlags,
   } = usePinSubmission(async (pin: string) => {
-    const result = await requestSignIn(userProvider.user?.userId, pin);
+    const userId = userProvider.user?.userId;
+    const result = await requestSignIn(userId, pin, await deviceProof(userId));
     if (!mountedRef.current) return;
     if (!result.isSuccessful) {
       showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
@@ -64,6 +66,7 @@ export function LockScreen() {
     }
     try {
       userProvider.unlock(readSignIn(result.data));
+      void registerThisDevice(userProvider);
     } catch (error) {
       debugLog(error);
       showToast('Error!', SIGN_IN_FAILED, colors.errorRed);

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { registerThisDevice } from '@/platform/device_credential';
 import { useHardwareKeys } from '@/platform/hardware_keys';
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
@@ -34,6 +35,7 @@ export function CreatePin({ user }: { user: UserMap }) {
       // The user has left: the answer changes nothing.
       if (!mountedRef.current) return;
       if (result.isSuccessful) {
+        void registerThisDevice(userProvider);
         AppRouter.router.go('/dashboard');
       } else {
         debugLog('set_pin refused:', result.error);
