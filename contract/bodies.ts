@@ -91,3 +91,71 @@ export const clientReportBody = body(
   },
   ['message', 'app_version'],
 );
+
+// The money road. Amounts are whole shillings; a payment is at most KES 250,000 (M-Pesa's
+// own limit; the service's setting may lower it, never raise it).
+export const MAX_PAYMENT = 250_000;
+
+/** Made by the app once per intended action; the same key with the same body never acts twice. */
+export const idempotencyKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } as const;
+const shillings = { type: 'integer', minimum: 1, maximum: MAX_PAYMENT } as const;
+/** A Kenyan mobile number as people write it; the service checks its form. */
+const phoneText = { type: 'string', minLength: 1, maxLength: 20 } as const;
+
+export const SAVINGS_TYPES = ['goal', 'rainy_day'] as const;
+export const FREQUENCIES = ['Daily', 'Weekly', 'Monthly', 'Annually', 'Once'] as const;
+
+export const planCreateBody = body(
+  {
+    idempotency_key: idempotencyKey,
+    goal_name: { type: 'string', minLength: 1, maxLength: 80 },
+    category: { type: ['string', 'null'], minLength: 1, maxLength: 60 },
+    savings_type: { type: 'string', enum: SAVINGS_TYPES },
+    target_amount: { type: 'integer', minimum: 1, maximum: 1_000_000_000_000 },
+    amount: shillings,
+    frequency: { type: 'string', enum: FREQUENCIES },
+    maturity_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+    description: { type: 'string', maxLength: 500 },
+  },
+  [
+    'idempotency_key',
+    'goal_name',
+    'category',
+    'savings_type',
+    'target_amount',
+    'amount',
+    'frequency',
+    'maturity_date',
+  ],
+);
+
+export const depositBody = body({
+  idempotency_key: idempotencyKey,
+  goalId: id,
+  amount: shillings,
+  phone_number: phoneText,
+});
+
+export const withdrawBody = body({
+  idempotency_key: idempotencyKey,
+  goalId: id,
+  amount: shillings,
+  password: fourDigits,
+});
+
+export const paymentStatusBody = body(
+  {
+    payment_id: { type: 'string', minLength: 1, maxLength: 64 },
+    wait_ms: { type: 'integer', minimum: 0, maximum: 15_000 },
+  },
+  ['payment_id'],
+);
+
+export const transactionListBody = body(
+  {
+    goalId: id,
+    before: { type: 'string', minLength: 1, maxLength: 200 },
+    limit: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+  [],
+);

@@ -6,13 +6,18 @@ import type {
   codeCheckBody,
   deleteAccountBody,
   deleteBody,
+  depositBody,
   editBody,
   emailBody,
   loginBody,
   logoutBody,
+  paymentStatusBody,
+  planCreateBody,
   registerBody,
   resetConfirmBody,
   setPinBody,
+  transactionListBody,
+  withdrawBody,
 } from './bodies';
 import type { FromSchema } from './schema';
 
@@ -28,6 +33,11 @@ export type LogoutBody = FromSchema<typeof logoutBody>;
 export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
 export type ChangePinBody = FromSchema<typeof changePinBody>;
 export type ClientReportBody = FromSchema<typeof clientReportBody>;
+export type PlanCreateBody = FromSchema<typeof planCreateBody>;
+export type DepositBody = FromSchema<typeof depositBody>;
+export type WithdrawBody = FromSchema<typeof withdrawBody>;
+export type PaymentStatusBody = FromSchema<typeof paymentStatusBody>;
+export type TransactionListBody = FromSchema<typeof transactionListBody>;
 
 /** A plan member as an edit sends it and the plan list gives it back. */
 export type MemberEntry = EditBody['members'][number];
@@ -57,8 +67,61 @@ export interface ServicePlan {
   maturity_date: string | null;
   locked: boolean;
   frequency: string | null;
+  /** How savings may leave the plan; null for plans made before plans were created in the app. */
+  savings_type: SavingsType | null;
   Wallet: { id: number; balance: number } | null;
   Group: { members: MemberEntry[] };
+}
+
+export type SavingsType = PlanCreateBody['savings_type'];
+
+/** One M-Pesa payment into a plan or out of it. */
+export interface Payment {
+  /** Opaque text. */
+  id: string;
+  kind: 'deposit' | 'withdrawal';
+  /**
+   * "awaiting_pin": a deposit whose prompt is on the phone; "checking": no result from M-Pesa
+   * yet; "failed" only on a result from M-Pesa, so nothing says "Nothing was taken" unknown.
+   */
+  status: 'awaiting_pin' | 'checking' | 'succeeded' | 'failed';
+  /** Whole shillings. */
+  amount: number;
+  goalId: number;
+  /** Masked, as "0712 *** 678". */
+  phone_number: string;
+  /** ISO, UTC. */
+  createdAt: string;
+  /** M-Pesa's receipt number, once there is one. */
+  receipt: string | null;
+  /** Why it failed, a sentence; null unless failed. */
+  reason: string | null;
+}
+
+export interface PaymentAnswer {
+  payment: Payment;
+}
+
+/** One entry of the transaction list, the shape the transaction card draws. */
+export interface Transaction {
+  /** Its payment's id. */
+  id: string;
+  transaction_type: Payment['kind'];
+  /** "pending" while its payment awaits the PIN or is being checked. */
+  status: 'pending' | 'succeeded' | 'failed';
+  /** Shillings as text with two decimals: "1500.00". */
+  amount: string;
+  createdAt: string;
+  receipt: string | null;
+  reason: string | null;
+  wallet: { plan: { id: number; goal_name: string } };
+}
+
+export interface TransactionPage {
+  /** Newest first. */
+  transactions: Transaction[];
+  /** The `before` of the next (older) page, or null at the end. */
+  next: string | null;
 }
 
 /** The user and the token for the next step (or the session, after sign-in). */
@@ -101,6 +164,11 @@ export interface Endpoints {
   '/user/change_pin': { body: ChangePinBody; answer: SignInAnswer };
   /** What broke on a screen; a session token is optional. */
   '/client/report': { body: ClientReportBody; answer: MessageAnswer };
+  '/plan/create': { body: PlanCreateBody; answer: { plan: ServicePlan } };
+  '/payment/deposit': { body: DepositBody; answer: PaymentAnswer };
+  '/payment/status': { body: PaymentStatusBody; answer: PaymentAnswer };
+  '/payment/withdraw': { body: WithdrawBody; answer: PaymentAnswer };
+  '/transaction/list': { body: TransactionListBody; answer: TransactionPage };
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -35,14 +35,16 @@ type ObjectOf<P, R> = Simplify<
 /** The value a request body has once the schema passed it. */
 export type FromSchema<S> = S extends { anyOf: readonly (infer A)[] }
   ? FromSchema<A>
-  : S extends { type: 'string'; maxLength: 0 }
-    ? ''
-    : S extends { type: 'array'; items: infer I }
-      ? FromSchema<I>[]
-      : S extends { type: 'object'; properties: infer P }
-        ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
-        : S extends { type: readonly (infer T)[] }
-          ? Primitive<T>
-          : S extends { type: infer T }
+  : S extends { enum: readonly (infer E)[] }
+    ? E
+    : S extends { type: 'string'; maxLength: 0 }
+      ? ''
+      : S extends { type: 'array'; items: infer I }
+        ? FromSchema<I>[]
+        : S extends { type: 'object'; properties: infer P }
+          ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
+          : S extends { type: readonly (infer T)[] }
             ? Primitive<T>
-            : unknown;
+            : S extends { type: infer T }
+              ? Primitive<T>
+              : unknown;

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { realScheduler, type Scheduler } from './clock';
 import { devEndpointsRefused, isDevelopment, loadConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -14,6 +15,9 @@ import {
 } from './errors';
 import { limitConnections, totalWithinFileLimit } from './connections';
 import { devMailer, smtpMailer, type Mailer } from './mail';
+import { installMoneyRoad, type MpesaOptions } from './money';
+import { redactCallbackPath } from './mpesa/daraja';
+import { loadMpesaSettings } from './mpesa/settings';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
@@ -32,6 +36,14 @@ export interface AppOptions extends Partial<Config> {
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
   seedDemo?: boolean;
+  /** Time for everything that waits (the reconciler, the simulator); tests move it by hand. */
+  scheduler?: Scheduler;
+  /**
+   * How M-Pesa is reached. Outside production the settings default to the environment's
+   * (the simulator unless MPESA_MODE says otherwise); in production they must be given
+   * (the server reads them), or payments answer 503.
+   */
+  mpesa?: MpesaOptions;
 }
 
 declare module 'fastify' {
@@ -54,9 +66,10 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
     // Bodies and headers (Authorization among them) never reach the log;
     // query strings are dropped because they can carry an address.
     serializers: {
+      // Callback paths hold the callback secret: it is replaced.
       req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: redactCallbackPath(req.url.split('?')[0]),
         remoteAddress: req.socket?.remoteAddress,
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -77,12 +90,18 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger,
     logStream,
     seedDemo,
+    scheduler: schedulerOption,
+    mpesa: mpesaOption,
     ...overrides
   } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   const production = !isDevelopment(config.nodeEnv);
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
-  const now = nowOption ?? Date.now;
+  const now = nowOption ?? schedulerOption?.now ?? Date.now;
+  const scheduler = schedulerOption ?? realScheduler(now);
+  const mpesa: MpesaOptions = mpesaOption ?? {
+    settings: production ? undefined : loadMpesaSettings(process.env, config.nodeEnv),
+  };
 
   let mailer = mailerOption;
   if (!mailer) {
@@ -192,7 +211,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);
-  if (config.devEndpoints) devRoutes(app, ctx);
+  const { simulator } = installMoneyRoad(app, ctx, scheduler, mpesa);
+  if (config.devEndpoints) devRoutes(app, ctx, simulator);
 
   return app;
 }

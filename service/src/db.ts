@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry runs once, in order; the applied count is kept in user_version.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -172,7 +172,136 @@ const MIGRATIONS: string[] = [
   UPDATE plans SET type = 'group'
   WHERE lower(type) = 'individual' AND EXISTS (SELECT 1 FROM members m WHERE m.plan_id = plans.id);
   `,
+  moneyRoad,
 ];
+
+// The money road: a double-entry ledger in cents, M-Pesa payments, idempotency claims, the
+// raw callbacks, the prompts sent per number. Wallet balances enter as opening journals and
+// from here on every balance is the sum of its account's entries.
+function moneyRoad(db: Db): void {
+  db.exec(`
+  ALTER TABLE plans ADD COLUMN savings_type TEXT CHECK (savings_type IN ('goal', 'rainy_day'));
+  ALTER TABLE plans ADD COLUMN regular_amount INTEGER;
+
+  CREATE TABLE ledger_accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('plan', 'opening', 'paybill', 'holds', 'payouts')),
+    -- Kept when the plan goes: its journals stay, and it holds nothing by then.
+    plan_id INTEGER UNIQUE REFERENCES plans(id) ON DELETE SET NULL
+  );
+  CREATE UNIQUE INDEX ledger_accounts_system ON ledger_accounts(kind) WHERE kind <> 'plan';
+  INSERT INTO ledger_accounts (kind) VALUES ('opening'), ('paybill'), ('holds'), ('payouts');
+
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+    goal_id INTEGER NOT NULL,
+    goal_name TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('deposit', 'withdrawal')),
+    status TEXT NOT NULL
+      CHECK (status IN ('placing', 'unplaced', 'awaiting_pin', 'checking', 'succeeded', 'failed')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    phone TEXT,
+    phone_masked TEXT NOT NULL,
+    checkout_request_id TEXT UNIQUE,
+    merchant_request_id TEXT,
+    originator_conversation_id TEXT UNIQUE,
+    conversation_id TEXT,
+    status_query_id TEXT,
+    receipt TEXT,
+    result_code INTEGER,
+    reason TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    next_check_at INTEGER,
+    checks INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX payments_user ON payments(user_id, created_at DESC, id DESC);
+  CREATE INDEX payments_open ON payments(status) WHERE status IN ('placing', 'awaiting_pin', 'checking');
+
+  CREATE TABLE journals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('opening', 'deposit', 'hold', 'payout', 'release', 'late_payout')),
+    payment_id TEXT REFERENCES payments(id),
+    receipt TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  -- One settling journal a payment, one hold a withdrawal: nothing is credited twice.
+  CREATE UNIQUE INDEX journals_settling ON journals(payment_id)
+    WHERE kind IN ('deposit', 'payout', 'release');
+  CREATE UNIQUE INDEX journals_once ON journals(payment_id, kind) WHERE payment_id IS NOT NULL;
+
+  CREATE TABLE entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    journal_id INTEGER NOT NULL REFERENCES journals(id),
+    account_id INTEGER NOT NULL REFERENCES ledger_accounts(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents <> 0)
+  );
+  CREATE INDEX entries_account ON entries(account_id);
+  CREATE INDEX entries_journal ON entries(journal_id);
+
+  `);
+  const wallets = db.prepare('SELECT plan_id, balance FROM wallets').all() as {
+    plan_id: number;
+    balance: number;
+  }[];
+  const opening = (
+    db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'opening'").get() as {
+      id: number;
+    }
+  ).id;
+  const account = db.prepare("INSERT INTO ledger_accounts (kind, plan_id) VALUES ('plan', ?)");
+  const journal = db.prepare("INSERT INTO journals (kind, created_at) VALUES ('opening', ?)");
+  const entry = db.prepare(
+    'INSERT INTO entries (journal_id, account_id, amount_cents) VALUES (?, ?, ?)',
+  );
+  for (const wallet of wallets) {
+    const planAccount = Number(account.run(wallet.plan_id).lastInsertRowid);
+    if (wallet.balance === 0) continue;
+    const journalId = Number(journal.run(Date.now()).lastInsertRowid);
+    entry.run(journalId, planAccount, wallet.balance * 100);
+    entry.run(journalId, opening, -wallet.balance * 100);
+  }
+  db.exec(`
+  ALTER TABLE wallets DROP COLUMN balance;
+
+  CREATE TABLE idempotency_claims (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL,
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER,
+    answer TEXT,
+    payment_id TEXT,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, endpoint, key)
+  );
+  CREATE INDEX idempotency_expiry ON idempotency_claims(expires_at);
+
+  CREATE TABLE mpesa_callbacks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    request_id TEXT,
+    payment_id TEXT,
+    review INTEGER NOT NULL DEFAULT 0,
+    note TEXT,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX mpesa_callbacks_review ON mpesa_callbacks(review) WHERE review = 1;
+  CREATE INDEX mpesa_callbacks_request ON mpesa_callbacks(request_id);
+
+  CREATE TABLE prompts_sent (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    payment_id TEXT,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX prompts_sent_user ON prompts_sent(user_id, phone, sent_at);
+  `);
+}
 
 export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') {
@@ -190,7 +319,9 @@ function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let version = applied; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const step = MIGRATIONS[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+import { momentWords } from './nairobi';
 
 export interface MailMessage {
   to: string;
@@ -98,5 +99,46 @@ export function pinChangedMessage(to: string): MailMessage {
       '',
       'If this was not you, set a new PIN at once with "Forgot your pin?" in the app and tell us.',
     ].join('\n'),
+  };
+}
+
+export interface ReceiptDetails {
+  kind: 'deposit' | 'withdrawal';
+  /** Whole shillings. */
+  amount: number;
+  planName: string;
+  receipt: string | null;
+  /** When M-Pesa's result came. */
+  at: number;
+  /** The plan's balance after it, in shillings; null when the plan is gone. */
+  balance: number | null;
+}
+
+const shillings = (amount: number) =>
+  `KES ${amount.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
+
+/** The receipt for a deposit or withdrawal that went through. */
+export function receiptMessage(to: string, details: ReceiptDetails): MailMessage {
+  const deposit = details.kind === 'deposit';
+  return {
+    to,
+    subject: deposit
+      ? `Sapora receipt: ${shillings(details.amount)} saved in ${details.planName}`
+      : `Sapora receipt: ${shillings(details.amount)} withdrawn from ${details.planName}`,
+    text: [
+      deposit
+        ? `${shillings(details.amount)} from M-Pesa is now in your plan "${details.planName}".`
+        : `${shillings(details.amount)} from your plan "${details.planName}" was sent to your M-Pesa number.`,
+      '',
+      `Amount: ${shillings(details.amount)}`,
+      `Plan: ${details.planName}`,
+      `M-Pesa receipt: ${details.receipt ?? 'not given by M-Pesa'}`,
+      `Time: ${momentWords(details.at)}`,
+      details.balance === null ? '' : `New balance: ${shillings(details.balance)}`,
+      '',
+      'Sapora never asks you to send money back, and never asks for your PIN anywhere but the M-Pesa prompt on your own phone. If anyone does, it is not us.',
+    ]
+      .filter((line, index, lines) => line !== '' || lines[index - 1] !== '')
+      .join('\n'),
   };
 }

@@ -2,6 +2,8 @@ import type { Db } from './db';
 // The plans it answers are the contract's shapes, the ones the app reads.
 import type { MemberEntry, PhoneEntry, ServicePlan } from './schemas';
 import { ApiError } from './errors';
+import { postOpening } from './ledger';
+import { MONTHS } from './nairobi';
 
 interface PlanRow {
   id: number;
@@ -14,8 +16,10 @@ interface PlanRow {
   maturity_date: string | null;
   locked: number;
   frequency: string | null;
+  savings_type: 'goal' | 'rainy_day' | null;
   wallet_id: number | null;
-  balance: number | null;
+  /** Shillings, summed from the plan's ledger entries. */
+  balance: number;
 }
 
 interface MemberRow {
@@ -28,8 +32,25 @@ export const MAX_MEMBERS_PER_PLAN = 200;
 
 const PLAN_SELECT = `
   SELECT p.id, p.type, p.category, p.description, p.goal_name, p.target_amount, p.created_at,
-         p.maturity_date, p.locked, p.frequency, w.id AS wallet_id, w.balance
+         p.maturity_date, p.locked, p.frequency, p.savings_type, w.id AS wallet_id,
+         (SELECT COALESCE(SUM(e.amount_cents), 0) FROM entries e
+            JOIN ledger_accounts a ON a.id = e.account_id WHERE a.plan_id = p.id) / 100.0 AS balance
   FROM plans p LEFT JOIN wallets w ON w.plan_id = p.id`;
+
+/** A plan's payments that have not ended: while one is open the plan cannot go. */
+export function hasOpenPayment(db: Db, where: 'plan' | 'user', id: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM payments WHERE ${where === 'plan' ? 'plan_id' : 'user_id'} = ?
+           AND status IN ('placing', 'awaiting_pin', 'checking') LIMIT 1`,
+      )
+      .get(id) !== undefined
+  );
+}
+
+export const PAYMENT_OPEN_PLAN =
+  'A payment for this plan is still under way. Try again once it has finished.';
 
 function memberOut(row: MemberRow): MemberEntry {
   return {
@@ -50,7 +71,8 @@ function toRecord(row: PlanRow, members: MemberEntry[]): ServicePlan {
     maturity_date: row.maturity_date,
     locked: row.locked === 1,
     frequency: row.frequency,
-    Wallet: row.wallet_id === null ? null : { id: row.wallet_id, balance: row.balance ?? 0 },
+    savings_type: row.savings_type,
+    Wallet: row.wallet_id === null ? null : { id: row.wallet_id, balance: row.balance },
     Group: { members },
   };
 }
@@ -74,7 +96,7 @@ export function listPlans(db: Db, userId: number): ServicePlan[] {
 }
 
 /** Another user's plan is answered exactly like a plan that does not exist. */
-function ownPlanRow(db: Db, userId: number, planId: number): PlanRow {
+export function ownPlanRow(db: Db, userId: number, planId: number): PlanRow {
   const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.user_id = ?`).get(planId, userId) as
     PlanRow | undefined;
   if (!row) throw new ApiError(404, 'We could not find that plan.');
@@ -112,23 +134,8 @@ function phoneText(phone: MemberEntry['phone_number']): string {
   return JSON.stringify(entry);
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "31 December 2027", the day of a UTC timestamp. */
-function dayInWords(timestamp: string): string {
+export function dayInWords(timestamp: string): string {
   const date = new Date(timestamp);
   return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
@@ -141,7 +148,7 @@ function dayInWords(timestamp: string): string {
  * below what is saved.
  */
 export function lockRefusal(row: LockedPlanView, changes: PlanChanges, now: number): string | null {
-  const balance = row.balance ?? 0;
+  const balance = row.balance;
   if (row.locked !== 1 || balance <= 0) return null;
   const end = row.maturity_date === null ? null : Date.parse(row.maturity_date);
   if (end !== null && now >= end) return null;
@@ -216,7 +223,8 @@ export function editPlan(
 export function deletePlan(db: Db, userId: number, planId: number): void {
   db.transaction(() => {
     const row = ownPlanRow(db, userId, planId);
-    if ((row.balance ?? 0) !== 0) {
+    if (hasOpenPayment(db, 'plan', planId)) throw new ApiError(409, PAYMENT_OPEN_PLAN);
+    if (row.balance !== 0) {
       throw new ApiError(
         409,
         'This plan still holds savings. Withdraw them before deleting the plan.',
@@ -236,16 +244,20 @@ export interface NewPlan {
   maturity_date: string | null;
   locked: boolean;
   frequency: string | null;
+  /** Whole shillings already saved (an opening journal), or null for a plan without a wallet. */
   balance: number | null;
   members: MemberEntry[];
+  savings_type?: 'goal' | 'rainy_day' | null;
+  /** The regular deposit the saver means to make, in shillings. */
+  regular_amount?: number | null;
 }
 
 export function insertPlan(db: Db, userId: number, plan: NewPlan): number {
   const planId = Number(
     db
       .prepare(
-        `INSERT INTO plans (user_id, type, category, description, goal_name, target_amount, created_at, maturity_date, locked, frequency)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO plans (user_id, type, category, description, goal_name, target_amount, created_at, maturity_date, locked, frequency, savings_type, regular_amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         userId,
@@ -258,10 +270,14 @@ export function insertPlan(db: Db, userId: number, plan: NewPlan): number {
         plan.maturity_date,
         plan.locked ? 1 : 0,
         plan.frequency,
+        plan.savings_type ?? null,
+        plan.regular_amount ?? null,
       ).lastInsertRowid,
   );
-  if (plan.balance !== null)
-    db.prepare('INSERT INTO wallets (plan_id, balance) VALUES (?, ?)').run(planId, plan.balance);
+  if (plan.balance !== null) {
+    db.prepare('INSERT INTO wallets (plan_id) VALUES (?)').run(planId);
+    postOpening(db, planId, plan.balance, plan.created_at);
+  }
   const insert = db.prepare('INSERT INTO members (plan_id, name, phone_number) VALUES (?, ?, ?)');
   for (const member of plan.members)
     insert.run(planId, member.name, phoneText(member.phone_number));

@@ -1,10 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { isDevelopment, loadConfig } from './config';
+import { loadMpesaSettings } from './mpesa/settings';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = buildApp({ logger: true, printMail: true });
+  // Read here so that a production start without M-Pesa's settings fails at once.
+  const settings = loadMpesaSettings(process.env, config.nodeEnv);
+  const app = buildApp({ logger: true, printMail: true, mpesa: { settings } });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -20,6 +23,8 @@ async function main(): Promise<void> {
   }
   if (!config.smtpUrl)
     console.log('No SMTP_URL set: e-mails are printed here and kept in the development outbox.');
+  if (settings.mode === 'simulator')
+    console.log('M-Pesa: the local simulator (MPESA_MODE=simulator); no real money moves.');
   console.log(`Sapora service listening on http://${host}:${address.port}`);
 }
 

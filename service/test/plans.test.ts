@@ -19,6 +19,7 @@ const PLAN_KEYS = [
   'id',
   'locked',
   'maturity_date',
+  'savings_type',
   'target_amount',
   'type',
 ];

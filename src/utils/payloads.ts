@@ -38,6 +38,12 @@ export type PlanDeleteBody = FromAnswer<BodyOf<'/plan/delete'>, 'goalId'>;
 export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
 
+export type PlanCreateBody = BodyOf<'/plan/create'>;
+export type DepositBody = FromAnswer<BodyOf<'/payment/deposit'>, 'goalId'>;
+export type PaymentStatusBody = BodyOf<'/payment/status'>;
+export type WithdrawBody = FromAnswer<BodyOf<'/payment/withdraw'>, 'goalId'>;
+export type TransactionListBody = BodyOf<'/transaction/list'>;
+
 /** Refuses a map that leaves out a path of the contract. */
 type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
 
@@ -58,6 +64,11 @@ export type RequestBodies = EveryPath<{
   '/user/delete': AccountDeleteBody;
   '/user/change_pin': FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
   '/client/report': BodyOf<'/client/report'>;
+  '/plan/create': PlanCreateBody;
+  '/payment/deposit': DepositBody;
+  '/payment/status': PaymentStatusBody;
+  '/payment/withdraw': WithdrawBody;
+  '/transaction/list': TransactionListBody;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
@@ -88,4 +99,9 @@ export const endpoints = {
   planDelete: '/plan/delete',
   signOut: '/user/logout',
   accountDelete: '/user/delete',
+  planCreate: '/plan/create',
+  deposit: '/payment/deposit',
+  paymentStatus: '/payment/status',
+  withdraw: '/payment/withdraw',
+  transactionList: '/transaction/list',
 } as const satisfies Record<string, EndpointPath>;

@@ -5,6 +5,7 @@ import { ApiError } from '../errors';
 import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
 import { pinChangedMessage } from '../mail';
 import { deleteResetTokens } from '../pin_resets';
+import { hasOpenPayment } from '../plans';
 import { changePinBody, deleteAccountBody, logoutBody, type Route } from '../schemas';
 import { hashSecret, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
@@ -27,6 +28,8 @@ import {
 import type { Limits } from './user';
 
 export const SAVINGS_HELD = 'Withdraw your savings before deleting your account.';
+export const PAYMENT_OPEN_ACCOUNT =
+  'A payment of yours is still under way. Try again once it has finished.';
 
 /** The refusal while savings are held, pointing to the page that says what to do, where there is one. */
 export function savingsHeldSentence(pageUrl: string | undefined): string {
@@ -35,12 +38,41 @@ export function savingsHeldSentence(pageUrl: string | undefined): string {
     : `${SAVINGS_HELD} What to do while a locked plan holds savings: ${pageUrl}`;
 }
 
+/** Whether any plan of the account holds savings, by its ledger entries. */
 const holdsSavings = (ctx: AppContext, userId: number): boolean =>
   ctx.db
     .prepare(
-      'SELECT 1 FROM wallets w JOIN plans p ON p.id = w.plan_id WHERE p.user_id = ? AND w.balance <> 0 LIMIT 1',
+      `SELECT 1 FROM plans p JOIN ledger_accounts a ON a.plan_id = p.id JOIN entries e ON e.account_id = a.id
+       WHERE p.user_id = ? GROUP BY p.id HAVING SUM(e.amount_cents) <> 0 LIMIT 1`,
     )
     .get(userId) !== undefined;
+
+/**
+ * Financial records outlive the account: its payments and their journals stay, with
+ * nothing left that names the person (no account, number or plan name), and the
+ * numbers in the raw callbacks of those payments are blotted out.
+ */
+function detachPayments(ctx: AppContext, userId: number): void {
+  const { db } = ctx;
+  const ids = db.prepare('SELECT id FROM payments WHERE user_id = ?').all(userId) as {
+    id: string;
+  }[];
+  const callbacks = db.prepare('SELECT id, body FROM mpesa_callbacks WHERE payment_id = ?');
+  const blot = db.prepare('UPDATE mpesa_callbacks SET body = ? WHERE id = ?');
+  for (const { id } of ids) {
+    for (const row of callbacks.all(id) as { id: number; body: string }[]) {
+      blot.run(blotNumbers(row.body), row.id);
+    }
+  }
+  db.prepare(
+    "UPDATE payments SET user_id = NULL, phone = NULL, phone_masked = '', goal_name = '' WHERE user_id = ?",
+  ).run(userId);
+}
+
+/** Phone numbers (and names beside them, as M-Pesa writes "2547... - Jane Doe") in a callback body. */
+function blotNumbers(body: string): string {
+  return body.replace(/(\+?254|\b0)[17][0-9]{8}( - [^"]*)?/g, '[removed]');
+}
 
 /**
  * Everything of one account, in one transaction that checks the session again
@@ -53,9 +85,11 @@ function deleteAccount(ctx: AppContext, request: FastifyRequest, userId: number)
     if (requireSession(ctx, request) !== userId) {
       throw new ApiError(403, 'These details do not match your account.');
     }
+    if (hasOpenPayment(db, 'user', userId)) throw new ApiError(409, PAYMENT_OPEN_ACCOUNT);
     if (holdsSavings(ctx, userId)) {
       throw new ApiError(409, savingsHeldSentence(ctx.config.accountDeletionUrl));
     }
+    detachPayments(ctx, userId);
     const plans = 'SELECT id FROM plans WHERE user_id = ?';
     db.prepare(`DELETE FROM members WHERE plan_id IN (${plans})`).run(userId);
     db.prepare(`DELETE FROM wallets WHERE plan_id IN (${plans})`).run(userId);

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { seedAccount } from '../demo';
 import { ApiError } from '../errors';
+import type { Simulator } from '../mpesa/simulator';
 import { outboxQuery, seedBody, type OutboxQuery, type SeedBody } from '../schemas';
 import { normaliseEmail, userMap } from '../users';
+import { devMpesaRoutes } from './dev_mpesa';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -32,7 +34,7 @@ export function isDevPath(url: string): boolean {
 }
 
 /** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function devRoutes(app: FastifyInstance, ctx: AppContext, simulator?: Simulator): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       const forwarded = Object.keys(request.headers).some(isForwardingHeader);
@@ -58,5 +60,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       return { user: userMap(user) };
     });
+
+    if (simulator) devMpesaRoutes(dev, simulator);
   });
 }

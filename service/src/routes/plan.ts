@@ -1,8 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
-import { deletePlan, editPlan, listPlans } from '../plans';
-import { deleteBody, editBody, type Route } from '../schemas';
+import {
+  bodyHash,
+  findClaim,
+  keepAnswer,
+  keptRefusal,
+  replayAnswer,
+  type ClaimScope,
+} from '../idempotency';
+import { compareDays, nairobiDay, type Day } from '../nairobi';
+import { deletePlan, editPlan, getPlan, insertPlan, listPlans } from '../plans';
+import { deleteBody, editBody, planCreateBody, type Route, type ServicePlan } from '../schemas';
+import { runExclusive } from '../serial';
 import { inSession, requireSession } from '../sessions';
 
 /** "yyyy-MM-dd" (a real calendar day) becomes midnight UTC of that day; "" clears it. */
@@ -29,6 +39,16 @@ function optionalText(value: string | null, subject: string): string | null {
   return trimmed;
 }
 
+/** A new plan's end date: a real day, after today in Nairobi. */
+function newPlanEnd(text: string, now: number): string {
+  const timestamp = maturityTimestamp(text) as string;
+  const [year, month, day] = text.split('-').map(Number);
+  const end: Day = { year, month, day };
+  if (compareDays(end, nairobiDay(now)) <= 0)
+    throw new ApiError(400, 'The end date must be after today.');
+  return timestamp;
+}
+
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (plans) => {
     // Checked before the body is read: without a live session nothing else is
@@ -42,6 +62,67 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       async (request) => ({
         plans: inSession(ctx, request, (userId) => listPlans(ctx.db, userId)),
       }),
+    );
+
+    // A goal plan is locked until its end date; a rainy-day plan is not, but its savings
+    // can leave only from a month after it was made (checked at withdrawal).
+    plans.post<Route<'/plan/create'>>(
+      '/plan/create',
+      { schema: { body: planCreateBody } },
+      async (request) => {
+        const body = request.body;
+        const userId = requireSession(ctx, request);
+        const scope: ClaimScope = {
+          userId,
+          endpoint: '/plan/create',
+          key: body.idempotency_key,
+          bodyHash: bodyHash(body),
+        };
+        return runExclusive(`plan:${userId}:${scope.key}`, async () => {
+          const outcome = ctx.db.transaction(() => {
+            requireSession(ctx, request);
+            const now = ctx.now();
+            const replay = findClaim(ctx.db, scope, now);
+            if (replay?.kind === 'answer') return { replay };
+            let fields;
+            try {
+              const goalName = body.goal_name.trim();
+              if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+              fields = {
+                goal_name: goalName,
+                category: optionalText(body.category, 'The category'),
+                maturity_date: newPlanEnd(body.maturity_date, now),
+                description: (body.description ?? '').trim(),
+              };
+            } catch (error) {
+              if (!keptRefusal(error)) throw error;
+              keepAnswer(ctx.db, scope, error.statusCode, { error: error.message }, now);
+              return { refusal: error };
+            }
+            const planId = insertPlan(ctx.db, userId, {
+              type: 'individual',
+              ...fields,
+              target_amount: body.target_amount,
+              created_at: now,
+              locked: body.savings_type === 'goal',
+              frequency: body.frequency,
+              balance: 0,
+              members: [],
+              savings_type: body.savings_type,
+              regular_amount: body.amount,
+            });
+            const answer = { plan: getPlan(ctx.db, userId, planId) };
+            keepAnswer(ctx.db, scope, 200, answer, now);
+            return { answer };
+          })();
+          if ('refusal' in outcome) throw outcome.refusal;
+          if ('replay' in outcome && outcome.replay)
+            return replayAnswer<{ plan: ServicePlan }>(outcome.replay);
+          const { plan } = outcome.answer as { plan: ServicePlan };
+          request.log.info({ event: 'plan_created', userId, planId: plan.id }, 'plan created');
+          return { plan };
+        });
+      },
     );
 
     plans.post<Route<'/plan/edit'>>(

@@ -3,6 +3,7 @@ import { checkChallenge, openChallenge, recordWrongCode, requireGuessBudget } fr
 import { clientKey } from '../connections';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
+import { mpesaNumber, NOT_KENYAN_MOBILE } from '../kenyan_phone';
 import { pinChangedMessage } from '../mail';
 import {
   afterWrongPin,
@@ -224,8 +225,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       const body = request.body;
       const firstName = required(body.first_name, 'Enter your first name.');
       const lastName = required(body.last_name, 'Enter your last name.');
+      // Withdrawals are paid to this number, so it must be one M-Pesa can pay.
       const phone = body.phone_number.replace(/[\s-]/g, '');
-      if (!/^\+?[0-9]{9,15}$/.test(phone)) throw new ApiError(400, 'Enter a valid phone number.');
+      if (mpesaNumber(phone) === null) throw new ApiError(400, NOT_KENYAN_MOBILE);
       const idNumber = body.id_number.trim();
       if (!/^[A-Za-z0-9]{5,12}$/.test(idNumber))
         throw new ApiError(400, 'Enter a valid ID number.');

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { bodyHash, type ClaimScope } from '../idempotency';
+import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
+import type { PaymentEvents } from '../payment_events';
+import { paymentOut, type Payments } from '../payments';
+import {
+  depositBody,
+  paymentStatusBody,
+  transactionListBody,
+  withdrawBody,
+  type Route,
+} from '../schemas';
+import { verifySecret } from '../secrets';
+import { runExclusive } from '../serial';
+import { inSession, requireSession } from '../sessions';
+import { clearPinFailures, findUserById, savePinFailures } from '../users';
+
+export interface MoneyRoutes {
+  payments: Payments;
+  events: PaymentEvents;
+}
+
+const scopeOf = (
+  userId: number,
+  endpoint: string,
+  body: { idempotency_key: string } & Record<string, unknown>,
+  leaveOut: string[] = [],
+): ClaimScope => ({
+  userId,
+  endpoint,
+  key: body.idempotency_key,
+  bodyHash: bodyHash(body, leaveOut),
+});
+
+export function paymentRoutes(app: FastifyInstance, ctx: AppContext, money: MoneyRoutes): void {
+  const { db } = ctx;
+  const { payments, events } = money;
+
+  app.register(async (routes) => {
+    routes.addHook('onRequest', async (request: FastifyRequest) => {
+      requireSession(ctx, request);
+    });
+
+    routes.post<Route<'/payment/deposit'>>(
+      '/payment/deposit',
+      { schema: { body: depositBody } },
+      async (request) => {
+        const userId = requireSession(ctx, request);
+        const scope = scopeOf(userId, '/payment/deposit', request.body);
+        // One request a key at a time: a second with the same key waits and is answered
+        // what the first was.
+        const payment = await runExclusive(`pay:${userId}:${scope.endpoint}:${scope.key}`, () =>
+          payments.deposit(userId, request.body, scope),
+        );
+        request.log.info(
+          { event: 'deposit_requested', userId, paymentId: payment.id },
+          'deposit requested',
+        );
+        return { payment };
+      },
+    );
+
+    // A wrong PIN here counts like one at sign-in, and is refused with 403, never 401:
+    // to the app a 401 means the session has ended.
+    routes.post<Route<'/payment/withdraw'>>(
+      '/payment/withdraw',
+      { schema: { body: withdrawBody } },
+      async (request) => {
+        const userId = requireSession(ctx, request);
+        // The PIN is no part of what the key remembers: it is checked on every try.
+        const scope = scopeOf(userId, '/payment/withdraw', request.body, ['password']);
+        const payment = await runExclusive(`login:${userId}`, async () => {
+          const now = ctx.now();
+          const account = findUserById(db, userId);
+          if (!account || account.pin_hash === null) {
+            throw new ApiError(403, 'These details do not match your account.');
+          }
+          const guard = {
+            failed: account.failed_logins,
+            lockouts: account.lockouts,
+            lockedUntil: account.locked_until,
+          };
+          if (guard.lockedUntil !== null && guard.lockedUntil > now) {
+            throw new ApiError(429, lockedSentence(guard, now));
+          }
+          if (!(await verifySecret(request.body.password, account.pin_hash))) {
+            const next = afterWrongPin(guard, now);
+            savePinFailures(db, userId, next);
+            request.log.info({ event: 'withdraw_refused_pin', userId }, 'wrong PIN for withdrawal');
+            throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
+          }
+          clearPinFailures(db, userId);
+          return payments.withdraw(userId, request.body, scope);
+        });
+        request.log.info(
+          { event: 'withdrawal_requested', userId, paymentId: payment.id },
+          'withdrawal requested',
+        );
+        return { payment };
+      },
+    );
+
+    routes.post<Route<'/payment/status'>>(
+      '/payment/status',
+      { schema: { body: paymentStatusBody } },
+      async (request) => {
+        const { payment_id: id, wait_ms: waitMs = 0 } = request.body;
+        let row = inSession(ctx, request, (userId) => payments.ownPayment(userId, id));
+        const open =
+          row.status === 'placing' || row.status === 'awaiting_pin' || row.status === 'checking';
+        if (waitMs > 0 && open) {
+          await events.wait(id, waitMs);
+          row = inSession(ctx, request, (userId) => payments.ownPayment(userId, id));
+        }
+        return { payment: paymentOut(row) };
+      },
+    );
+
+    routes.post<Route<'/transaction/list'>>(
+      '/transaction/list',
+      { schema: { body: transactionListBody } },
+      async (request) =>
+        inSession(ctx, request, (userId) => payments.transactions(userId, request.body)),
+    );
+  });
+}
