@@ -118,13 +118,13 @@ describe('the tab bar', () => {
 });
 
 describe('the Home tab', () => {
-  test('greets the user, shows the bell notice, and fetches the plans twice for its row', async () => {
+  test('greets the user, shows the bell notice, and fetches the plans once for the screen and its row', async () => {
     const { service } = await openDashboard(plansAnswer([car]));
     expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
     expect(screen.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
     expect(screen.getAllByText('Amani')).toHaveLength(2);
     const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
-    expect(fetches).toHaveLength(2);
+    expect(fetches).toHaveLength(1);
     expect(fetches[0].headers.authorization).toBe(`Bearer ${amani.token}`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
@@ -276,7 +276,8 @@ describe('the Plans tab', () => {
     fireEvent.press(tab('Home'));
     fireEvent.press(tab('Plans'));
     await settle();
-    expect(service.received).toHaveLength(3);
+    // The tab joined Home's fetch, still under way: one list, one request.
+    expect(service.received.filter((r) => r.path === '/plan/fetch/user_plans')).toHaveLength(1);
 
     fireEvent.press(cards[0]);
     await settle();
@@ -347,10 +348,7 @@ describe('signing out from the profile', () => {
     expect(screen.getAllByText('Baraka')).toHaveLength(2);
     expect(screen.queryByText('Amani')).toBeNull();
     const fetches = state.service.received.slice(before);
-    expect(fetches.map((r) => r.headers.authorization)).toEqual([
-      'Bearer token-baraka',
-      'Bearer token-baraka',
-    ]);
+    expect(fetches.map((r) => r.headers.authorization)).toEqual(['Bearer token-baraka']);
   });
 });
 
@@ -402,7 +400,8 @@ describe('a dashboard opened by "Confirmed"', () => {
     expect(screen.queryByRole('button', { name: 'Hide balance' })).toBeNull();
     expect(await screen.findByRole('button', { name: VAN_LABEL })).toBeVisible();
     const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
-    expect(fetches).toHaveLength(before + 3);
+    // Home and its goals row share one fetch.
+    expect(fetches).toHaveLength(before + 2);
     for (const fetch of fetches.slice(before)) {
       expect(fetch.headers.authorization).toBe(`Bearer ${amani.token}`);
     }
