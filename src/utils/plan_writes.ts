@@ -6,18 +6,22 @@ import { queryKeys } from '@/providers/query_keys';
 import { loadPlans } from './functions';
 import { readPlanAnswer } from './readers';
 
-/** An edit's or a creation's answer: its plan replaces the one of that id, or joins the list. */
-export function storeAnsweredPlan(
-  state: Pick<AppState, 'planProvider'>,
-  data: unknown,
-): PlanRecord | null {
-  const plan = readPlanAnswer(data);
-  if (plan === null) return null;
+/** A plan the service answered with replaces the one of its id, or joins the list. */
+export function storePlan(state: Pick<AppState, 'planProvider'>, plan: PlanRecord): void {
   state.planProvider.updatePlans((plans) =>
     plans.some((held) => held.goalId === plan.goalId)
       ? plans.map((held) => (held.goalId === plan.goalId ? plan : held))
       : [...plans, plan],
   );
+}
+
+/** An edit's answer: its plan, stored; null when the answer holds none. */
+export function storeAnsweredPlan(
+  state: Pick<AppState, 'planProvider'>,
+  data: unknown,
+): PlanRecord | null {
+  const plan = readPlanAnswer(data);
+  if (plan !== null) storePlan(state, plan);
   return plan;
 }
 

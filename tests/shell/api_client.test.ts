@@ -192,6 +192,7 @@ describe('request results', () => {
           maturityDate: null,
           frequency: null,
           locked: null,
+          savingsType: null,
           members: [],
         },
       ],
