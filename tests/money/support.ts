@@ -42,7 +42,7 @@ export const payment = (fields: Record<string, unknown> = {}) => ({
  * those that come later the same way, until `hold` holds them again.
  */
 export function held() {
-  let pending: ((answer: Answer) => void)[] = [];
+  const pending: ((answer: Answer) => void)[] = [];
   let given: Answer | null = null;
   let count = 0;
   const next = () => {
