@@ -4,7 +4,6 @@ import { CacheHolder } from './cache_holder';
 import { PlanProvider } from './plan_provider';
 import type { Owner } from './query_keys';
 import { useStore } from './store';
-import { UserTransactionsProvider } from './transaction_provider';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
@@ -12,7 +11,6 @@ export interface AppState {
   /** What the service holds for the person: plans, transactions, open payments. */
   cache: CacheHolder;
   planProvider: PlanProvider;
-  transactionsProvider: UserTransactionsProvider;
 }
 
 /** Whose data the cache's keys name now: the signed-in account. */
@@ -31,7 +29,6 @@ export function createAppState(): AppState {
     userProvider,
     cache,
     planProvider,
-    transactionsProvider: new UserTransactionsProvider(),
   };
 }
 
@@ -43,7 +40,6 @@ export function clearAppState(state: AppState): void {
   state.userProvider.clearUser();
   state.cache.clear();
   state.planProvider.clearPlans();
-  state.transactionsProvider.setTransactions([]);
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -74,6 +70,3 @@ export const useUser = () => useStore(useAppState().userProvider).user;
 
 /** The plans as last fetched, with whether any fetch has stored them yet. */
 export const usePlanState = () => useStore(useAppState().planProvider);
-
-/** The user's transactions; the caller re-renders when they change. */
-export const useTransactions = () => useStore(useAppState().transactionsProvider).transactions;

@@ -300,24 +300,48 @@ describe('the Plans tab', () => {
 });
 
 describe('the Transactions tab', () => {
-  test('draws each record, with placeholders for what a record lacks', async () => {
-    await openDashboard(plansAnswer([]), (state) =>
-      state.transactionsProvider.setTransactions([
-        {
-          transaction_type: 'deposit',
-          wallet: { plan: { goal_name: 'Car' } },
-          amount: '500.00',
-          createdAt: '2024-03-05T10:15:00.000Z',
-        },
-        { transaction_type: 'withdraw', createdAt: 'yesterday' },
-      ]),
+  test('draws each record by its id, with its own type, a pending one waiting, a failed one with its reason', async () => {
+    const entry = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      transaction_type: 'deposit',
+      status: 'succeeded',
+      amount: '500.00',
+      createdAt: '2024-03-05T10:15:00.000Z',
+      receipt: null,
+      reason: null,
+      wallet: { plan: { id: 7, goal_name: 'Car' } },
+      ...fields,
+    });
+    const transactions = [
+      entry('a', {}),
+      entry('b', { transaction_type: 'withdrawal', wallet: null, createdAt: 'yesterday' }),
+      entry('c', { status: 'pending', amount: '1500.00' }),
+      entry('d', { status: 'failed', reason: 'The M-Pesa PIN was wrong, so nothing was paid.' }),
+    ];
+    await openDashboard((request) =>
+      request.path === '/transaction/list'
+        ? { body: { transactions, next: null } }
+        : { body: { plans: [] } },
     );
     fireEvent.press(tab('Transactions'));
-    await settle();
-    for (const text of ['Car', 'deposit', '500.00', 'March 05, 2024', 'Unknown plan', 'withdraw']) {
-      expect(screen.getByText(text)).toBeVisible();
+    expect(await screen.findByText('Waiting for M-Pesa')).toBeVisible();
+    // Home shows the latest three of the same list, behind this tab.
+    for (const text of ['Unknown plan', 'withdrawal', 'Waiting for M-Pesa']) {
+      expect(screen.getAllByText(text)[0]).toBeVisible();
     }
-    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(screen.getByText('The M-Pesa PIN was wrong, so nothing was paid.')).toBeVisible();
+    expect(screen.getAllByText('March 05, 2024').length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('on a service without the list says transactions are not available yet', async () => {
+    await openDashboard((request) =>
+      request.path === '/transaction/list'
+        ? { status: 404, body: { error: 'There is nothing at this address.' } }
+        : { body: { plans: [] } },
+    );
+    fireEvent.press(tab('Transactions'));
+    expect(await screen.findByText('Transactions are not available yet.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -347,7 +371,9 @@ describe('signing out from the profile', () => {
     expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
     expect(screen.getAllByText('Baraka')).toHaveLength(2);
     expect(screen.queryByText('Amani')).toBeNull();
-    const fetches = state.service.received.slice(before);
+    const fetches = state.service.received
+      .slice(before)
+      .filter((r) => r.path === '/plan/fetch/user_plans');
     expect(fetches.map((r) => r.headers.authorization)).toEqual(['Bearer token-baraka']);
   });
 });

@@ -143,7 +143,7 @@ describe('the deposit and withdrawal screen', () => {
         expect(noticeColour(notice)).toBe(colors.brandBlue);
       }
       // Besides the dashboard's plans, at most the one payment request the notice answers.
-      const asked = service.received.filter((r) => r.path !== '/plan/fetch/user_plans');
+      const asked = service.received.filter((r) => r.path.startsWith('/payment/'));
       expect(asked.length).toBe(notice.startsWith('M-Pesa') ? 1 : 0);
     },
   );

@@ -5,7 +5,18 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/router/app_router';
-import type { MakeTransactionArguments, PlanDetailsArguments } from '@/router/routes';
+import {
+  TransactionCard,
+  transactionCardTexts,
+} from '@/screens/dashboard/transactions/transaction_card';
+import { usePlanTotals } from '@/screens/dashboard/transactions/transaction_queries';
+import { usePlanState } from '@/providers/app_state';
+import type {
+  GoalDetailsArguments,
+  MakeTransactionArguments,
+  PlanDetailsArguments,
+} from '@/router/routes';
+import { planCardFields } from '@/screens/dashboard/plan_cards';
 import { formatDateOr, utcCalendarDay } from '@/utils/dates';
 import { formatNumberWithCommas, isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
@@ -21,6 +32,22 @@ export const PLACEHOLDER = '--';
 
 const textOr = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : PLACEHOLDER;
+
+/**
+ * The plan a details screen shows: as the store holds it now, found by its id, so that
+ * what a later fetch brings (an edit's members, a new balance) shows at once; the copy
+ * the card handed over only while the store holds no plan of that id.
+ */
+export function useShownPlan(
+  opened: PlanDetailsArguments & { members?: PlanMember[] },
+): GoalDetailsArguments {
+  const { userPlans } = usePlanState();
+  const held =
+    opened.goalId === undefined
+      ? undefined
+      : userPlans.find((plan) => plan.goalId === opened.goalId);
+  return held ? planCardFields(held).details : { ...opened, members: opened.members ?? [] };
+}
 
 /** Opens the editor with the plan's own values, its end date among them (none when it has none). */
 export function openEditPlan(plan: PlanDetailsArguments, members?: PlanMember[]): void {
@@ -131,20 +158,30 @@ export function DetailsSection({ title, children }: { title: string; children: R
   );
 }
 
-function RecentTransactions() {
+/** How many of its latest transactions a plan's details show. */
+const DETAILS_TRANSACTIONS = 5;
+
+function RecentTransactions({ goalId }: { goalId: number | undefined }) {
+  const { transactions } = usePlanTotals(goalId);
+  const latest = transactions.slice(0, DETAILS_TRANSACTIONS);
   return (
     <DetailsSection title="Recent Transactions">
-      <View style={styles.empty}>
-        <Image
-          source={images['assets/illustrations/tansaction.png']}
-          style={{
-            width: 50 * SizeConfig.blockSizeHorizontal,
-            height: 50 * SizeConfig.blockSizeHorizontal,
-          }}
-          resizeMode="contain"
-        />
-        <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
-      </View>
+      {latest.map((record) => (
+        <TransactionCard key={record.id} {...transactionCardTexts(record)} />
+      ))}
+      {latest.length === 0 && (
+        <View style={styles.empty}>
+          <Image
+            source={images['assets/illustrations/tansaction.png']}
+            style={{
+              width: 50 * SizeConfig.blockSizeHorizontal,
+              height: 50 * SizeConfig.blockSizeHorizontal,
+            }}
+            resizeMode="contain"
+          />
+          <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
+        </View>
+      )}
     </DetailsSection>
   );
 }
@@ -197,7 +234,7 @@ export function DetailsScaffold({
           />
         </View>
         {children}
-        <RecentTransactions />
+        <RecentTransactions goalId={plan.goalId} />
       </ScrollView>
     </SafeAreaView>
   );

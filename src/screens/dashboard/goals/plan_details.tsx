@@ -10,10 +10,12 @@ import {
   openEditPlan,
   PLACEHOLDER,
   textOr,
+  useShownPlan,
 } from './details_sections';
 
 /** One plan, opened from the Plans tab: balance, progress, actions and its description. */
-export function PlanDetails(props: PlanDetailsArguments) {
+export function PlanDetails(opened: PlanDetailsArguments) {
+  const { members: _members, ...props } = useShownPlan(opened);
   return (
     <DetailsScaffold plan={props} onEdit={() => openEditPlan(props)}>
       <DetailsSection title="Description">

@@ -6,15 +6,23 @@ import {
   DetailsScaffold,
   memberName,
   openEditPlan,
+  useShownPlan,
 } from '@/screens/dashboard/goals/details_sections';
+import { usePlanTotals } from '@/screens/dashboard/transactions/transaction_queries';
 import { GoalPerformance } from './widgets/performance_summary';
 
 /** One plan, opened from Home: balance, progress, actions, performance and members. */
-export function GoalDetails(props: GoalDetailsArguments) {
-  const { members } = props;
+export function GoalDetails(opened: GoalDetailsArguments) {
+  const plan = useShownPlan(opened);
+  const { members } = plan;
+  const totals = usePlanTotals(plan.goalId);
   return (
-    <DetailsScaffold plan={props} onEdit={() => openEditPlan(props, members)}>
-      <GoalPerformance createdAt={props.createdAt} />
+    <DetailsScaffold plan={plan} onEdit={() => openEditPlan(plan, members)}>
+      <GoalPerformance
+        createdAt={plan.createdAt}
+        deposits={totals.deposits}
+        withdrawals={totals.withdrawals}
+      />
       {members.length > 0 && (
         <View style={styles.section}>
           <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>
