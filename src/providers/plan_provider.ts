@@ -1,4 +1,4 @@
-import type { Query, QueryClient } from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/query-core';
 
 import type { CacheHolder } from './cache_holder';
 import { queryKeys, type Owner } from './query_keys';

@@ -1,6 +1,6 @@
 // The query cache itself. It is set up by the signed-in screens' code (on the web, their
 // chunk), so the welcome screen's JavaScript carries none of it.
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/query-core';
 
 import { installQueryClientMaker } from './cache_holder';
 

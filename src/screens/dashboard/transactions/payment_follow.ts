@@ -1,12 +1,12 @@
 // Follows one payment on the service until it is final: long-polled while its screen
 // shows, paused behind the lock and while the app is away, resumed on return.
 import type { Payment } from '@contract/endpoints';
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { onForeground } from '@/platform/app_return';
 import { ownerOf, useAppState, useSessionLocked } from '@/providers/app_state';
 import { queryKeys } from '@/providers/query_keys';
+import { useCachedQuery } from '@/utils/query_hooks';
 import { requestPaymentStatus, STATUS_WAIT_MS } from '@/utils/payments';
 import { refreshAfterPayment } from '@/utils/plan_writes';
 
@@ -28,10 +28,12 @@ export function useFollowedPayment(started: Payment): {
   const state = useAppState();
   const { cache, userProvider } = state;
   const key = queryKeys.payment(ownerOf(userProvider), started.id);
-  const { data } = useQuery<Payment>(
-    { queryKey: key, queryFn: () => started, initialData: started, enabled: false },
-    cache.client,
-  );
+  const { data } = useCachedQuery<Payment>(cache.client, {
+    queryKey: key,
+    queryFn: () => started,
+    initialData: started,
+    enabled: false,
+  });
   const payment = data ?? started;
   const locked = useSessionLocked();
   // Bumped when the app returns to the foreground, to ask again at once.

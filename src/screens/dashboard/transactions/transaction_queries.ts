@@ -2,11 +2,12 @@
 // them, one per plan. Pages are fetched as a list scrolls; a page with a payment still
 // under way is asked for again until M-Pesa has settled it.
 import type { Transaction } from '@contract/endpoints';
-import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData } from '@tanstack/query-core';
 import { useEffect } from 'react';
 
 import { ownerOf, useAppState, useUser } from '@/providers/app_state';
 import { queryKeys } from '@/providers/query_keys';
+import { useCachedPages } from '@/utils/query_hooks';
 import { requestTransactions, type TransactionPageRead } from '@/utils/payments';
 
 /** Entries per page of the Transactions tab. */
@@ -34,25 +35,22 @@ export function useTransactionPages(goalId: number | null, pageSize = PAGE_SIZE,
   const { cache, userProvider } = useAppState();
   // Another person signed in reads their own list.
   useUser();
-  const query = useInfiniteQuery(
-    {
-      queryKey: queryKeys.transactions(ownerOf(userProvider), goalId),
-      queryFn: async ({ pageParam }) => {
-        const result = await requestTransactions(userProvider, {
-          ...(goalId === null ? {} : { goalId }),
-          ...(pageParam === undefined ? {} : { before: pageParam }),
-          limit: pageSize,
-        });
-        if (!result.ok) throw new TransactionsError(result.reason, result.unavailable);
-        return result.value;
-      },
-      initialPageParam: undefined as string | undefined,
-      getNextPageParam: (last) => last.next ?? undefined,
-      enabled,
-      refetchInterval: (q) => (anyPending(q.state.data) ? PENDING_REFRESH_MS : false),
+  const query = useCachedPages<TransactionPageRead, string | undefined>(cache.client, {
+    queryKey: queryKeys.transactions(ownerOf(userProvider), goalId),
+    queryFn: async ({ pageParam }) => {
+      const result = await requestTransactions(userProvider, {
+        ...(goalId === null ? {} : { goalId }),
+        ...(pageParam === undefined ? {} : { before: pageParam }),
+        limit: pageSize,
+      });
+      if (!result.ok) throw new TransactionsError(result.reason, result.unavailable);
+      return result.value;
     },
-    cache.client,
-  );
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.next ?? undefined,
+    enabled,
+    refetchInterval: (q) => (anyPending(q.state.data) ? PENDING_REFRESH_MS : false),
+  });
   const transactions: Transaction[] = query.data?.pages.flatMap((page) => page.transactions) ?? [];
   const error = query.error instanceof TransactionsError ? query.error : null;
   return { ...query, transactions, failure: error };
