@@ -164,6 +164,14 @@ export interface Endpoints {
   '/user/change_pin': { body: ChangePinBody; answer: SignInAnswer };
   /** What broke on a screen; a session token is optional. */
   '/client/report': { body: ClientReportBody; answer: MessageAnswer };
+}
+
+/**
+ * The money road: plan creation, payments and the transaction list. Apart from `Endpoints`
+ * so that a client which does not send them yet still maps every path of `Endpoints`; fold
+ * them into it once the client maps them too.
+ */
+export interface MoneyEndpoints {
   '/plan/create': { body: PlanCreateBody; answer: { plan: ServicePlan } };
   '/payment/deposit': { body: DepositBody; answer: PaymentAnswer };
   '/payment/status': { body: PaymentStatusBody; answer: PaymentAnswer };
@@ -171,6 +179,11 @@ export interface Endpoints {
   '/transaction/list': { body: TransactionListBody; answer: TransactionPage };
 }
 
+/** Every endpoint the service answers. */
+export type ServiceEndpoints = Endpoints & MoneyEndpoints;
+
 export type EndpointPath = keyof Endpoints;
-export type BodyOf<P extends EndpointPath> = Endpoints[P]['body'];
-export type AnswerOf<P extends EndpointPath> = Endpoints[P]['answer'];
+export type MoneyPath = keyof MoneyEndpoints;
+export type ServicePath = keyof ServiceEndpoints;
+export type BodyOf<P extends ServicePath> = ServiceEndpoints[P]['body'];
+export type AnswerOf<P extends ServicePath> = ServiceEndpoints[P]['answer'];

@@ -34,6 +34,49 @@ export async function seedUser(email: string, pin: string, firstName = 'Wanjiru'
   return (await response.json()) as { user: { id: number; email: string } };
 }
 
+/**
+ * Moves the service's clock and the page's on together (the page's clock must have
+ * been installed), as if that much time had passed, without waiting it out.
+ */
+export async function letTimePass(page: Page, ms: number): Promise<void> {
+  const response = await fetch(`${serviceUrl()}/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ advance_ms: ms }),
+  });
+  expect(response.status).toBe(200);
+  await page.clock.fastForward(ms);
+}
+
+/** Waits until the page has drawn twice: a scroll or a layout just asked for is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Lets what moves on screen come to rest without waiting on the wall clock: the page's
+ * clock (which must have been installed) runs `ms` on, firing the timers and frames of
+ * the app's own animations; then the browser's CSS animations (a modal's fade) are
+ * waited for to their end, and the updates they bring are drawn.
+ */
+export async function animationsDone(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await nextFrames(page);
+}
+
 /** The newest code e-mailed to an address, read from the development outbox. */
 export async function latestCode(email: string): Promise<string> {
   const response = await fetch(`${serviceUrl()}/dev/outbox?email=${encodeURIComponent(email)}`);
@@ -107,7 +150,7 @@ export async function scrollToButton(page: Page, name: RegExp | string) {
   for (let i = 0; i < 20 && !(await button.isVisible()); i += 1) {
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, size.height / 2);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
   return button;
 }
@@ -123,7 +166,7 @@ export async function openHomePlan(page: Page, name: string): Promise<void> {
     // Just below the heading: on a short window the tab bar covers the row's lower part.
     await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 300) + (box?.height ?? 20) + 40);
     await page.mouse.wheel(300, 0);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
   await card.click();
 }

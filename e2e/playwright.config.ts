@@ -1,10 +1,15 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
+  // Never inside the work tree: e2e/run.mjs names a temporary folder of the run's own.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? path.join(tmpdir(), 'sapora-e2e-results'),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

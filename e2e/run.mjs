@@ -10,6 +10,8 @@ import { exportDevelopmentBuild, findChromium, root, startService } from './loca
 import { startStaticServer } from './static_server.mjs';
 
 const work = mkdtempSync(path.join(tmpdir(), 'sapora-e2e-'));
+// Screenshots and failure artifacts go outside the work tree; they are kept when a run fails.
+const results = mkdtempSync(path.join(tmpdir(), 'sapora-e2e-results-'));
 let service;
 let staticServer;
 let status = 1;
@@ -31,6 +33,7 @@ try {
         CHROMIUM_PATH: chromium,
         E2E_APP_URL: staticServer.url,
         E2E_SERVICE_URL: service.url,
+        E2E_OUTPUT_DIR: results,
       },
     },
   );
@@ -42,5 +45,7 @@ try {
   service?.child.kill();
   await staticServer?.close();
   rmSync(work, { recursive: true, force: true });
+  if (status === 0) rmSync(results, { recursive: true, force: true });
+  else console.error(`The journeys' screenshots and artifacts are in ${results}`);
 }
 process.exit(status);

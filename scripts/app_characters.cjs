@@ -55,14 +55,22 @@ const TYPED_CODE_POINTS = [
 /** Emoji and their joiners, which every platform draws from its own emoji font. */
 const isEmoji = (char) => /\p{Extended_Pictographic}|\u{FE0F}|\u{200D}/u.test(char);
 
+/**
+ * Line breaks, tabs and the zero-width mark where a line may break are layout, not
+ * glyphs; emoji come from the system's emoji font.
+ */
+const needsNoGlyph = (char) => {
+  const point = char.codePointAt(0);
+  return point < 0x20 || point === 0x200b || isEmoji(char);
+};
+
 /** The code points every text font must hold, sorted. */
 function textCodePoints() {
   const points = new Set(TYPED_CODE_POINTS);
   for (const { text } of appTexts()) {
     for (const char of text) {
       const point = char.codePointAt(0);
-      // Line breaks and tabs are layout, not glyphs; emoji come from the system's emoji font.
-      if (point >= 0x20 && !isEmoji(char)) points.add(point);
+      if (!needsNoGlyph(char)) points.add(point);
     }
   }
   return [...points].sort((a, b) => a - b);
@@ -82,4 +90,4 @@ const TEXT_FONTS = [
   'abeezee/ABeeZee_400Regular',
 ];
 
-module.exports = { appTexts, isEmoji, textCodePoints, TEXT_FONTS, TYPED_CODE_POINTS };
+module.exports = { appTexts, isEmoji, needsNoGlyph, textCodePoints, TEXT_FONTS, TYPED_CODE_POINTS };

@@ -1,7 +1,7 @@
 // Runs `expo prebuild` in a throw-away copy of the project and checks what the config
 // plugins wrote into the native projects: the permissions, the cleartext rules, the launch
-// screen icon and the themed icon, backups, the interface style and the screen-capture
-// library that keeps private screens out of screenshots. It also checks that prebuild left the copied project's
+// screen icon and the themed icon, backups, the interface style, the iOS privacy manifest
+// and the screen-capture library that keeps private screens out of screenshots. It also checks that prebuild left the copied project's
 // own files as they were.
 //   node scripts/native_config.mjs           prints each check
 //   node scripts/native_config.mjs --check   also fails when one does not hold
@@ -36,6 +36,29 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
 ];
+// The reasons for the APIs React Native itself calls that Apple asks a reason for:
+// UserDefaults (its own settings), file timestamps (the JavaScript bundle's files),
+// the system boot time (timing) and the free disk space (before writing caches).
+const REQUIRED_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+  NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+  NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+  NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+};
+// What the app sends to its service: the account's e-mail address, name, phone number and
+// national ID (Apple's "other data"), the plans' money, the contacts chosen as members,
+// and its own error reports.
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeOtherDataTypes',
+  'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+  'NSPrivacyCollectedDataTypeContacts',
+  'NSPrivacyCollectedDataTypeCrashData',
+  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+];
+
 const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 const contactsPurpose = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-contacts')[1]
   .contactsPermission;
@@ -270,6 +293,8 @@ function checkIos(ios) {
       ats.NSAllowsArbitraryLoadsForMedia !== true &&
       ats.NSExceptionDomains === undefined,
   );
+  checkPrivacyManifest(path.join(ios, target, 'PrivacyInfo.xcprivacy'), pbxproj);
+
   const strip = /shellScript = "([^"\\]|\\.)*NSAllowsLocalNetworking([^"\\]|\\.)*";/.exec(pbxproj);
   expect(
     'local networking only in Debug builds',
@@ -277,6 +302,50 @@ function checkIos(ios) {
       (strip !== null &&
         strip[0].includes('\\"$CONFIGURATION\\" != \\"Debug\\"') &&
         strip[0].includes('Delete :NSAppTransportSecurity:NSAllowsLocalNetworking')),
+  );
+}
+
+function checkPrivacyManifest(file, pbxproj) {
+  expect('iOS privacy manifest written (PrivacyInfo.xcprivacy)', existsSync(file));
+  if (!existsSync(file)) return;
+  const manifest = plist.parse(readFileSync(file, 'utf8'));
+  expect(
+    'privacy manifest in the app target\u2019s resources',
+    /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj),
+  );
+  expect('privacy manifest: no tracking', manifest.NSPrivacyTracking === false);
+  const accessed = manifest.NSPrivacyAccessedAPITypes ?? [];
+  const missing = Object.entries(REQUIRED_REASONS).filter(
+    ([type, reason]) =>
+      !accessed.some(
+        (entry) =>
+          entry.NSPrivacyAccessedAPIType === type &&
+          entry.NSPrivacyAccessedAPITypeReasons?.includes(reason),
+      ),
+  );
+  expect(
+    'privacy manifest gives the reasons for the APIs React Native uses',
+    missing.length === 0,
+    missing.map(([type, reason]) => `${type} ${reason}`).join(', '),
+  );
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  const types = collected.map((entry) => entry.NSPrivacyCollectedDataType).sort();
+  expect(
+    'privacy manifest declares the data the app collects, and only that',
+    JSON.stringify(types) === JSON.stringify([...COLLECTED].sort()),
+    types.join(', '),
+  );
+  const wrong = collected.filter(
+    (entry) =>
+      entry.NSPrivacyCollectedDataTypeLinked !== true ||
+      entry.NSPrivacyCollectedDataTypeTracking !== false ||
+      JSON.stringify(entry.NSPrivacyCollectedDataTypePurposes) !==
+        JSON.stringify(['NSPrivacyCollectedDataTypePurposeAppFunctionality']),
+  );
+  expect(
+    'each collected type: linked to the account, not tracking, for app functionality',
+    wrong.length === 0,
+    wrong.map((entry) => entry.NSPrivacyCollectedDataType).join(', '),
   );
 }
 

@@ -1,13 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  useColorScheme,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startMetrics, useStartRender } from './platform/app_start';
@@ -16,11 +9,15 @@ import { installPlatformContacts } from './platform/device_contacts';
 import { KeyboardRoot } from './platform/keyboard_form';
 import { dismissPageSplash } from './platform/launch_screen';
 import { NoticeHost } from './platform/notice_host';
+import { watchPageErrors } from './platform/page_errors';
 import { installScreenPrivacy } from './platform/screen_privacy';
 import { AppStateRoot, createAppState, type AppState } from './providers/app_state';
+import { currentRouteName } from './router/app_router';
 import { RouteTable } from './screens/route_table';
+import { RootBoundary } from './screens/screen_boundary';
 import { SessionLock } from './screens/session_lock';
 import { configProblem } from './utils/config';
+import { reportCrash } from './utils/crash_report';
 import { useAppFonts } from './utils/fonts';
 import { appFrame, SizeConfig } from './utils/size_config';
 import { colors, darkTheme, lightTheme, setFontsAvailable } from './utils/theme';
@@ -39,7 +36,7 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 /** The root view: screen units, themes, the notice and sheet hosts, and the router. */
 export function MyApp() {
-  const frame = appFrame(useWindowDimensions(), Platform.OS === 'web');
+  const frame = appFrame(useWindowDimensions());
   SizeConfig.init(frame);
   const scheme = useColorScheme();
   const [metrics] = useState(startMetrics);
@@ -49,7 +46,7 @@ export function MyApp() {
   const problem = configProblem();
   const theme = scheme === 'dark' ? darkTheme() : lightTheme();
   return (
-    // A wide browser window shows the app in a centred, phone-wide column on the brand colour.
+    // A window wider than a phone shows the app in a centred, phone-wide column on the brand colour.
     <View style={[styles.fill, frame.isColumn && styles.around]}>
       <View style={frame.isColumn ? [styles.column, { width: frame.width }] : styles.fill}>
         <SafeAreaProvider initialMetrics={metrics}>
@@ -77,11 +74,15 @@ export function MyApp() {
 export function main(state: AppState = createAppState()) {
   installPlatformContacts();
   installScreenPrivacy();
+  // The web's errors that no boundary saw (a handler's, a timer's, an unheard refusal).
+  watchPageErrors((error) => void reportCrash(state.userProvider, error, currentRouteName()));
   return function SaporaApp() {
     if (!useStartRender()) return null;
     return (
       <AppStateRoot state={state}>
-        <MyApp />
+        <RootBoundary appState={state} route={currentRouteName}>
+          <MyApp />
+        </RootBoundary>
       </AppStateRoot>
     );
   };

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
+import { holdingAnswer, serviceClosed } from './answers_under_way';
+
 export interface ReceivedRequest {
   method: string;
   path: string;
@@ -47,7 +49,13 @@ export async function startFakeService(handler: Handler) {
         json,
       };
       received.push(request);
-      const answer = await current(request);
+      holdingAnswer(server, 1);
+      let answer: Answer;
+      try {
+        answer = await current(request);
+      } finally {
+        holdingAnswer(server, -1);
+      }
       if (answer.reset) {
         req.socket.destroy();
         return;
@@ -78,6 +86,7 @@ export async function startFakeService(handler: Handler) {
       // Without an earlier address the closed one stays, so a later request is refused
       // rather than sent to the app's default address, where a developer's service may run.
       if (previous !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      serviceClosed(server);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

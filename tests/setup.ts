@@ -1,8 +1,10 @@
 import { createServer, type AddressInfo } from 'node:net';
 // Real timers: a test's fake clock does not move these.
-import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as turn } from 'node:timers/promises';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { act } from 'react';
+
+import { answersComing, followRequest, requestsSent } from './answers_under_way';
 
 // Packaged pictures need no download in tests.
 jest.mock('expo-asset', () => {
@@ -64,19 +66,14 @@ beforeAll(async () => {
 
 // Every request a test's screens send is followed to its end: a test that stops at
 // its last check still lets the answers under way land, inside act, before its
-// views are taken down, so no update arrives after the test.
-const inFlight = new Set<Promise<unknown>>();
-const HELD_ANSWER_WAIT_MS = 1000;
+// views are taken down, so no update arrives after the test. An answer a fake
+// service holds back on purpose never comes, and is not waited for.
 const nodeFetch = (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } }).__nodeHttp
   .fetch;
 /** Node's fetch, with each request followed until its answer arrives. */
 function mockFollowedFetch(...args: Parameters<typeof fetch>): Promise<Response> {
   const answer = nodeFetch(...args);
-  const tracked: Promise<unknown> = answer.then(
-    (): unknown => inFlight.delete(tracked),
-    (): unknown => inFlight.delete(tracked),
-  );
-  inFlight.add(tracked);
+  followRequest(answer);
   return answer;
 }
 // The web's client and the tests' own requests use the global one.
@@ -84,12 +81,8 @@ globalThis.fetch = mockFollowedFetch as typeof fetch;
 
 afterEach(async () => {
   await act(async () => {
-    if (inFlight.size > 0) {
-      // An answer a test holds back on purpose never comes; the wait for it is bounded.
-      await Promise.race([
-        Promise.all([...inFlight]),
-        sleep(HELD_ANSWER_WAIT_MS, undefined, { ref: false }),
-      ]);
+    if (requestsSent().length > 0) {
+      while (answersComing() > 0) await turn();
       // The screens read the body that came with the answer and then draw: a few
       // turns of the event loop, however slow the machine.
       for (let i = 0; i < 20; i += 1) await turn();

@@ -4,6 +4,7 @@ import fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { realScheduler, type Scheduler } from './clock';
 import { devEndpointsRefused, isDevelopment, loadConfig, type Config } from './config';
 import type { AppContext } from './context';
+import { MAX_PAYMENT } from './schemas';
 import { openDatabase, type Db } from './db';
 import { seedDemoOnce } from './demo';
 import {
@@ -21,7 +22,7 @@ import { loadMpesaSettings } from './mpesa/settings';
 import { setHashingLimit } from './secrets';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
-import { devRoutes, isDevPath } from './routes/dev';
+import { devRoutes, isDevPath, offsetClock } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
 import { userRoutes, type Limits } from './routes/user';
@@ -50,6 +51,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     context: AppContext;
+    /** Resolves once payments can reach M-Pesa (in simulator mode: once the simulator listens). */
+    mpesaReady: () => Promise<void>;
   }
 }
 
@@ -97,7 +100,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const config: Config = { ...loadConfig(), ...overrides };
   const production = !isDevelopment(config.nodeEnv);
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
-  const now = nowOption ?? schedulerOption?.now ?? Date.now;
+  // With the development endpoints on, /dev/clock can move the service's clock forward
+  // (a journey need not wait out a two-minute gap); otherwise it is the given clock.
+  const baseNow = nowOption ?? schedulerOption?.now ?? Date.now;
+  const clock = offsetClock(baseNow);
+  const now = config.devEndpoints ? clock.now : baseNow;
   const scheduler = schedulerOption ?? realScheduler(now);
   const mpesa: MpesaOptions = mpesaOption ?? {
     settings: production ? undefined : loadMpesaSettings(process.env, config.nodeEnv),
@@ -118,7 +125,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (seedDemo ?? !production) {
     seedDemoOnce(db, { email: config.demoEmail, pin: config.demoPin }, now());
   }
-  const ctx: AppContext = { db, now, mailer, config };
+  const ctx: AppContext = {
+    db,
+    now,
+    mailer,
+    config,
+    maxPayment: mpesa.settings?.maxAmount ?? MAX_PAYMENT,
+  };
 
   const app = fastify({
     logger: loggerOptions({ logger, logStream }),
@@ -211,8 +224,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   planRoutes(app, ctx);
   clientRoutes(app, ctx);
-  const { simulator } = installMoneyRoad(app, ctx, scheduler, mpesa);
-  if (config.devEndpoints) devRoutes(app, ctx, simulator);
+  const { simulator, ready } = installMoneyRoad(app, ctx, scheduler, mpesa);
+  app.decorate('mpesaReady', ready);
+  if (config.devEndpoints) devRoutes(app, ctx, clock, simulator);
 
   return app;
 }

@@ -8,6 +8,8 @@ export interface AppContext {
   now: () => number;
   mailer: Mailer;
   config: Config;
+  /** The largest payment in whole shillings (M-Pesa's limit, or a lower setting). */
+  maxPayment: number;
 }
 
 const MINUTE = 60_000;

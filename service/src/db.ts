@@ -217,7 +217,7 @@ function moneyRoad(db: Db): void {
     next_check_at INTEGER,
     checks INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX payments_user ON payments(user_id, created_at DESC, id DESC);
+  CREATE INDEX payments_user ON payments(user_id, created_at DESC);
   CREATE INDEX payments_open ON payments(status) WHERE status IN ('placing', 'awaiting_pin', 'checking');
 
   CREATE TABLE journals (
@@ -315,9 +315,10 @@ export function openDatabase(databasePath: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to `upTo` of them (all unless named). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < MIGRATIONS.length; version++) {
+  for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       const step = MIGRATIONS[version];
       if (typeof step === 'string') db.exec(step);

@@ -132,6 +132,9 @@ export interface AccountSeed {
   firstName?: string;
 }
 
+/** The demo account's national ID number, which the forgotten-PIN road asks for. */
+export const DEMO_ID_NUMBER = '12345678';
+
 /** Creates, or resets to a fresh state, a signed-up account with a PIN and the demo plans. */
 export function seedAccount(db: Db, seed: AccountSeed, now: number): UserRow {
   const pinHash = hashSecretSync(seed.pin);
@@ -142,9 +145,10 @@ export function seedAccount(db: Db, seed: AccountSeed, now: number): UserRow {
         db
           .prepare(
             `INSERT INTO users (id, email, status, first_name, last_name, phone_number, id_number, pin_hash, verified_at, created_at)
-             VALUES (?, ?, 3, ?, 'Otieno', '0712345678', '12345678', ?, ?, ?)`,
+             VALUES (?, ?, 3, ?, 'Otieno', '0712345678', ?, ?, ?, ?)`,
           )
-          .run(id, seed.email, seed.firstName ?? 'Amani', pinHash, now, now).lastInsertRowid,
+          .run(id, seed.email, seed.firstName ?? 'Amani', DEMO_ID_NUMBER, pinHash, now, now)
+          .lastInsertRowid,
       ),
     );
     for (const plan of demoPlans(now)) insertPlan(db, userId, plan);

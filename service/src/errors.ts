@@ -54,6 +54,7 @@ const FIELD_WORDS: Record<string, string> = {
   id_number: 'The ID number',
   email: 'The e-mail address',
   name: "A member's name",
+  amount: 'The amount',
 };
 
 const LIMIT_KEYWORDS = new Set(['minLength', 'maxLength', 'minimum', 'maximum', 'pattern']);

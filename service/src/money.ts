@@ -17,6 +17,11 @@ export interface MpesaOptions {
   settings?: MpesaSettings;
   /** Stands between the payments and the gateway the settings give (tests stop a call here). */
   wrapGateway?: (gateway: MpesaGateway) => MpesaGateway;
+  /**
+   * A gateway of the caller's own, in place of the one the settings would make (its callbacks
+   * still come to the routes, under the settings' secret, when settings are given).
+   */
+  gateway?: MpesaGateway;
 }
 
 /** The simulator as the development routes see it, there before it listens. */
@@ -54,8 +59,17 @@ export function installMoneyRoad(
   ctx: AppContext,
   scheduler: Scheduler,
   options: MpesaOptions,
-): { simulator: LateSimulator | undefined } {
+): { simulator: LateSimulator | undefined; ready: () => Promise<void> } {
   const { settings } = options;
+  let connected: () => void = () => undefined;
+  let failed: (error: unknown) => void = () => undefined;
+  const readiness = new Promise<void>((resolve, reject) => {
+    connected = resolve;
+    failed = reject;
+  });
+  // Awaited only by those who ask; a failure is also logged where it happens.
+  readiness.catch(() => undefined);
+  const ready = () => readiness;
   const events = new PaymentEvents(scheduler);
   let gateway: MpesaGateway | null = null;
   const payments = new Payments({
@@ -65,7 +79,7 @@ export function installMoneyRoad(
     events,
     log: app.log,
     settings: {
-      maxAmount: settings?.maxAmount ?? 250_000,
+      maxAmount: ctx.maxPayment,
       queryAfterMs: settings?.queryAfterMs ?? 60_000,
     },
     gateway: () => gateway,
@@ -79,22 +93,36 @@ export function installMoneyRoad(
     log: app.log,
   });
   paymentRoutes(app, ctx, { payments, events });
-  app.addHook('onClose', async () => {
+  const own = options.gateway;
+  if (own) {
+    app.addHook('onReady', async () => {
+      gateway = own;
+      reconciler.start();
+      connected();
+    });
+  }
+  // Before the listener closes, which waits for requests under way: long polls answer now.
+  app.addHook('preClose', async () => {
     reconciler.stop();
     events.closeAll();
   });
-  if (!settings) return { simulator: undefined };
+  if (!settings) {
+    if (!own) connected();
+    return { simulator: undefined, ready };
+  }
 
   const secret =
     settings.mode === 'simulator' && settings.callbackSecretGenerated
       ? simulatorCallbackSecret(ctx.db, settings.callbackSecret)
       : settings.callbackSecret;
   mpesaCallbackRoutes(app, secret, payments, () => reconciler);
+  if (own) return { simulator: undefined, ready };
 
   const connect = (baseUrl: string, urls: CallbackUrls) => {
     const real = createDarajaGateway({ ...settings, baseUrl }, urls, { now: scheduler.now });
     gateway = options.wrapGateway ? options.wrapGateway(real) : real;
     reconciler.start();
+    connected();
   };
 
   if (settings.mode === 'daraja') {
@@ -104,11 +132,19 @@ export function installMoneyRoad(
         callbackUrlsFor(settings.callbackBaseUrl as string, secret),
       );
     });
-    return { simulator: undefined };
+    return { simulator: undefined, ready };
   }
 
   const simulator = lateSimulator();
   app.addHook('onListen', async () => {
+    try {
+      await listenWithSimulator();
+    } catch (error) {
+      app.log.error({ err: error, event: 'simulator_failed' }, 'M-Pesa simulator not started');
+      failed(error);
+    }
+  });
+  const listenWithSimulator = async () => {
     const started = await startSimulator({
       db: ctx.db,
       scheduler,
@@ -123,12 +159,12 @@ export function installMoneyRoad(
     });
     simulator.set(started);
     connect(started.url, callbackUrlsFor(settings.callbackBaseUrl ?? ownOrigin(app), secret));
-  });
+  };
   app.addHook('preClose', async () => {
     gateway = null;
     const live = simulator.current();
     simulator.set(null);
     await live?.close();
   });
-  return { simulator };
+  return { simulator, ready };
 }

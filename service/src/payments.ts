@@ -48,6 +48,8 @@ export interface PaymentRow {
   updated_at: number;
   next_check_at: number | null;
   checks: number;
+  /** The row's order of making: the newest-first order among payments of the same moment. */
+  seq?: number;
 }
 
 export const OPEN_STATUSES: readonly PaymentStatus[] = ['placing', 'awaiting_pin', 'checking'];
@@ -305,7 +307,9 @@ export class Payments {
       this.adoptEarlyCallbacks(requestId);
       return paymentOut(this.row(placed.id) as PaymentRow);
     }
-    db.transaction(() => {
+    const settled = db.transaction(() => {
+      // A result M-Pesa sent meanwhile (found by number and amount) stands, and is answered.
+      if ((this.row(placed.id) as PaymentRow).status !== 'placing') return true;
       releaseClaim(db, scope);
       if (result.kind === 'refused') {
         // Not placed: nothing happened, nothing is kept.
@@ -315,7 +319,9 @@ export class Payments {
         // Perhaps placed: kept out of sight, but a success from M-Pesa still finds it.
         this.update(placed.id, { status: 'unplaced' });
       }
+      return false;
     })();
+    if (settled) return paymentOut(this.row(placed.id) as PaymentRow);
     this.deps.log.warn(
       { event: 'mpesa_unreachable', userId, paymentId: placed.id, kind: result.kind },
       'STK Push not placed',
@@ -454,6 +460,8 @@ export class Payments {
     } catch (error) {
       result = { kind: 'unreachable' as const, message: String(error) };
     }
+    // Closed meanwhile: the stored row resumes it at the next start.
+    if (!db.open) return true;
     // A repeat may be refused because the first one went through: only Transaction Status can
     // tell, so it is asked rather than the hold released.
     if (result.kind === 'refused' && !again) {
@@ -469,7 +477,10 @@ export class Payments {
     db.transaction(() => {
       const current = this.row(row.id) as PaymentRow;
       const fields: Partial<PaymentRow> = {};
-      if (result.kind === 'accepted') fields.conversation_id = result.merchantRequestId ?? null;
+      if (result.kind === 'accepted')
+        fields.conversation_id = result.merchantRequestId ?? result.requestId;
+      // A repeat refused: the first was placed after all (M-Pesa knows its id).
+      if (result.kind === 'refused') fields.conversation_id = '';
       // Unanswered, it may have been placed: the reconciler asks Transaction Status.
       if (current.status === 'placing') fields.status = 'checking';
       if (Object.keys(fields).length > 0) this.update(row.id, fields);
@@ -651,7 +662,7 @@ export class Payments {
       return false;
     const row = this.db
       .prepare(
-        `SELECT * FROM payments WHERE kind = 'deposit' AND status = 'unplaced' AND checkout_request_id IS NULL
+        `SELECT * FROM payments WHERE kind = 'deposit' AND status IN ('placing', 'unplaced') AND checkout_request_id IS NULL
            AND phone = ? AND amount = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`,
       )
       .get(outcome.phone, outcome.amount, this.now() - DAY) as PaymentRow | undefined;
@@ -784,7 +795,8 @@ export class Payments {
     this.deps.events.changed(paymentId);
   }
 
-  update_for_reconciler(id: string, fields: Partial<PaymentRow>): void {
+  /** A change the reconciler makes to a payment's row. */
+  amend(id: string, fields: Partial<PaymentRow>): void {
     this.update(id, fields);
   }
 
@@ -828,12 +840,13 @@ export class Payments {
     }
     if (query.before !== undefined) {
       const cursor = readCursor(query.before);
-      where.push('(created_at < ? OR (created_at = ? AND id < ?))');
-      args.push(cursor.at, cursor.at, cursor.id);
+      where.push('(created_at < ? OR (created_at = ? AND rowid < ?))');
+      args.push(cursor.at, cursor.at, cursor.seq);
     }
     const rows = this.db
       .prepare(
-        `SELECT * FROM payments WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ?`,
+        `SELECT rowid AS seq, * FROM payments WHERE ${where.join(' AND ')}
+         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
       )
       .all(...args, limit + 1) as PaymentRow[];
     const page = rows.slice(0, limit);
@@ -855,14 +868,19 @@ function newPaymentId(): string {
 }
 
 function cursorOf(row: PaymentRow): string {
-  return Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
+  return Buffer.from(JSON.stringify([row.created_at, row.seq])).toString('base64url');
 }
 
-function readCursor(text: string): { at: number; id: string } {
+function readCursor(text: string): { at: number; seq: number } {
   try {
-    const [at, id] = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown[];
-    if (typeof at === 'number' && Number.isSafeInteger(at) && typeof id === 'string')
-      return { at, id };
+    const [at, seq] = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown[];
+    if (
+      typeof at === 'number' &&
+      Number.isSafeInteger(at) &&
+      typeof seq === 'number' &&
+      Number.isSafeInteger(seq)
+    )
+      return { at, seq };
   } catch {
     // answered below
   }

@@ -77,6 +77,8 @@ export class Reconciler {
     try {
       await this.ask(id);
     } catch (error) {
+      // Stopped meanwhile (the database is closed): the next start asks again.
+      if (this.stopped) return;
       this.deps.log.error({ err: error, event: 'reconcile_failed', paymentId: id }, 'check failed');
       const row = this.deps.payments.row(id);
       if (row && isOpen(row)) this.schedule(id, this.deps.scheduler.now() + this.gap(row.checks));
@@ -100,17 +102,18 @@ export class Reconciler {
         // The service stopped before M-Pesa's answer to the STK Push was stored: there is
         // nothing to ask about. Out of sight, and its key free; a success still finds it.
         db.transaction(() => {
-          payments.update_for_reconciler(id, { status: 'unplaced', next_check_at: null });
+          payments.amend(id, { status: 'unplaced', next_check_at: null });
           releaseClaimOf(db, id);
         })();
         payments.touched(id);
         return;
       }
       if (row.status === 'awaiting_pin') {
-        payments.update_for_reconciler(id, { status: 'checking' });
+        payments.amend(id, { status: 'checking' });
         payments.touched(id);
       }
       const outcome = await gateway.stkQuery(row.checkout_request_id);
+      if (this.stopped) return;
       if (outcome.kind === 'succeeded' || outcome.kind === 'failed') {
         payments.applyStkResult(row.checkout_request_id, outcome, null);
       }
@@ -119,16 +122,19 @@ export class Reconciler {
       return;
     }
 
-    if (row.status === 'placing') {
-      // Held, but the service stopped before the B2C request's answer was stored.
+    if (row.conversation_id === null) {
+      // Held, but M-Pesa's taking of the B2C request was never heard (no answer, or the
+      // service stopped first). Sent again under the same OriginatorConversationID: M-Pesa
+      // refuses a repeat of one it has, and a refused repeat is asked about below next time.
       await payments.placeWithdrawal(row, true);
+      if (this.stopped) return;
       const after = payments.row(id);
       if (after && isOpen(after)) again();
       return;
     }
     const placed = await gateway.transactionStatus(row.originator_conversation_id as string);
-    if (placed.kind === 'accepted')
-      payments.update_for_reconciler(id, { status_query_id: placed.requestId });
+    if (this.stopped) return;
+    if (placed.kind === 'accepted') payments.amend(id, { status_query_id: placed.requestId });
     const after = payments.row(id);
     if (after && isOpen(after)) again();
   }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { isDevelopment, loadConfig } from './config';
+import { DEMO_ID_NUMBER } from './demo';
 import { loadMpesaSettings } from './mpesa/settings';
 
 async function main(): Promise<void> {
@@ -16,10 +17,15 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ port: config.port, host: config.host });
+  await app.mpesaReady();
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (isDevelopment(config.nodeEnv)) {
-    console.log(`Demo account: ${config.demoEmail}, PIN ${config.demoPin}`);
+    // What the account is made with; a PIN changed in the app stays until the reset.
+    console.log(
+      `Demo account: ${config.demoEmail}, PIN ${config.demoPin} unless changed in the app ` +
+        `(npm run reset-demo restores it), national ID number ${DEMO_ID_NUMBER}`,
+    );
   }
   if (!config.smtpUrl)
     console.log('No SMTP_URL set: e-mails are printed here and kept in the development outbox.');

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEV_ACCOUNT_DELETION_URL, loadConfig } from '../src/config';
 import { POLICY } from '../src/context';
-import { planAccount, planBalanceCents, systemAccount, transfer } from '../src/ledger';
 import { SAVINGS_HELD } from '../src/routes/account';
-import { makeApp, plansOf, post, signedIn, snapshot } from './helpers';
+import { makeApp, plansOf, post, signedIn, snapshot, withdrawAll } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -40,24 +39,6 @@ function rowsOf(app: Parameters<typeof post>[0], userId: number): Record<string,
     ),
   };
 }
-
-/** Empties every plan of the account in the ledger, as withdrawals would. */
-const withdrawAll = (app: Parameters<typeof post>[0], userId: number) => {
-  const plans = app.db.prepare('SELECT id FROM plans WHERE user_id = ?').all(userId) as {
-    id: number;
-  }[];
-  for (const { id } of plans) {
-    const cents = planBalanceCents(app.db, id);
-    if (cents !== 0)
-      transfer(
-        app.db,
-        { kind: 'payout', at: 0 },
-        planAccount(app.db, id),
-        systemAccount(app.db, 'payouts'),
-        cents,
-      );
-  }
-};
 
 describe('sign-out', () => {
   test('ends the session it is sent with, and only that one', async () => {

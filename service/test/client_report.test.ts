@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { REPORTS_KEPT, REPORT_LIFETIME_MS, scrub, scrubStack } from '../src/reports';
-import { makeApp, post, signedIn } from './helpers';
+import { makeApp, post, signedIn, withdrawAll } from './helpers';
 
 const report = (changes: Record<string, unknown> = {}) => ({
   message: "Cannot read properties of undefined (reading 'balance')",
@@ -71,11 +71,7 @@ describe('client reports', () => {
     const { id, token } = await signedIn(app, 'gone@example.com');
     await post(app, '/client/report', report(), token);
     await post(app, '/client/report', report());
-    app.db
-      .prepare(
-        'UPDATE wallets SET balance = 0 WHERE plan_id IN (SELECT id FROM plans WHERE user_id = ?)',
-      )
-      .run(id);
+    withdrawAll(app, id);
     assert.equal(
       (await post(app, '/user/delete', { user_id: id, password: '2468' }, token)).status,
       200,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { makeApp, plansOf, post, signedIn } from './helpers';
+import { START, makeApp, plansOf, post, signedIn } from './helpers';
 
 describe('development outbox and seeding', () => {
   test('the outbox lists the messages of one address, oldest first, with the code in the text', async () => {
@@ -23,6 +23,33 @@ describe('development outbox and seeding', () => {
       assert.match(message.text, /\b\d{4}\b/);
     }
     assert.ok(messages[0].sentAt < messages[1].sentAt);
+  });
+
+  test('the clock moves forward for every timed rule, and only on the loopback', async () => {
+    // The test's clock stands still: only /dev/clock moves the service's.
+    const { app } = makeApp();
+    const move = (advance_ms: unknown, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'POST', url: '/dev/clock', payload: { advance_ms }, remoteAddress });
+    const email = 'clock@example.com';
+    await post(app, '/user/verify/email', { email });
+    const resend = () => post(app, '/otp/new-user-resend-verification-email', { email });
+    assert.equal((await resend()).status, 429, 'within the two-minute gap');
+    for (const refused of [0, -1, 1.5, '1000', 31 * 24 * 60 * 60_000]) {
+      assert.equal((await move(refused)).statusCode, 400, String(refused));
+    }
+    assert.equal((await move(120_000, '192.168.1.20')).statusCode, 404);
+    assert.equal((await resend()).status, 429, 'a refused move moves nothing');
+    const moved = await move(120_000);
+    assert.equal(moved.statusCode, 200);
+    assert.deepEqual(moved.json(), { now: new Date(START + 120_000).toISOString() });
+    assert.equal((await resend()).status, 200);
+    const { messages } = (
+      await app.inject({ method: 'GET', url: `/dev/outbox?email=${email}` })
+    ).json();
+    assert.deepEqual(
+      messages.map((message: { sentAt: string }) => Date.parse(message.sentAt) - START),
+      [0, 120_000],
+    );
   });
 
   test('seeding gives a fresh account each time: the old plans and sessions are gone', async () => {
@@ -185,6 +212,12 @@ describe('development outbox and seeding', () => {
             payload: { email: 'a@example.com', pin: '1234' },
           })
         ).statusCode,
+        404,
+        nodeEnv,
+      );
+      assert.equal(
+        (await app.inject({ method: 'POST', url: '/dev/clock', payload: { advance_ms: 1000 } }))
+          .statusCode,
         404,
         nodeEnv,
       );

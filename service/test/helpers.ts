@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import { planAccount, planBalanceCents, systemAccount, transfer } from '../src/ledger';
 
 export const START = Date.UTC(2025, 0, 15, 9, 0, 0);
 
@@ -165,3 +166,21 @@ export async function plansOf(app: FastifyInstance, token: string): Promise<any[
   assert.equal(answer.status, 200);
   return answer.body.plans;
 }
+
+/** Empties every plan of the account in the ledger, as withdrawals would. */
+export const withdrawAll = (app: Parameters<typeof post>[0], userId: number) => {
+  const plans = app.db.prepare('SELECT id FROM plans WHERE user_id = ?').all(userId) as {
+    id: number;
+  }[];
+  for (const { id } of plans) {
+    const cents = planBalanceCents(app.db, id);
+    if (cents !== 0)
+      transfer(
+        app.db,
+        { kind: 'payout', at: 0 },
+        planAccount(app.db, id),
+        systemAccount(app.db, 'payouts'),
+        cents,
+      );
+  }
+};

@@ -165,6 +165,33 @@ describe('the Daraja client against the simulator', () => {
     });
     assert.equal(forged.status, 401);
     assert.equal(((await forged.json()) as { errorCode: string }).errorCode, '404.001.03');
+
+    // A wrong security credential is found out later, as on M-Pesa: in the B2C result.
+    const wrongCredential = createDarajaGateway(
+      {
+        ...CREDENTIALS,
+        securityCredential: 'bm90IGl0',
+        baseUrl: simulator.url,
+        requestTimeoutMs: 10_000,
+      },
+      receiver.urls,
+      { now: scheduler.now },
+    );
+    await accepted(
+      wrongCredential.b2c({
+        originatorConversationId: 'wd-cred',
+        phone: '254712345678',
+        amount: 100,
+        remarks: 'Withdrawal',
+      }),
+    );
+    await scheduler.advance(DELAY);
+    await until(() => receiver.received.length === 1, 'the B2C result');
+    assert.deepEqual(parseB2CResult(receiver.received[0].body)?.outcome, {
+      kind: 'failed',
+      resultCode: 2001,
+      resultDesc: 'The initiator information is invalid.',
+    });
   });
 
   test('each STK outcome reaches the callback URL; the query answers the same', async () => {

@@ -20,6 +20,7 @@ import {
   verifiedUser,
   type TestApp,
 } from './helpers';
+import { secretsInLog } from './log_search';
 
 const MINUTE = 60_000;
 
@@ -401,6 +402,32 @@ describe('registration', () => {
       assert.equal((await post(app, '/user/register', registration(user), user.token)).status, 200);
     });
   }
+
+  test('takes a Kenyan mobile number as people write it, and no other number', async () => {
+    const cases: [string, number][] = [
+      ['0712 345 678', 200],
+      ['0112345678', 200],
+      ['+254712345678', 200],
+      ['254 712-345-678', 200],
+      ['020 222 3333', 400],
+      ['+255712345678', 400],
+      ['07123456789', 400],
+      ['712345678', 400],
+    ];
+    for (const [phone, status] of cases) {
+      const { app } = makeApp();
+      const user = await verifiedUser(app, 'mobile@example.com');
+      const answer = await post(
+        app,
+        '/user/register',
+        { ...registration(user), phone_number: phone },
+        user.token,
+      );
+      assert.equal(answer.status, status, phone);
+      if (status === 400)
+        assert.equal(answer.body.error, 'Enter a Kenyan mobile number such as 0712 345 678.');
+    }
+  });
 });
 
 describe('sign-up takeover', () => {
@@ -703,9 +730,7 @@ test('request and event logs carry no PIN, code, token, ID number or phone numbe
   const log = lines.join('');
   const { id_number: idNumber, phone_number: phone } = registration(user);
   const kept = [code, '7531', '7530', challenge, checked.token, pinToken, token, idNumber, phone];
-  for (const secret of [...kept, 'authorization']) {
-    assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log holds ${secret}`);
-  }
+  assert.deepEqual(secretsInLog(log, [...kept, 'authorization']), [], 'the log holds these');
   for (const event of ['code_sent', 'code_failed', 'sign_in_failed', 'sign_in_ok'])
     assert.match(log, new RegExp(event));
 });

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase } from '../src/db';
 import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -279,10 +280,9 @@ describe('plan edit', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sapora-upgrade-'));
     const file = path.join(folder, 'old.db');
     try {
-      const old = openDatabase(file);
       // The database as the version before left it.
-      old.exec('DROP TABLE client_reports');
-      old.pragma('user_version = 4');
+      const old = new Database(file);
+      migrate(old, 4);
       old
         .prepare(
           "INSERT INTO users (id, email, status, created_at) VALUES (7, 'old@example.com', 3, 0)",

@@ -17,6 +17,8 @@ export type { Notice } from '@/providers/notices';
 
 export const NOTICE_SLIDE_MS = 300;
 export const NOTICE_SHOWN_MS = 3000;
+/** In, shown, out: how long a notice is on screen from when it is raised. */
+export const NOTICE_LIFETIME_MS = 2 * NOTICE_SLIDE_MS + NOTICE_SHOWN_MS;
 
 // One app-wide list of notices (providers/notices.ts), so code anywhere can raise
 // one without a screen. They are drawn by the topmost notice layer: the root host,
@@ -25,24 +27,9 @@ export const NOTICE_SHOWN_MS = 3000;
 // draws above its dark backdrop; on the web it keeps the notices inside the modal
 // dialog too.
 
-let currentScreen: () => string | undefined = () => undefined;
-
-/** Tells the notices how to name the screen shown, which owns each notice raised on it. */
-export function setNoticeScreen(current: () => string | undefined): void {
-  currentScreen = current;
-}
-
-/**
- * A notice belongs to the screen it was raised on: when another screen is
- * shown, the notices of every other screen leave.
- */
-export function screenShown(screen: string | undefined): void {
-  noticeBoard.keepScreen(screen);
-}
-
 /** Shows a notice over everything; returns at once. Notices stack, newest on top. */
 export function showNotice(notice: Notice): void {
-  noticeBoard.raise(notice, currentScreen());
+  noticeBoard.raise(notice);
   // TalkBack reads the notice's live region; VoiceOver has no live regions in
   // native apps, so it is told. Queued, so that stacked notices are all read.
   if (Platform.OS === 'ios') {
@@ -120,27 +107,31 @@ export function MessageNotification({
     const slide = (toValue: number, duration: number) =>
       Animated.timing(offset, { toValue, duration, easing, useNativeDriver });
     const elapsed = shownAt === undefined ? 0 : Math.max(0, Date.now() - shownAt);
-    const leaving = elapsed - NOTICE_SLIDE_MS - NOTICE_SHOWN_MS;
-    let steps: Animated.CompositeAnimation[];
+    const leaveAt = NOTICE_SLIDE_MS + NOTICE_SHOWN_MS;
+    // The clock, not the animations, decides how long a notice lives: an animation
+    // the platform ends early or runs late never shortens nor stretches its time.
+    let run: Animated.CompositeAnimation | null = null;
+    const start = (animation: Animated.CompositeAnimation) => {
+      run?.stop();
+      run = animation;
+      animation.start();
+    };
     if (elapsed < NOTICE_SLIDE_MS) {
       offset.setValue(elapsed / NOTICE_SLIDE_MS);
-      steps = [
-        slide(1, NOTICE_SLIDE_MS - elapsed),
-        Animated.delay(NOTICE_SHOWN_MS),
-        slide(0, NOTICE_SLIDE_MS),
-      ];
-    } else if (leaving < 0) {
-      offset.setValue(1);
-      steps = [Animated.delay(-leaving), slide(0, NOTICE_SLIDE_MS)];
+      start(slide(1, NOTICE_SLIDE_MS - elapsed));
     } else {
-      offset.setValue(Math.max(0, 1 - leaving / NOTICE_SLIDE_MS));
-      steps = [slide(0, Math.max(0, NOTICE_SLIDE_MS - leaving))];
+      offset.setValue(Math.max(0, 1 - Math.max(0, elapsed - leaveAt) / NOTICE_SLIDE_MS));
     }
-    const run = Animated.sequence(steps);
-    run.start(({ finished }) => {
-      if (finished) onGone?.();
-    });
-    return () => run.stop();
+    const leaving = setTimeout(
+      () => start(slide(0, Math.min(NOTICE_SLIDE_MS, NOTICE_LIFETIME_MS - elapsed))),
+      Math.max(0, leaveAt - elapsed),
+    );
+    const gone = setTimeout(() => onGone?.(), Math.max(0, NOTICE_LIFETIME_MS - elapsed));
+    return () => {
+      clearTimeout(leaving);
+      clearTimeout(gone);
+      run?.stop();
+    };
     // The notice runs its course once, whatever its parent does meanwhile.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

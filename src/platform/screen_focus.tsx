@@ -16,6 +16,48 @@ function onShownAndLeft(navigation: FocusEvents, shown: () => void, left: () => 
   };
 }
 
+// Whether the person last used keys (rather than a pointer or a finger). A browser
+// also draws its focus mark around an element focused from code after a click, or at
+// first load; the mark belongs to keyboard use only.
+let keysLast = false;
+let watchingInput = false;
+
+function watchInput(): void {
+  if (watchingInput) return;
+  watchingInput = true;
+  const pointer = () => {
+    keysLast = false;
+  };
+  document.addEventListener('pointerdown', pointer, true);
+  document.addEventListener('touchstart', pointer, true);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.metaKey || event.ctrlKey || event.altKey) return;
+      keysLast = true;
+      // A key pressed on an element focused quietly brings its mark back.
+      const active = document.activeElement as HTMLElement | null;
+      if (active?.dataset.quietFocus !== undefined) showMark(active);
+    },
+    true,
+  );
+}
+
+function showMark(element: HTMLElement): void {
+  delete element.dataset.quietFocus;
+  element.style.removeProperty('outline');
+}
+
+/** Moves the focus from code; without the focus mark unless the person is using keys. */
+function focusFromCode(element: HTMLElement): void {
+  if (!keysLast) {
+    element.dataset.quietFocus = '';
+    element.style.setProperty('outline', 'none');
+    element.addEventListener('blur', () => showMark(element), { once: true });
+  }
+  element.focus({ preventScroll: true });
+}
+
 /** How long a screen loaded on demand may take to draw its heading, in frames. */
 const HEADING_WAIT_FRAMES = 120;
 
@@ -43,6 +85,7 @@ export function ScreenFocus({
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    watchInput();
     const root = () => box.current as unknown as HTMLElement | null;
     let frame = 0;
     const settle = (waited: number) => {
@@ -53,7 +96,7 @@ export function ScreenFocus({
       const back = left.current;
       left.current = null;
       if (back && screen.contains(back) && isShown(back)) {
-        back.focus({ preventScroll: true });
+        focusFromCode(back);
         return;
       }
       const heading = [...screen.querySelectorAll<HTMLElement>('[role="heading"]')].find(isShown);
@@ -63,7 +106,7 @@ export function ScreenFocus({
       }
       // Focusable from code only, so the heading adds no stop to the Tab order.
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-      heading.focus({ preventScroll: true });
+      focusFromCode(heading);
     };
     const onFocus = () => {
       cancelAnimationFrame(frame);

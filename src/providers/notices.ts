@@ -8,8 +8,6 @@ export interface Notice {
 
 export interface ShownNotice extends Notice {
   id: number;
-  /** The screen it was raised on; it leaves when that screen does. */
-  owner: string | undefined;
   /** When it was raised (Date.now()): a notice moving to another layer keeps its schedule. */
   shownAt: number;
 }
@@ -32,23 +30,16 @@ export class NoticeBoard extends Store<NoticeState> {
     super({ notices: [], layers: [] });
   }
 
-  /** Adds a notice raised on the given screen. */
-  raise(notice: Notice, owner: string | undefined): void {
+  /** Adds a notice; it runs its whole course whichever screen is shown meanwhile. */
+  raise(notice: Notice): void {
     const state = this.getState();
-    const shown = { ...notice, id: this.nextId++, shownAt: Date.now(), owner };
+    const shown = { ...notice, id: this.nextId++, shownAt: Date.now() };
     this.setState({ ...state, notices: [...state.notices, shown] });
   }
 
   remove(id: number): void {
     const state = this.getState();
     this.setState({ ...state, notices: state.notices.filter((notice) => notice.id !== id) });
-  }
-
-  /** Keeps the notices of the screen shown and those of no screen; the others leave. */
-  keepScreen(screen: string | undefined): void {
-    const state = this.getState();
-    const kept = state.notices.filter((n) => n.owner === undefined || n.owner === screen);
-    if (kept.length !== state.notices.length) this.setState({ ...state, notices: kept });
   }
 
   /** A new layer's id, for a layer about to join. */

@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 
 import { closeBottomSheet } from '@/platform/bottom_sheet';
-import { screenShown, setNoticeScreen } from '@/platform/notice_host';
 import { setWebBackFallback } from '@/platform/system_back';
 import { pageResults } from '@/providers/page_results';
 import {
@@ -21,12 +20,9 @@ import {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** The screen shown: the innermost focused route (a tab's own screen inside the dashboard). */
-const shownScreen = (): string | undefined =>
-  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
-
-// Each notice belongs to the screen it was raised on.
-setNoticeScreen(shownScreen);
+/** The name of the route shown (a tab's own screen inside the dashboard), or "" before any. */
+export const currentRouteName = (): string =>
+  navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? '') : '';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -90,11 +86,6 @@ class Router {
     const id = (route?.params as { resultId?: unknown } | undefined)?.resultId;
     if (typeof id === 'string') pageResults.settle(id, result);
     navigationRef.goBack();
-  }
-
-  /** After every navigation: the notices of screens no longer shown leave with them. */
-  screenChanged(): void {
-    screenShown(shownScreen());
   }
 
   /** Pages that waited for a result and are gone without one resolve with undefined. */

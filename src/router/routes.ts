@@ -122,6 +122,7 @@ export type PageParams = {
   'page:dashboard': undefined;
   'page:reset_code': ResetCodeArguments;
   'page:confirm_id': ConfirmIdArguments;
+  'page:change_pin': undefined;
 };
 
 export type RootStackParamList = RouteParams & PageParams;

@@ -3,10 +3,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ScreenFocus } from '@/platform/screen_focus';
+import { useAppState } from '@/providers/app_state';
+import { ScreenBoundary } from './screen_boundary';
 import { WelcomePage } from './onboarding/welcome';
 import { AnimatedTextWidget } from '@/widgets/splash_screen';
 import { AppRouter, navigationRef } from '@/router/app_router';
@@ -14,6 +16,7 @@ import { setScreenPrivate } from '@/platform/screen_privacy';
 import { colors } from '@/utils/theme';
 import type { RootStackParamList } from '@/router/routes';
 import {
+  ChangePin,
   ConfirmIdNumber,
   ContactList,
   CreatePin,
@@ -83,14 +86,22 @@ const noBack = { gestureEnabled: false, headerBackVisible: false } as const;
 
 /** The route table: "/" with its eleven children, and the pages opened without a path. */
 export function RouteTable({ theme }: { theme: Theme }) {
+  const { userProvider } = useAppState();
+  // Drawn anew during a session (the root boundary's "Try again"), the app goes on
+  // at the dashboard rather than at the splash.
+  const [initialState] = useState(() =>
+    userProvider.session === 'none'
+      ? undefined
+      : { index: 1, routes: [{ name: '/' as const }, { name: '/dashboard' as const }] },
+  );
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       theme={theme}
       documentTitle={{ formatter: () => 'Sapora' }}
       onStateChange={(state) => {
         AppRouter.router.settleClosedPages(state);
-        AppRouter.router.screenChanged();
         const shown = state?.routes[state.index ?? state.routes.length - 1];
         if (shown) prefetchAfter(shown.name);
         if (shown) setScreenPrivate(!PUBLIC_ROUTES.has(shown.name));
@@ -98,8 +109,11 @@ export function RouteTable({ theme }: { theme: Theme }) {
     >
       <Stack.Navigator
         initialRouteName="/"
-        screenLayout={({ children, navigation }) => (
-          <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+        screenLayout={({ children, navigation, route }) => (
+          <ScreenFocus navigation={navigation}>
+            {/* A screen that breaks takes only its own page down. */}
+            <ScreenBoundary route={route.name}>{children}</ScreenBoundary>
+          </ScreenFocus>
         )}
         screenOptions={{
           headerShown: false,
@@ -137,6 +151,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
         <Stack.Screen name="page:dashboard" component={Dashboard} options={noBack} />
         <Stack.Screen name="page:reset_code" component={RouteResetCode} />
         <Stack.Screen name="page:confirm_id" component={RouteConfirmIdNumber} />
+        <Stack.Screen name="page:change_pin" component={ChangePin} />
       </Stack.Navigator>
     </NavigationContainer>
   );

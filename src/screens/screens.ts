@@ -9,6 +9,7 @@ export { RegisterUserPage } from './authentication/new_user/register';
 export { VerifyEmail } from './authentication/new_user/verify_email';
 export { ConfirmIdNumber } from './authentication/forgot_pin/confirm_id';
 export { Dashboard } from './dashboard/dashboard';
+export { ChangePin } from './dashboard/change_pin';
 export { ContactList } from './dashboard/goals/contacts_list';
 export { EditPlan } from './dashboard/goals/existing_goals/edit_goal';
 export { GoalDetails } from './dashboard/goals/existing_goals/goal_details/goal_details_screen';

@@ -33,6 +33,7 @@ export const ConfirmIdNumber = screens.view('ConfirmIdNumber');
 // Only a signed-in session can lock, and the chunk is there by then.
 export const LockScreen = screens.view('LockScreen');
 export const Dashboard = screens.view('Dashboard');
+export const ChangePin = screens.view('ChangePin');
 export const NewGoal = screens.view('NewGoal');
 export const SavingsType = screens.view('SavingsType');
 export const PaymentPlan = screens.view('PaymentPlan');

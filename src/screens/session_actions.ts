@@ -7,32 +7,39 @@ import { requestSignOut } from '@/utils/requests';
 import { colors } from '@/utils/theme';
 import { resetTabs } from '@/providers/tab_controller';
 
+const toWelcome = (): void => AppRouter.router.go('/welcome');
+
 /**
- * Forgets everyone's data on this device and goes to the welcome screen; the
- * next person to sign in starts on Home. Every dashboard and page goes with it.
+ * Forgets everyone's data on this device and leaves (to the welcome screen);
+ * the next person to sign in starts on Home. Every dashboard and page goes with it.
  */
-export function forgetSession(appState: AppState): void {
+export function forgetSession(appState: AppState, leave: () => void = toWelcome): void {
   resetTabs();
   clearAppState(appState);
-  AppRouter.router.go('/welcome');
+  leave();
 }
 
 export const SIGN_OUT_FAILED =
   'You are signed out on this device, but Sapora could not be told. Your session ends by itself within 30 minutes.';
 
+/** What a service without sign-out (404) leaves to say. */
+export const SIGNED_OUT_HERE = 'You are signed out on this device.';
+
 /**
- * Signs out on this device at once and ends the session on the service. A
- * service without sign-out (404) or one that ended the session already (401)
- * leaves nothing to tell.
+ * Signs out on this device at once and ends the session on the service. One
+ * that ended the session already (401) leaves nothing to tell; one without
+ * sign-out (404) leaves the session to end by itself, which this device no
+ * longer holds. `leave` is where the app goes meanwhile.
  */
-export function signOut(appState: AppState): void {
+export function signOut(appState: AppState, leave: () => void = toWelcome): void {
   const { userProvider } = appState;
   const live = userProvider.getState().tokenLive && currentToken(userProvider) !== '';
   const request = live ? requestSignOut(userProvider, false) : null;
-  forgetSession(appState);
+  forgetSession(appState, leave);
   void request?.then((result) => {
-    if (result.isSuccessful || result.status === 404 || result.status === 401) return;
-    showToast('Signed out', SIGN_OUT_FAILED, colors.errorRed);
+    if (result.isSuccessful || result.status === 401) return;
+    if (result.status === 404) showToast('Signed out', SIGNED_OUT_HERE, colors.brandBlue);
+    else showToast('Signed out', SIGN_OUT_FAILED, colors.errorRed);
   });
 }
 

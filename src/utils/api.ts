@@ -1,5 +1,5 @@
 import { apiBaseUrl } from './config';
-import { ApiError, exchange, type ApiResponse } from './http_exchange';
+import { ApiError, exchange, platformTimers, type ApiResponse, type Timers } from './http_exchange';
 import { bodyForLog, debugLog, textForm } from './log';
 import type { BodyFor, RequestBodyOf } from './payloads';
 
@@ -24,6 +24,8 @@ export interface ClientOptions {
   deadlineMs?: number;
   /** The largest answer read; a larger one is dropped unread. */
   maxAnswerBytes?: number;
+  /** The timers the time limits run on; tests pass a clock they move. */
+  timers?: Timers;
 }
 
 /** Told of every 401 answered to a request that carried a token, with the service's sentence. */
@@ -95,6 +97,7 @@ export class ApiClient {
       timeLimitMs: options.timeLimitMs ?? ANSWER_TIME_LIMIT_MS,
       deadlineMs: options.deadlineMs ?? REQUEST_DEADLINE_MS,
       maxAnswerBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+      timers: options.timers ?? platformTimers,
     };
   }
 

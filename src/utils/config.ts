@@ -2,6 +2,9 @@
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
+/** The app's version, as app.json gives it to the stores; crash reports carry it. */
+export const APP_VERSION = '1.0.0';
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
@@ -108,5 +111,22 @@ export function configProblem(): string | null {
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * The address of the privacy policy, from EXPO_PUBLIC_PRIVACY_URL (the policy is the
+ * service operator's); null when it is unset or not a web address the app may open
+ * (https, or plain http in a development build), and the link is then not shown.
+ */
+export function privacyPolicyUrl(): string | null {
+  const raw = (process.env.EXPO_PUBLIC_PRIVACY_URL ?? '').trim();
+  if (raw === '') return null;
+  try {
+    const url = new URL(raw);
+    const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && isDevelopmentBuild());
+    return allowed ? url.toString() : null;
+  } catch {
+    return null;
   }
 }

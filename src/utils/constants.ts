@@ -11,16 +11,18 @@ export function capitalizeString(text: string): string {
 }
 
 /**
- * Progress in per cent, rounded down to one decimal, so that 100 means the target
- * is reached (59,997 of 60,000 is 99.9). NaN when there is no target to measure
- * against (0 or less): the screens then show "--".
+ * Progress in per cent: 100 once the balance reaches the target (a target of 0
+ * included), else the share rounded to two decimals. A plan short of its target
+ * stops at 99.99 where rounding would say 100 (59,997 of 60,000). NaN when a
+ * figure is not a number: the screens then show "--".
  */
 export function calculateCurrentAmountPercentage(current: number, target: number): number {
-  if (!(target > 0) || !Number.isFinite(current)) return NaN;
+  if (Number.isNaN(current) || Number.isNaN(target)) return NaN;
   if (current >= target) return 100;
-  // The nudge keeps a share that is a whole tenth in decimals (0.29 of 1) from
-  // dropping a tenth through binary rounding; it is far below a tenth of a per cent.
-  return Math.floor((current * 1000) / target + 1e-9) / 10;
+  const share = Number(((current / target) * 100).toFixed(2));
+  // A balance below zero against a target of 0 has no share to tell.
+  if (!Number.isFinite(share)) return NaN;
+  return share >= 100 ? 99.99 : share;
 }
 
 /** A percentage in its shortest decimal form with at least one decimal: 25 → "25.0". */

@@ -60,7 +60,13 @@ export async function loadPlans({
   }
 }
 
-/** Asks the service to e-mail a new code. Never throws. */
+/** What a failed resend says when the service gave no sentence of its own. */
+export const RESEND_FAILED = 'Error resending OTP code';
+
+/**
+ * Asks the service to e-mail a new code. Never throws: a refusal fails with the
+ * service's sentence (how long to wait, say), anything else with RESEND_FAILED.
+ */
 export async function resendEmailVerification(
   holder: UserProvider,
   email: string,
@@ -71,7 +77,7 @@ export async function resendEmailVerification(
     debugLog('success: resendEmailVerification');
     return { isSuccessful: true, data: response.data };
   } catch (error) {
-    return failedResult(error, 'We could not send a new code. Please try again.');
+    return failedResult(error, typeof error === 'string' && error !== '' ? error : RESEND_FAILED);
   }
 }
 

@@ -26,6 +26,17 @@ export class ApiError extends Error {
 
 const noAnswer = (message: string) => new ApiError(message, undefined, true);
 
+/** Where the time limits take their timers from: the platform's, or a clock a test moves. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const platformTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface Exchange {
   method: 'GET' | 'POST';
   url: string;
@@ -34,6 +45,7 @@ export interface Exchange {
   timeLimitMs: number;
   deadlineMs: number;
   maxAnswerBytes: number;
+  timers?: Timers;
 }
 
 const MAX_REDIRECTS = 5;
@@ -42,7 +54,7 @@ const MAX_REDIRECTS = 5;
 export async function exchange(request: Exchange): Promise<ApiResponse> {
   // Only the origin the app was pointed at ever receives the token or a body.
   const origin = new URL(request.url).origin;
-  const watch = new Watch(request.timeLimitMs, request.deadlineMs);
+  const watch = new Watch(request.timeLimitMs, request.deadlineMs, request.timers);
   let hop = { method: request.method as string, url: request.url, body: request.body };
   const headers = { ...request.headers };
   try {
@@ -71,16 +83,17 @@ export async function exchange(request: Exchange): Promise<ApiResponse> {
  */
 class Watch {
   private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly deadline: ReturnType<typeof setTimeout>;
+  private timer: unknown;
+  private readonly deadline: unknown;
   /** Why the request was ended, once one of the limits ended it. */
   ended: ApiError | undefined;
 
   constructor(
     private readonly timeLimitMs: number,
     deadlineMs: number,
+    private readonly timers: Timers = platformTimers,
   ) {
-    this.deadline = setTimeout(
+    this.deadline = timers.setTimeout(
       () => this.end(`The service did not finish answering within ${deadlineMs / 1000} s.`),
       deadlineMs,
     );
@@ -92,16 +105,16 @@ class Watch {
   }
 
   alive = (): void => {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(
+    this.timers.clearTimeout(this.timer);
+    this.timer = this.timers.setTimeout(
       () => this.end(`The service did not answer within ${this.timeLimitMs / 1000} s.`),
       this.timeLimitMs,
     );
   };
 
   stop(): void {
-    clearTimeout(this.timer);
-    clearTimeout(this.deadline);
+    this.timers.clearTimeout(this.timer);
+    this.timers.clearTimeout(this.deadline);
   }
 
   private end(reason: string): void {

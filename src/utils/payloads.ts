@@ -1,6 +1,6 @@
 // What the app sends the service, and where. The bodies are the service's own, from the
 // contract; the answers are read by readers.ts where they arrive.
-import type { BodyOf, EndpointPath, PhoneEntry } from '@contract/endpoints';
+import type { BodyOf, ServicePath, PhoneEntry } from '@contract/endpoints';
 
 /**
  * A body whose members named K come from an earlier answer: a faulty answer may have
@@ -37,6 +37,8 @@ export type PlanEditBody = Omit<FromAnswer<BodyOf<'/plan/edit'>, 'goalId'>, 'mem
 export type PlanDeleteBody = FromAnswer<BodyOf<'/plan/delete'>, 'goalId'>;
 export type SignOutBody = BodyOf<'/user/logout'>;
 export type AccountDeleteBody = FromAnswer<BodyOf<'/user/delete'>, 'user_id'>;
+export type ChangePinBody = FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
+export type ClientReportBody = BodyOf<'/client/report'>;
 
 export type PlanCreateBody = BodyOf<'/plan/create'>;
 export type DepositBody = FromAnswer<BodyOf<'/payment/deposit'>, 'goalId'>;
@@ -45,7 +47,7 @@ export type WithdrawBody = FromAnswer<BodyOf<'/payment/withdraw'>, 'goalId'>;
 export type TransactionListBody = BodyOf<'/transaction/list'>;
 
 /** Refuses a map that leaves out a path of the contract. */
-type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
+type EveryPath<T extends Record<ServicePath, object | undefined>> = T;
 
 /** The body the app sends to each path. */
 export type RequestBodies = EveryPath<{
@@ -62,8 +64,8 @@ export type RequestBodies = EveryPath<{
   '/plan/delete': PlanDeleteBody;
   '/user/logout': SignOutBody;
   '/user/delete': AccountDeleteBody;
-  '/user/change_pin': FromAnswer<BodyOf<'/user/change_pin'>, 'user_id'>;
-  '/client/report': BodyOf<'/client/report'>;
+  '/user/change_pin': ChangePinBody;
+  '/client/report': ClientReportBody;
   '/plan/create': PlanCreateBody;
   '/payment/deposit': DepositBody;
   '/payment/status': PaymentStatusBody;
@@ -72,14 +74,14 @@ export type RequestBodies = EveryPath<{
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
-export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBodies[P] : object;
+export type RequestBodyOf<P extends string> = P extends ServicePath ? RequestBodies[P] : object;
 
 /**
  * A body B for the path P: for an endpoint of the service, B with no member its body
  * lacks, so a body meant for another path is refused even when it holds every member
  * this one needs.
  */
-export type BodyFor<P extends string, B> = P extends EndpointPath
+export type BodyFor<P extends string, B> = P extends ServicePath
   ? [Exclude<keyof B, keyof RequestBodies[P]>] extends [never]
     ? B
     : { [K in Exclude<keyof B, keyof RequestBodies[P]>]: never }
@@ -99,9 +101,11 @@ export const endpoints = {
   planDelete: '/plan/delete',
   signOut: '/user/logout',
   accountDelete: '/user/delete',
+  changePin: '/user/change_pin',
+  clientReport: '/client/report',
   planCreate: '/plan/create',
   deposit: '/payment/deposit',
   paymentStatus: '/payment/status',
   withdraw: '/payment/withdraw',
   transactionList: '/transaction/list',
-} as const satisfies Record<string, EndpointPath>;
+} as const satisfies Record<string, ServicePath>;

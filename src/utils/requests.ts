@@ -1,12 +1,12 @@
 // The requests the screens make, each by what it asks of the service. None throws: every
 // path ends in a request result, and a refusal's result carries its status.
-import type { EndpointPath } from '@contract/endpoints';
+import type { ServicePath } from '@contract/endpoints';
 import { currentToken, type UserProvider } from '@/providers/user_provider';
 import { ApiClient, apiCall, failedResult, type RequestResult } from './api';
 import { endpoints, type BodyFor, type RequestBodyOf } from './payloads';
 
 /** Posts with the signed-in user's token, read now. */
-export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf<P>>(
+export async function postAsUser<P extends ServicePath, B extends RequestBodyOf<P>>(
   holder: UserProvider,
   path: P,
   body: BodyFor<P, B>,
@@ -48,3 +48,17 @@ export const PIN_RESET_NOT_AVAILABLE = 'Setting a new PIN is not available yet.'
 /** Asks the service to e-mail a code for setting a new PIN; a refusal keeps its status. */
 export const requestPinReset = (holder: UserProvider, email: string) =>
   postAsUser(holder, endpoints.pinReset, { email });
+
+/** What a screen says when the service does not offer changing the PIN. */
+export const PIN_CHANGE_NOT_AVAILABLE = 'Changing your PIN is not available yet.';
+
+/**
+ * Replaces the held user's PIN, confirmed by the current one. The answer's user
+ * and token are this device's new session; every other session ends.
+ */
+export const requestPinChange = (holder: UserProvider, currentPin: string, newPin: string) =>
+  postAsUser(holder, endpoints.changePin, {
+    user_id: holder.user?.userId,
+    password: currentPin,
+    pin: newPin,
+  });

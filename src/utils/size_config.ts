@@ -3,19 +3,22 @@
 let horizontal: number | undefined;
 let vertical: number | undefined;
 
-/** The widest the app is drawn; a wider browser window shows it in a centred column. */
+/** The widest the app is drawn; a wider window shows it in a centred column. */
 export const PHONE_COLUMN_MAX = 480;
 
 /**
- * The size the app is drawn at in a window of the given size. On the web a
- * window wider than a phone gets a phone-wide column of its full height, so
- * that the screens keep a phone's proportions; elsewhere the app fills the window.
+ * The size the app is drawn at in a window of the given size. A window wider
+ * than a phone (a desktop browser, a tablet, a foldable opened out, a phone
+ * turned sideways where the system ignores the portrait lock) gets a
+ * phone-wide column of its full height, so that the screens keep a phone's
+ * proportions; a phone-wide window is filled.
  */
-export function appFrame(
-  window: { width: number; height: number },
-  isWeb: boolean,
-): { width: number; height: number; isColumn: boolean } {
-  if (isWeb && window.width > PHONE_COLUMN_MAX) {
+export function appFrame(window: { width: number; height: number }): {
+  width: number;
+  height: number;
+  isColumn: boolean;
+} {
+  if (window.width > PHONE_COLUMN_MAX) {
     return { width: PHONE_COLUMN_MAX, height: window.height, isColumn: true };
   }
   return { width: window.width, height: window.height, isColumn: false };

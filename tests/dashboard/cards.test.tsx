@@ -22,9 +22,9 @@ describe('a plan card', () => {
     kind                     | record                 | name              | category           | percent     | balance            | target             | filled
     ${'no wallet'}           | ${noWallet}            | ${'Car'}          | ${'Vehicle Fund'}  | ${'0.0%'}   | ${'KES 0.00'}      | ${'KES 400.00'}    | ${0}
     ${'part-filled'}         | ${car}                 | ${'Car'}          | ${'Vehicle Fund'}  | ${'25.0%'}  | ${'KES 100.00'}    | ${'KES 400.00'}    | ${25}
-    ${'a third'}             | ${third}               | ${'Car'}          | ${'Vehicle Fund'}  | ${'33.3%'}  | ${'KES 1.00'}      | ${'KES 3.00'}      | ${33}
-    ${'nearly full'}         | ${nearly}              | ${'Car'}          | ${'Vehicle Fund'}  | ${'99.9%'}  | ${'KES 59,997.00'} | ${'KES 60,000.00'} | ${99}
-    ${'a zero target'}       | ${zeroTarget}          | ${'Car'}          | ${'Vehicle Fund'}  | ${'--'}     | ${'KES 0.00'}      | ${'KES 0.00'}      | ${0}
+    ${'a third'}             | ${third}               | ${'Car'}          | ${'Vehicle Fund'}  | ${'33.33%'} | ${'KES 1.00'}      | ${'KES 3.00'}      | ${33}
+    ${'nearly full'}         | ${nearly}              | ${'Car'}          | ${'Vehicle Fund'}  | ${'99.99%'} | ${'KES 59,997.00'} | ${'KES 60,000.00'} | ${99}
+    ${'a zero target'}       | ${zeroTarget}          | ${'Car'}          | ${'Vehicle Fund'}  | ${'100.0%'} | ${'KES 0.00'}      | ${'KES 0.00'}      | ${100}
     ${'full'}                | ${withBalance(400)}    | ${'Car'}          | ${'Vehicle Fund'}  | ${'100.0%'} | ${'KES 400.00'}    | ${'KES 400.00'}    | ${100}
     ${'over target'}         | ${withBalance(5250.5)} | ${'Car'}          | ${'Vehicle Fund'}  | ${'100.0%'} | ${'KES 5,250.50'}  | ${'KES 400.00'}    | ${100}
     ${'a null balance'}      | ${withBalance(null)}   | ${'Car'}          | ${'Vehicle Fund'}  | ${'0.0%'}   | ${'KES 0.00'}      | ${'KES 400.00'}    | ${0}

@@ -79,7 +79,10 @@ describe('the tab bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await settle();
     expect(await screen.findByText('User Info')).toBeVisible();
-    expect(screen.getAllByText(amani.email).length).toBeGreaterThanOrEqual(2);
+    // The address, with the marks where its line may break.
+    expect(screen.getAllByText(/^amani\u200B?@example\u200B?\.com$/).length).toBeGreaterThanOrEqual(
+      2,
+    );
     expectSelected('Home');
     fireEvent.press(tab('Home'));
     await settle();

@@ -90,10 +90,18 @@ export function describeClientFaults(runsPerEndpoint: number) {
                 expect(outcome).toEqual({ ok: false, error: 'Error fetching plans' });
               }
             } else if (endpoint === endpoints.resendCode) {
+              // The service's sentence where it gave one, else the helper's own.
+              const reason = refusalError(fault);
               expect(outcome).toEqual(
                 sent.ok
                   ? { ok: true, data: sent.data }
-                  : { ok: false, error: 'We could not send a new code. Please try again.' },
+                  : {
+                      ok: false,
+                      error:
+                        typeof reason === 'string' && reason !== ''
+                          ? reason
+                          : 'Error resending OTP code',
+                    },
               );
             } else if (sent.ok) {
               expect(outcome).toEqual({ ok: true, data: sent.data });

@@ -118,7 +118,7 @@ export function describeOnboardingFaults(runs: number) {
               ? NO_ANSWER_TEXT
               : typeof reason === 'string' && reason !== ''
                 ? reason
-                : 'Oops! We could not check that code.';
+                : 'Oops! Error verifying OTP code';
           expect(screen.getByText(line, { normalizer: (text) => text })).toBeTruthy();
         } else {
           const sent = delivery(fault);
@@ -133,7 +133,7 @@ export function describeOnboardingFaults(runs: number) {
         await advance(500);
         await tapKeys('<<<<');
         expect(cellLooks()).toEqual(Array(4).fill('empty blue'));
-        expect(shown('Oops! We could not check that code.')).toBe(false);
+        expect(shown('Oops! Error verifying OTP code')).toBe(false);
       });
     });
 
@@ -148,12 +148,18 @@ export function describeOnboardingFaults(runs: number) {
         await tapButton('Resend');
         await afterRequest(fake, before, () => shown('Success') || shown('Error!!!'), 'a notice');
         if (delivery(fault).ok) {
-          expect(shown('A new code is on its way to your inbox.')).toBe(true);
+          expect(shown('Verification OTP sent successfully')).toBe(true);
           expect(shown('Resend: 02:00')).toBe(true);
         } else {
+          // The service's own sentence where it gave one.
+          const reason = refusalError(fault);
           expect(
             shown(
-              noAnswer(fault) ? NO_ANSWER_TEXT : 'We could not send a new code. Please try again.',
+              noAnswer(fault)
+                ? NO_ANSWER_TEXT
+                : typeof reason === 'string' && reason !== ''
+                  ? reason
+                  : 'Error resending OTP code',
             ),
           ).toBe(true);
           expect(shown('Resend')).toBe(true);

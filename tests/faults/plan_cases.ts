@@ -102,7 +102,8 @@ function expectNoGarbage() {
   for (const text of composed) expect(text).toMatch(text.startsWith('KES') ? AMOUNT : PERCENT);
 }
 const AMOUNT = /^KES (--|-?\d{1,3}(,\d{3})*\.\d\d)$/;
-const PERCENT = /^(100|\d{1,2})(\.\d{1,2})?%$/;
+// Below 0 only where the balance shown is below 0 too.
+const PERCENT = /^(100|\d{1,2}|-\d+)(\.\d{1,2})?%$/;
 
 const EDIT_ARGS: EditPlanArguments = {
   goalName: 'Car',

@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { NOTICE_SHOWN_MS, NOTICE_SLIDE_MS } from '@/platform/notice_host';
 import { endpoints } from '@/utils/payloads';
@@ -54,19 +53,8 @@ export const shown = (text: string | RegExp) => screen.queryAllByText(text).leng
 export const isBusy = (name: string) =>
   screen.getByRole('button', { name }).props.accessibilityState?.busy === true;
 
-/**
- * Waits in real time, in short steps, until the check holds: answers travel over
- * real sockets, and a fault that never settles fails as a timeout.
- */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await act(async () => {
-      await sleep(2);
-    });
-  }
-}
+/** Waits until the check holds; a fault that never settles fails once nothing is on its way. */
+export { until } from '../support';
 
 /** Lets whatever is in flight land, within act. */
 export const flush = () => act(async () => undefined);

@@ -168,14 +168,19 @@ test('the amount step refuses more than M-Pesa takes in one payment', async () =
   expect(top().name).toBe('/payment_plan');
 });
 
-test('a notice leaves with its screen, and stays while its screen is shown', async () => {
+test('a notice lives its full time, whichever screen is shown', async () => {
   await renderApp();
   await openRoute('/timeline_plan', { amount: 5000, frequency: 'weekly' });
   press('Continue');
   expect(screen.getByText('Select plan timeline')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(1000));
   press('3 months');
-  expect(screen.getByText('Select plan timeline')).toBeTruthy();
   await act(async () => press('Continue'));
   expect(top().name).toBe('/summary');
+  // 300 ms in, 3 s shown, 300 ms out, counted from when it was raised.
+  expect(screen.getByText('Select plan timeline')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(2500));
+  expect(screen.getByText('Select plan timeline')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(200));
   expect(screen.queryByText('Select plan timeline')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createAppState } from '@/providers/app_state';
 import type { GoalDetailsArguments } from '@/router/routes';
 import { goalBalanceText } from '@/screens/dashboard/goals/details_sections';
 import { performanceDate } from '@/screens/dashboard/goals/existing_goals/goal_details/widgets/performance_summary';
@@ -182,4 +183,56 @@ test('the edit date picker offers today, not yesterday, from 1 January this year
   press('Monday, June 16, 2025');
   await act(async () => press('OK'));
   expect(screen.getByRole('button', { name: 'Select a date, 2025-06-16' })).toBeTruthy();
+});
+
+describe('the details follow the plan as the store holds it', () => {
+  const { percentage: _percentage, ...record } = PLAN;
+  const held = { ...record, goalName: 'Car for the family', balance: 250 };
+
+  test('goal details: members and values a later fetch brought, not the copy the card handed over', async () => {
+    const state = createAppState();
+    await renderApp(state);
+    act(() => state.planProvider.storeFetchedPlans([held]));
+    // The card's copy was taken before an edit added a member.
+    await openPage('page:goal_details', { ...PLAN, members: [] }, '/email');
+    for (const text of ['Goal: Car for the family', 'KES. 250', 'Members', 'Amani', 'Wanjiru']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    act(() =>
+      state.planProvider.storeFetchedPlans([
+        { ...held, members: [...held.members, { name: 'Baraka' }] },
+      ]),
+    );
+    expect(screen.getByText('Baraka')).toBeTruthy();
+    await act(async () => press('Edit plan'));
+    expect(top().params?.members).toEqual([...held.members, { name: 'Baraka' }]);
+  });
+
+  test('plan details: the held values; the copy only while the store holds no such plan', async () => {
+    const state = createAppState();
+    await renderApp(state);
+    await openPage('page:plan_details', PLAN, '/email');
+    expect(screen.getByText('Goal: Car')).toBeTruthy();
+    act(() => state.planProvider.storeFetchedPlans([held]));
+    expect(screen.getByText('Goal: Car for the family')).toBeTruthy();
+    expect(screen.getByText('KES. 250')).toBeTruthy();
+    // The plans tab's details keep to their description; the members are the editor's.
+    expect(screen.queryByText('Members')).toBeNull();
+  });
+
+  test("the editor lists the plan's members above the ones being added", async () => {
+    const state = createAppState();
+    await renderApp(state);
+    act(() => state.planProvider.storeFetchedPlans([held]));
+    await openPage('page:plan_details', PLAN, '/email');
+    await act(async () => press('Edit plan'));
+    expect(top().params?.members).toBeUndefined();
+    const texts = screen
+      .getAllByText(/^(Add members to your plan|Already in this plan|Amani|Wanjiru)$/)
+      .map((text) => text.props.children);
+    expect(texts).toEqual(['Add members to your plan', 'Already in this plan', 'Amani', 'Wanjiru']);
+    // They are the service's to keep: no control takes them out.
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeTruthy();
+  });
 });

@@ -138,7 +138,7 @@ describe('PIN sign-in', () => {
     },
   );
 
-  test('the fingerprint key and "Forgot your pin?" change nothing', async () => {
+  test('the fingerprint key adds no digit; "Forgot your pin?" keeps the digits typed and sends no request', async () => {
     await renderApp();
     await openRoute('/verify_user_pin', USER);
     await tapKeys('12.', 'Fingerprint');
@@ -167,7 +167,7 @@ describe('e-mail code verification', () => {
     await advance(1000);
     await tapKeys('12');
     fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
-    await untilText('A new code is on its way to your inbox.');
+    await untilText('Verification OTP sent successfully');
     expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.getByText('Resend: 02:00')).toBeTruthy();
     expect(cellLooks()).toEqual(filled(0));
@@ -186,10 +186,11 @@ describe('e-mail code verification', () => {
 
   test.each<[string, string, Answer]>([
     [
-      'a refusal',
-      'We could not send a new code. Please try again.',
-      { status: 503, body: { error: 'x' } },
+      'a refusal with a sentence of its own',
+      'Please wait 90 seconds before asking for a new code.',
+      { status: 429, body: { error: 'Please wait 90 seconds before asking for a new code.' } },
     ],
+    ['a refusal without one', 'Error resending OTP code', { status: 503, raw: 'x' }],
     ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
   ])('%s of a resend says "%s" and leaves "Resend" available', async (_, text, answer) => {
     answering({ '/otp/new-user-resend-verification-email': answer });
@@ -205,11 +206,7 @@ describe('e-mail code verification', () => {
   test.each<[string, string, Answer]>([
     ['a refusal with a reason', 'Invalid code', { status: 400, body: { error: 'Invalid code' } }],
     ['a dropped connection', NO_ANSWER_TEXT, { reset: true }],
-    [
-      'a refusal without a reason',
-      'Oops! We could not check that code.',
-      { status: 500, raw: 'x' },
-    ],
+    ['a refusal without a reason', 'Oops! Error verifying OTP code', { status: 500, raw: 'x' }],
     [
       'a success without "user"',
       'We could not verify your code. Please try again.',

@@ -73,7 +73,7 @@ describe('registration', () => {
       await until(() => fake.service.received.length === 1, 'the registration');
       expect(fake.service.received[0].json).toMatchObject({ first_name: 'Ada', id_number: '12' });
     } finally {
-      Dimensions.set({ window });
+      await act(async () => Dimensions.set({ window }));
     }
   });
 

@@ -10,12 +10,12 @@ import { trueTypeCodePoints, woff2CodePoints } from './font_tables';
 
 const {
   appTexts,
-  isEmoji,
+  needsNoGlyph,
   textCodePoints,
   TEXT_FONTS: TEXT_FACES,
 } = require('../../scripts/app_characters.cjs') as {
   appTexts: () => { file: string; text: string }[];
-  isEmoji: (char: string) => boolean;
+  needsNoGlyph: (char: string) => boolean;
   textCodePoints: () => number[];
   TEXT_FONTS: string[];
 };
@@ -40,7 +40,7 @@ describe('the shipped fonts', () => {
     const mapped = read(readFileSync(path.join(fonts, `${name}.${ext}`)));
     const missing = appTexts().flatMap(({ file, text }) =>
       [...text]
-        .filter((char) => char.codePointAt(0)! >= 0x20 && !isEmoji(char))
+        .filter((char) => !needsNoGlyph(char))
         .filter((char) => !mapped.has(char.codePointAt(0)!))
         .map((char) => `${hex(char.codePointAt(0)!)} "${char}" in ${file}`),
     );

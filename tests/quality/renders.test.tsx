@@ -4,6 +4,7 @@ import { setContactsStore, type ContactEntry } from '@/platform/contacts_store';
 import { generatedSampleContacts } from '@/platform/sample_contacts';
 import type { RoutePath } from '@/router/routes';
 import { openPage, openRoute, renderApp } from '../render';
+import { fakeAppTimers } from '../support';
 import { renderCounts, resetRenderCounts, zeroRenderCounts } from './render_counter';
 
 // Hoisted above the imports by Jest: the named components are counted.
@@ -23,15 +24,24 @@ jest.mock('react/jsx-dev-runtime', () => {
 });
 
 beforeEach(() => {
+  fakeAppTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const USER = { id: 7, email: 'ada@example.com', status: 3 };
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+/** Runs what the views have scheduled (a list's later batches, a countdown) on the fake clock. */
+async function settle() {
+  for (let step = 0; step < 10; step += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
+}
 
 describe('a digit press on an entry screen', () => {
   test.each([

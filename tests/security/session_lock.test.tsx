@@ -308,7 +308,7 @@ describe('the profile’s ways out', () => {
 
   test.each([
     ['answered', 200, null],
-    ['not offered by this service', 404, null],
+    ['not offered by this service', 404, 'You are signed out on this device.'],
     ['unreachable', 500, 'Sapora could not be told'],
   ])(
     'sign-out on a service that is %s still forgets everything here',
@@ -323,7 +323,11 @@ describe('the profile’s ways out', () => {
       await settle();
       expect(state.userProvider.user).toBeNull();
       expect(rootStack()).toEqual(['/', '/welcome']);
-      expect(screen.queryAllByText(/Sapora could not be told/).length > 0).toBe(told !== null);
+      // Each answer tells its own sentence, or none.
+      for (const sentence of ['You are signed out on this device.', 'Sapora could not be told']) {
+        const shown = screen.queryAllByText(sentence, { exact: false }).length > 0;
+        expect(shown).toBe(told === sentence);
+      }
     },
   );
 

@@ -20,7 +20,15 @@ import {
   startRawServer,
   type FakeService,
 } from '../fake_service';
+import { requestsSent } from '../answers_under_way';
+import { ManualTimers } from '../manual_timers';
+import { until } from '../support';
 import { selfSignedCertificate, trustCertificate } from '../tls';
+
+/** A few turns of the event loop: what has arrived is taken in. */
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
 
 let service: FakeService;
 let log: jest.SpyInstance;
@@ -212,12 +220,18 @@ describe('request results', () => {
     }
   });
 
-  test('resendEmailVerification reports its own error text on any failure', async () => {
-    service.answerWith(() => ({ status: 429, body: { error: 'Wait' } }));
-    expect(await resendEmailVerification(new UserProvider(), 'a@b.co')).toEqual({
-      isSuccessful: false,
-      error: 'We could not send a new code. Please try again.',
-    });
+  test('resendEmailVerification keeps the service’s sentence, else says its own', async () => {
+    for (const [answer, error] of [
+      [{ status: 429, body: { error: 'Wait 90 seconds.' } }, 'Wait 90 seconds.'],
+      [{ status: 500, body: { error: '' } }, 'Error resending OTP code'],
+      [{ status: 502, raw: 'Bad gateway' }, 'Error resending OTP code'],
+    ] as const) {
+      service.answerWith(() => answer);
+      expect(await resendEmailVerification(new UserProvider(), 'a@b.co')).toEqual({
+        isSuccessful: false,
+        error,
+      });
+    }
     expect(service.received[0].json).toEqual({ email: 'a@b.co' });
   });
 });
@@ -248,6 +262,7 @@ describe('when no answer comes', () => {
     expect(failureText(result, 'Error logging in')).toBe(NO_ANSWER_TEXT);
   });
 
+  // The client's time limits run on a clock the test moves; the server answers when told.
   test.each([
     ['no answer at all', () => undefined],
     [
@@ -257,11 +272,27 @@ describe('when no answer comes', () => {
         res.write('{"plans": [');
       },
     ],
-  ])('%s ends after the time limit as no answer', async (_name, start) => {
-    const silent = await startRawServer((_req, res) => start(res));
+  ])('%s ends after the time limit as no answer', async (name, start) => {
+    let reached = false;
+    const silent = await startRawServer((_req, res) => {
+      reached = true;
+      start(res);
+    });
     try {
-      const client = new ApiClient('t', silent.url, { timeLimitMs: 150 });
-      const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      const timers = new ManualTimers();
+      const client = new ApiClient('t', silent.url, { timeLimitMs: 150, timers });
+      let ended = false;
+      const failing = client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      void failing.then(() => (ended = true));
+      await until(() => reached, 'the request');
+      // What did come is taken in before the clock moves.
+      if (name !== 'no answer at all') await until(() => requestsSent().length === 0, 'the head');
+      await turns(20);
+      timers.advance(149);
+      await turns(20);
+      expect(ended).toBe(false);
+      timers.advance(1);
+      const failure = await failing;
       expect(failure).toHaveProperty('noAnswer', true);
       expect((failure as Error).message).toMatch(/did not answer within 0.15 s/);
     } finally {
@@ -269,45 +300,66 @@ describe('when no answer comes', () => {
     }
   });
 
-  test('an answer that keeps arriving is not cut by the time limit', async () => {
-    const slow = await startRawServer((_req, res) => {
+  /** A server whose one answer is written part by part as the test says. */
+  async function answerByParts() {
+    let response: ServerResponse | undefined;
+    const server = await startRawServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const parts = ['{"plans"', ':', '[1,', '2,', '3]', '}'];
-      const next = () => {
-        const part = parts.shift();
-        if (part === undefined) res.end();
-        else {
-          res.write(part);
-          setTimeout(next, 250);
-        }
-      };
-      next();
+      res.flushHeaders();
+      response = res;
     });
+    return {
+      ...server,
+      answering: async () => until(() => response !== undefined, 'the request'),
+      /** Writes a part and waits until the client has taken it: its silence limit starts again. */
+      async write(part: string, timers: ManualTimers) {
+        const before = timers.set;
+        response!.write(part);
+        await until(() => timers.set > before, 'the client taking the part');
+      },
+      end: () => response!.end(),
+    };
+  }
+
+  test('an answer that keeps arriving is not cut by the time limit', async () => {
+    const slow = await answerByParts();
     try {
-      // The whole answer takes longer than the limit; no pause in it comes near it.
-      const client = new ApiClient('t', slow.url, { timeLimitMs: 1000 });
-      expect((await client.post('/plan/fetch/user_plans')).data).toEqual({ plans: [1, 2, 3] });
+      const timers = new ManualTimers();
+      const client = new ApiClient('t', slow.url, { timeLimitMs: 1000, timers });
+      const answer = client.post('/plan/fetch/user_plans');
+      await slow.answering();
+      // The whole answer takes 5.4 s, longer than the limit; no pause in it comes near it.
+      for (const part of ['{"plans"', ':', '[1,', '2,', '3]', '}']) {
+        await slow.write(part, timers);
+        timers.advance(900);
+      }
+      slow.end();
+      expect((await answer).data).toEqual({ plans: [1, 2, 3] });
     } finally {
       await slow.close();
     }
   });
 
   test('an answer that trickles on for ever ends at the overall deadline as no answer', async () => {
-    let trickle: ReturnType<typeof setInterval> | undefined;
-    const slow = await startRawServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      // Never silent for long, never done: JSON may hold any amount of blank space.
-      trickle = setInterval(() => res.write(' '), 20);
-      res.on('close', () => clearInterval(trickle));
-    });
+    const slow = await answerByParts();
     try {
-      const client = new ApiClient('t', slow.url, { timeLimitMs: 20_000, deadlineMs: 300 });
-      const failure = await client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      const timers = new ManualTimers();
+      const client = new ApiClient('t', slow.url, { timeLimitMs: 200, deadlineMs: 300, timers });
+      let ended = false;
+      const failing = client.post('/plan/fetch/user_plans').catch((e: unknown) => e);
+      void failing.then(() => (ended = true));
+      await slow.answering();
+      // Never silent for as long as the limit, never done: JSON may hold any amount of blank space.
+      while (!ended) {
+        await slow.write(' ', timers);
+        timers.advance(100);
+        await turns(20);
+      }
+      const failure = await failing;
       expect(failure).toHaveProperty('noAnswer', true);
       expect((failure as Error).message).toMatch(/did not finish answering within 0.3 s/);
       expect(failureText(failedResult(failure), 'Error fetching plans')).toBe(NO_ANSWER_TEXT);
     } finally {
-      clearInterval(trickle);
       await slow.close();
     }
   });
@@ -345,12 +397,10 @@ describe('when no answer comes', () => {
     const resent = (await resendEmailVerification(holder, 'a@b.co')) as RequestFailure;
     expect(resent).toEqual({
       isSuccessful: false,
-      error: 'We could not send a new code. Please try again.',
+      error: 'Error resending OTP code',
       noAnswer: true,
     });
-    expect(failureText(resent, 'We could not send a new code. Please try again.')).toBe(
-      NO_ANSWER_TEXT,
-    );
+    expect(failureText(resent, 'Error resending OTP code')).toBe(NO_ANSWER_TEXT);
   });
 });
 

@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppRouter } from '@/router/app_router';
 import { RouteArgumentError } from '@/router/routes';
-import { appFrame, SizeConfig } from '@/utils/size_config';
+import { appFrame, PHONE_COLUMN_MAX, SizeConfig } from '@/utils/size_config';
+import { colors } from '@/utils/theme';
 import { renderApp, rootStack } from '../render';
 
 beforeEach(() => jest.useFakeTimers());
@@ -48,17 +50,48 @@ describe('app shell', () => {
 });
 
 describe('the frame the screens are sized by', () => {
-  // Width and height of the window, whether it is the web, and the units the screens get.
+  // Width and height of the window, and the units the screens get, on every platform.
   test.each([
-    [360, 800, false, 3.6, 8],
-    [1440, 900, false, 14.4, 9],
-    [390, 844, true, 3.9, 8.44],
-    [480, 900, true, 4.8, 9],
-    [1440, 900, true, 4.8, 9],
-    [820, 1180, true, 4.8, 11.8],
-  ])('a %ix%i window (web: %s) gives units of %f by %f', (width, height, isWeb, across, down) => {
-    SizeConfig.init(appFrame({ width, height }, isWeb));
+    [320, 568, 3.2, 5.68],
+    [390, 844, 3.9, 8.44],
+    [480, 900, 4.8, 9],
+    [800, 1280, 4.8, 12.8],
+    [1440, 900, 4.8, 9],
+  ])('a %ix%i window gives units of %f by %f', (width, height, across, down) => {
+    SizeConfig.init(appFrame({ width, height }));
     expect(SizeConfig.blockSizeHorizontal).toBeCloseTo(across);
     expect(SizeConfig.blockSizeVertical).toBeCloseTo(down);
   });
+
+  test('a tablet-wide window shows the app in a phone-wide column on the brand colour', async () => {
+    const window = Dimensions.get('window');
+    await act(async () => Dimensions.set({ window: { ...window, width: 800, height: 1280 } }));
+    try {
+      await renderApp();
+      const around = hostAncestors(screen.getByLabelText('Sapora'));
+      const column = around.findLastIndex(
+        (node) => StyleSheet.flatten(node.props.style)?.width === PHONE_COLUMN_MAX,
+      );
+      expect(column).toBeGreaterThan(-1);
+      expect(StyleSheet.flatten(around[column + 1]?.props.style)).toMatchObject({
+        backgroundColor: colors.brandBlue,
+        alignItems: 'center',
+      });
+      expect(SizeConfig.blockSizeHorizontal).toBeCloseTo(4.8);
+      expect(SizeConfig.blockSizeVertical).toBeCloseTo(12.8);
+    } finally {
+      await act(async () => Dimensions.set({ window }));
+    }
+  });
 });
+
+/** The views around an element, innermost first. */
+type Node = ReturnType<typeof screen.getByText>;
+
+function hostAncestors(element: Node): Node[] {
+  const found: Node[] = [];
+  for (let node = element.parent; node; node = node.parent) {
+    if (typeof node.type === 'string') found.push(node);
+  }
+  return found;
+}

@@ -52,26 +52,31 @@ test.each([
 
 test('small formatters', () => {
   expect([capitalizeString('deposit'), capitalizeString('')]).toEqual(['Deposit', '']);
-  // Rounded down, so that only a reached target reads 100; no target, no share.
-  const shares: [number, number, number][] = [
-    [125, 500, 25],
-    [1, 3, 33.3],
-    [2, 3, 66.6],
-    [59_997, 60_000, 99.9],
-    [59_999.99, 60_000, 99.9],
-    [60_000, 60_000, 100],
-    [600, 500, 100],
-    [0.29, 1, 29],
-    [1, 10_000, 0],
-    [0, 60_000, 0],
-    [-50, 100, -50],
-    [0, 0, NaN],
-    [5, 0, NaN],
-    [5, -100, NaN],
+  // Two decimals, with a reached target (a target of 0 too) at 100; a plan short of its
+  // target stops at 99.99 where rounding would make it 100.
+  const shares: [number, number, number, string][] = [
+    [125, 500, 25, '25.0'],
+    [1, 3, 33.33, '33.33'],
+    [2, 3, 66.67, '66.67'],
+    [1, 8, 12.5, '12.5'],
+    [81, 100, 81, '81.0'],
+    [0.29, 1, 29, '29.0'],
+    [1, 10_000, 0.01, '0.01'],
+    [1, 1_000_000, 0, '0.0'],
+    [0, 60_000, 0, '0.0'],
+    [59_997, 60_000, 99.99, '99.99'],
+    [59_999.99, 60_000, 99.99, '99.99'],
+    [60_000, 60_000, 100, '100.0'],
+    [600, 500, 100, '100.0'],
+    [0, 0, 100, '100.0'],
+    [5, 0, 100, '100.0'],
+    [-50, 100, -50, '-50.0'],
+    [-5, 0, NaN, 'NaN'],
+    [NaN, 100, NaN, 'NaN'],
   ];
-  expect(shares.map(([a, b]) => calculateCurrentAmountPercentage(a, b))).toEqual(
-    shares.map(([, , share]) => share),
-  );
+  const computed = shares.map(([a, b]) => calculateCurrentAmountPercentage(a, b));
+  expect(computed).toEqual(shares.map(([, , share]) => share));
+  expect(computed.map(percentText)).toEqual(shares.map(([, , , text]) => text));
   expect([25, 45.5, 12.34, 100, 0].map(percentText)).toEqual([
     '25.0',
     '45.5',

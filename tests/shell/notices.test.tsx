@@ -77,12 +77,12 @@ test('a notice is read out by the platform’s screen reader', async () => {
   announce.mockClear();
   await renderApp();
   act(() => showToast('Error!', 'Email validation error', '#F44336'));
-  act(() => showToast('Success', 'A new code is on its way to your inbox.', '#0052FF'));
+  act(() => showToast('Success', 'Verification OTP sent successfully', '#0052FF'));
   if (Platform.OS === 'ios') {
     // VoiceOver has no live regions in native apps: each notice is announced, in turn.
     expect(announce.mock.calls).toEqual([
       ['Error! Email validation error', { queue: true }],
-      ['Success. A new code is on its way to your inbox.', { queue: true }],
+      ['Success. Verification OTP sent successfully', { queue: true }],
     ]);
   } else {
     // TalkBack reads the live region of the alert.

@@ -135,8 +135,11 @@ test('notices stack at the same place, newest on top, and each leaves on its own
   const titles = () =>
     screen.queryAllByText(/^(One|Two|Three)$/).map((node) => node.props.children);
   expect(titles()).toEqual(['One', 'Two', 'Three']);
-  act(() => jest.advanceTimersByTime(2800));
+  // Each: 300 ms in, 3 s after its arrival, 300 ms out; "One" was raised 400 ms first.
+  act(() => jest.advanceTimersByTime(3150));
+  expect(titles()).toEqual(['One', 'Two', 'Three']);
+  act(() => jest.advanceTimersByTime(100));
   expect(titles()).toEqual(['Two', 'Three']);
-  act(() => jest.advanceTimersByTime(1300));
+  act(() => jest.advanceTimersByTime(400));
   expect(titles()).toEqual([]);
 });

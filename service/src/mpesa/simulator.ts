@@ -585,12 +585,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   app.setErrorHandler((error, _request, reply: FastifyReply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
     const refusal =
       error instanceof DarajaRefusal
         ? error
-        : (error as { statusCode?: number }).statusCode === 415
+        : status === 415
           ? new DarajaRefusal(400, '400.002.02', 'Bad Request - Invalid Content-Type')
-          : (error as { statusCode?: number }).statusCode === 400
+          : status >= 400 && status < 500
             ? new DarajaRefusal(400, '400.002.05', 'Invalid Request Payload')
             : new DarajaRefusal(500, '500.003.1001', 'Internal Server Error');
     void reply.status(refusal.status).send({

@@ -5,9 +5,9 @@ import { ApiError } from '../errors';
 import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
 import { pinChangedMessage } from '../mail';
 import { deleteResetTokens } from '../pin_resets';
-import { hasOpenPayment } from '../plans';
 import { changePinBody, deleteAccountBody, logoutBody, type Route } from '../schemas';
 import { hashSecret, verifySecret } from '../secrets';
+import { hasOpenPayment } from '../plans';
 import { runExclusive } from '../serial';
 import {
   deleteTokens,

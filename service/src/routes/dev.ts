@@ -2,8 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { seedAccount } from '../demo';
 import { ApiError } from '../errors';
+import {
+  clockBody,
+  outboxQuery,
+  seedBody,
+  type ClockBody,
+  type OutboxQuery,
+  type SeedBody,
+} from '../schemas';
 import type { Simulator } from '../mpesa/simulator';
-import { outboxQuery, seedBody, type OutboxQuery, type SeedBody } from '../schemas';
 import { normaliseEmail, userMap } from '../users';
 import { devMpesaRoutes } from './dev_mpesa';
 
@@ -33,8 +40,27 @@ export function isDevPath(url: string): boolean {
   return /^\/+dev(\/|%2f|$)/i.test(url);
 }
 
+/** A clock that runs with the one it wraps, plus what it has been moved forward. */
+export interface OffsetClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export function offsetClock(base: () => number): OffsetClock {
+  let offset = 0;
+  return {
+    now: () => base() + offset,
+    advance: (ms) => void (offset += ms),
+  };
+}
+
 /** Helpers for development and end-to-end tests; only registered when DEV_ENDPOINTS=1 asks for them. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext, simulator?: Simulator): void {
+export function devRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  clock: OffsetClock,
+  simulator?: Simulator,
+): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       const forwarded = Object.keys(request.headers).some(isForwardingHeader);
@@ -60,6 +86,17 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, simulator?: Sim
       );
       return { user: userMap(user) };
     });
+
+    // Everything the service times (code gaps and lifetimes, sessions, lock-outs) reads
+    // this clock; the per-minute request limits keep their own.
+    dev.post<{ Body: ClockBody }>(
+      '/dev/clock',
+      { schema: { body: clockBody } },
+      async (request) => {
+        clock.advance(request.body.advance_ms);
+        return { now: new Date(ctx.now()).toISOString() };
+      },
+    );
 
     if (simulator) devMpesaRoutes(dev, simulator);
   });

@@ -88,6 +88,11 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
             try {
               const goalName = body.goal_name.trim();
               if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+              if (body.amount > ctx.maxPayment)
+                throw new ApiError(
+                  400,
+                  `The regular deposit can be at most KES ${ctx.maxPayment.toLocaleString('en-US')}, the most a payment can be.`,
+                );
               fields = {
                 goal_name: goalName,
                 category: optionalText(body.category, 'The category'),

@@ -118,3 +118,51 @@ export function formatTime(seconds: number): string {
   const rest = seconds % 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
+
+// ---- PIN change ----
+
+export interface ChangePinEntry {
+  /** The current PIN once all four digits are in; "" while it is being typed. */
+  oldPin: string;
+  /** The digits of the current PIN typed so far. */
+  typed: string;
+  /** The new PIN, typed twice, as on PIN creation. */
+  newPin: NewPinEntry;
+  hasError: boolean;
+}
+
+export const initialChangePinEntry: ChangePinEntry = {
+  oldPin: '',
+  typed: '',
+  newPin: initialNewPinEntry,
+  hasError: false,
+};
+
+/** The digits the entry row shows: the current PIN's, then the new one's. */
+export const changePinDigits = (state: ChangePinEntry): number =>
+  state.oldPin === '' ? state.typed.length : state.newPin.currentPin.length;
+
+/**
+ * The current PIN, then the new one twice. "." starts the whole road again;
+ * the new PIN is checked against its repetition here, the current one by the
+ * service when the change is sent.
+ */
+export function changePinKey(state: ChangePinEntry, key: string): Step<ChangePinEntry> {
+  if (key === '.') return { state: initialChangePinEntry, effect: stop };
+  if (state.oldPin === '') {
+    const { typed } = state;
+    if (key === '<' && typed.length > 0) {
+      return { state: { ...state, typed: typed.slice(0, -1), hasError: false }, effect: stop };
+    }
+    if (!isDigit(key)) return { state, effect: none };
+    const next = typed + key;
+    return next.length < ENTRY_LENGTH
+      ? { state: { ...state, typed: next, hasError: false }, effect: none }
+      : { state: { ...state, oldPin: next, typed: '', hasError: false }, effect: none };
+  }
+  const step = newPinKey(state.newPin, key);
+  return {
+    state: { ...state, newPin: step.state, hasError: step.state.hasError },
+    effect: step.effect,
+  };
+}

@@ -10,6 +10,7 @@ export { VerifyEmail } from '@/screens/authentication/new_user/verify_email';
 export { ConfirmIdNumber } from '@/screens/authentication/forgot_pin/confirm_id';
 export { LockScreen } from '@/screens/authentication/lock/lock_screen';
 export { Dashboard } from '@/screens/dashboard/dashboard';
+export { ChangePin } from '@/screens/dashboard/change_pin';
 export { NewGoal } from '@/screens/dashboard/goals/new_goal/new_goal';
 export { PaymentPlan } from '@/screens/dashboard/goals/new_goal/savings/payment_plan';
 export { SavingsType } from '@/screens/dashboard/goals/new_goal/savings/savings_type';

@@ -17,6 +17,7 @@ import { Profile } from './profile';
 import { PillTabBar } from './tab_bar';
 import { bottomNavigationController, TAB_TITLES, type TabTitle } from '@/providers/tab_controller';
 import { Transactions } from './transactions';
+import { ScreenBoundary } from '@/screens/screen_boundary';
 
 type DashboardTabParamList = Record<TabTitle, undefined>;
 
@@ -24,24 +25,27 @@ const Tab = createBottomTabNavigator<DashboardTabParamList>();
 
 const stackOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } };
 
-// A screen of another tab, or beneath another in its tab, stays in the page; it takes no focus.
-const inertWhileHidden = ({
-  children,
-  navigation,
-}: {
-  children: ReactNode;
-  navigation: Parameters<typeof InertWhileHidden>[0]['navigation'];
-}) => <InertWhileHidden navigation={navigation}>{children}</InertWhileHidden>;
-
 /**
  * A tab's own stack, so screens opened inside a tab keep the bar; it starts
- * with the first of the screens given, by name.
+ * with the first of the screens given, by name. A screen of another tab, or
+ * beneath another in its tab, stays in the page and takes no focus; one that
+ * breaks takes only its own place down, and the tab bar and the other tabs go on.
  */
-function tabStack<P extends ParamListBase>(screens: { [Name in keyof P]: () => ReactNode }) {
+function tabStack<P extends ParamListBase>(
+  tab: TabTitle,
+  screens: { [Name in keyof P]: () => ReactNode },
+) {
   const Stack = createNativeStackNavigator<P>();
   return function TabStack() {
     return (
-      <Stack.Navigator screenOptions={stackOptions} screenLayout={inertWhileHidden}>
+      <Stack.Navigator
+        screenOptions={stackOptions}
+        screenLayout={({ children, navigation, route }) => (
+          <InertWhileHidden navigation={navigation}>
+            <ScreenBoundary route={`/dashboard/${tab}/${route.name}`}>{children}</ScreenBoundary>
+          </InertWhileHidden>
+        )}
+      >
         {Object.entries(screens).map(([name, screen]) => (
           <Stack.Screen key={name} name={name as keyof P} component={screen} />
         ))}
@@ -51,10 +55,10 @@ function tabStack<P extends ParamListBase>(screens: { [Name in keyof P]: () => R
 }
 
 const TAB_SCREENS = {
-  Home: tabStack<HomeStackParamList>({ home: Home, profile: Profile }),
-  Plans: tabStack({ plans: Plans }),
-  Transactions: tabStack({ transactions: Transactions }),
-  Profile: tabStack({ profile: Profile }),
+  Home: tabStack<HomeStackParamList>('Home', { home: Home, profile: Profile }),
+  Plans: tabStack('Plans', { plans: Plans }),
+  Transactions: tabStack('Transactions', { transactions: Transactions }),
+  Profile: tabStack('Profile', { profile: Profile }),
 } satisfies Record<TabTitle, () => React.ReactElement>;
 
 /** A list older than this is fetched again when the app comes back to the foreground. */

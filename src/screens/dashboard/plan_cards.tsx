@@ -5,6 +5,7 @@ import type { GoalDetailsArguments, PlanDetailsArguments } from '@/router/routes
 import type { PlanRecord } from '@/providers/records';
 import { calculateCurrentAmountPercentage, percentText } from '@/utils/constants';
 import { FitText } from '@/platform/fit_text';
+import { isPlainAmount } from '@/utils/functions';
 import { images, type ImagePath } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
@@ -31,13 +32,13 @@ export interface PlanCardFields {
  */
 export function planCardFields(plan: PlanRecord): PlanCardFields {
   const { balance, targetAmount } = plan;
-  const share =
+  // A share without a target stays unknown ("--").
+  const percentage =
     targetAmount == null ? NaN : calculateCurrentAmountPercentage(balance, targetAmount);
-  // A balance below zero shows no progress; a share without a target stays unknown ("--").
-  const percentage = Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : NaN;
   const categoryText = plan.category?.trim() ? plan.category : UNCATEGORISED;
   const goalNameText = plan.goalName?.trim() ? plan.goalName : UNNAMED_PLAN;
-  const known = Number.isFinite(percentage);
+  // Past 1e21 a number's text turns to an exponent, which reads as no share.
+  const known = isPlainAmount(percentage);
   const percentLabel = known ? `${percentText(percentage)}%` : '--';
   return {
     details: { ...plan, percentage },

@@ -3,21 +3,43 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openBottomSheet } from '@/platform/bottom_sheet';
 import { useAppState, useUser } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
 import { images } from '@/utils/images';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, lightCardShadow, TextStyles } from '@/utils/theme';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { BrandedBackground } from '@/widgets/branded_background';
 import { signOut, signOutEverywhere } from '@/screens/session_actions';
 import { DeleteAccountSheet } from './delete_account_sheet';
+import { PrivacyPolicyLink } from './privacy_link';
 
-// Changing the PIN has no road of its own yet, so the entry offers no "Change".
-function InfoEntry({ caption, value }: { caption: string; value: string }) {
+function InfoEntry({
+  caption,
+  value,
+  change,
+}: {
+  caption: string;
+  value: string;
+  /** The entry's "Change" chip, and what it opens. */
+  change?: { label: string; onPress: () => void };
+}) {
   return (
     <View style={styles.entry}>
       <View style={styles.entryText}>
         <Text style={TextStyles.displaySmallThinBlack}>{caption}</Text>
         <Text style={TextStyles.displayNormalBoldBlack}>{value}</Text>
       </View>
+      {change ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={change.label}
+          onPress={change.onPress}
+          hitSlop={12}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        >
+          <Text style={[TextStyles.displaySmallBoldLightGrey, styles.chipText]}>Change</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -55,7 +77,7 @@ export function Profile() {
   const appState = useAppState();
   const user = useUser();
   const firstName = user?.firstName ?? '';
-  const email = user?.email ?? '';
+  const email = emailWithLineBreaks(user?.email ?? '');
   const avatar = 20 * SizeConfig.blockSizeHorizontal;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
@@ -80,7 +102,14 @@ export function Profile() {
         <View style={styles.info}>
           <InfoEntry caption="Name" value={firstName} />
           <InfoEntry caption="Email" value={email} />
-          <InfoEntry caption="Password" value="***********" />
+          <InfoEntry
+            caption="Password"
+            value="***********"
+            change={{
+              label: 'Change your PIN',
+              onPress: () => AppRouter.router.openPage('page:change_pin'),
+            }}
+          />
         </View>
         <ProfileAction label="Sign out" onPress={() => signOut(appState)} first />
         <ProfileAction
@@ -92,6 +121,7 @@ export function Profile() {
           danger
           onPress={() => openBottomSheet(<DeleteAccountSheet />, 'Delete account')}
         />
+        <PrivacyPolicyLink />
       </ScrollView>
     </SafeAreaView>
   );
@@ -107,7 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   name: { marginTop: 20 },
-  // A long address breaks where it must rather than run out of the card.
+  // A long address breaks at its own marks; a part wider than the card breaks where it must.
   email: {
     marginTop: 10,
     ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
@@ -127,4 +157,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1 },
+  // Darker than the light grey, to read at 4.5:1 on its grey chip.
+  chipText: { color: colors.black70 },
+  chip: {
+    backgroundColor: colors.black20,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
 });

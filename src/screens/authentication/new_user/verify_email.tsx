@@ -8,7 +8,7 @@ import { AppRouter } from '@/router/app_router';
 import { failureText } from '@/utils/api';
 import { PIN_RESET_NOT_AVAILABLE, requestCodeCheck, requestPinReset } from '@/utils/requests';
 import { showToast } from '@/platform/notice_host';
-import { resendEmailVerification } from '@/utils/functions';
+import { RESEND_FAILED, resendEmailVerification } from '@/utils/functions';
 import { debugLog } from '@/utils/log';
 import { readChallenge, readCodeCheck } from '@/utils/readers';
 import { colors, TextStyles } from '@/utils/theme';
@@ -25,10 +25,13 @@ import {
 } from '@/screens/authentication/pin_entry';
 import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
 import { useIsMounted } from '@/utils/mounted';
+import { emailWithLineBreaks } from '@/utils/helpers';
 import { useResendCountdown } from './resend_countdown';
 
 export const RESEND_SECONDS = 120;
 export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';
+/** Under the cells when the service refused the code without a sentence of its own. */
+export const CODE_REFUSED = 'Oops! Error verifying OTP code';
 
 type Road = 'signup' | 'reset';
 
@@ -117,24 +120,21 @@ export function VerifyEmail({ email, road = 'signup' }: { email: string; road?: 
       // The new code comes with its own challenge; the old one is done.
       userProvider.holdChallenge(email, readChallenge(result.data));
       startAgain();
-      showToast('Success', 'A new code is on its way to your inbox.', colors.brandBlue);
+      showToast('Success', 'Verification OTP sent successfully', colors.brandBlue);
     } else if (road === 'reset' && result.status === 404) {
       showToast('Error!!!', PIN_RESET_NOT_AVAILABLE, colors.errorRed);
     } else {
-      showToast(
-        'Error!!!',
-        failureText(result, 'We could not send a new code. Please try again.'),
-        colors.errorRed,
-      );
+      // The service's own sentence where it gave one (how long to wait, say).
+      showToast('Error!!!', failureText(result, RESEND_FAILED), colors.errorRed);
     }
   };
 
-  const errorLine = entry.hasError ? entry.errorText || 'Oops! We could not check that code.' : '';
+  const errorLine = entry.hasError ? entry.errorText || CODE_REFUSED : '';
 
   return (
     <KeypadScreen centred={false} gutter={20} keypad={<Keypad onKeyPressed={onKeyPressed} />}>
       <View style={styles.spacer} />
-      <CodeIntro email={email} />
+      <CodeIntro email={emailWithLineBreaks(email)} />
       <View style={styles.spacer} />
       <CodeRow
         length={entry.code.length}
@@ -171,7 +171,7 @@ function goOnWithCheckedCode(
 function CodeIntro({ email }: { email: string }) {
   const introSpans = useMemo(
     () => [
-      { text: "Hey there! We've sent a 4-digit code to your email address " },
+      { text: "Hey there! We've sent an OTP request to your email address " },
       { text: `${email}. `, style: TextStyles.displayMediumTextPrimaryBlue },
       { text: "If you don't see it, be sure to check your spam folder—just in case!" },
     ],

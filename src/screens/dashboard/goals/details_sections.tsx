@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePlanState } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
 import {
   TransactionCard,
   transactionCardTexts,
 } from '@/screens/dashboard/transactions/transaction_card';
 import { usePlanTotals } from '@/screens/dashboard/transactions/transaction_queries';
-import { usePlanState } from '@/providers/app_state';
 import type {
   GoalDetailsArguments,
   MakeTransactionArguments,
@@ -47,6 +47,13 @@ export function useShownPlan(
       ? undefined
       : userPlans.find((plan) => plan.goalId === opened.goalId);
   return held ? planCardFields(held).details : { ...opened, members: opened.members ?? [] };
+}
+
+/** The members of the plan with this id as the store holds them, or those handed over. */
+export function useHeldMembers(goalId: number | undefined, handed?: PlanMember[]): PlanMember[] {
+  const { userPlans } = usePlanState();
+  const held = goalId === undefined ? undefined : userPlans.find((plan) => plan.goalId === goalId);
+  return held ? held.members : (handed ?? []);
 }
 
 /** Opens the editor with the plan's own values, its end date among them (none when it has none). */
@@ -196,7 +203,7 @@ export function DetailsScaffold({
   onEdit: () => void;
   children: ReactNode;
 }) {
-  // Read when the screen is drawn; neither changes while it is open.
+  // Follow the plan as shown: a later fetch may have changed either.
   const lock = lockText(plan);
   const pace = paceText(plan);
   return (

@@ -17,12 +17,13 @@ import { dropPlan, storeAnsweredPlan } from '@/utils/plan_writes';
 import { CustomButton } from '@/widgets/buttons';
 import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
 import { removeContact } from '@/screens/dashboard/goals/contact_picking';
+import { useHeldMembers } from '@/screens/dashboard/goals/details_sections';
 import { DeleteSheet } from './delete_plan_sheet';
 import { EditFieldRows } from './edit_field_rows';
 import { endDayChoices, useEditPlanForm } from './edit_plan_form';
 import { validateFields } from './edit_plan_logic';
 import { LockCheckbox } from './lock_checkbox';
-import { MemberRow } from './member_chip';
+import { ExistingMembers, MemberRow } from './member_chip';
 
 const EDITED = 'Congratulations! Your plan has been successfully editted.';
 const DELETED = 'Your plan has been successfully deleted.';
@@ -52,6 +53,7 @@ async function pickMembers(selected: ContactEntry[]): Promise<ContactEntry[] | n
 export function EditPlan(props: EditPlanArguments) {
   const state = useAppState();
   const form = useEditPlanForm(props);
+  const existingMembers = useHeldMembers(props.goalId, props.members);
   const { fields, body, checks, latest } = form;
   const { pickDate, datePicker } = useDatePicker();
 
@@ -125,6 +127,7 @@ export function EditPlan(props: EditPlanArguments) {
         />
 
         <Text style={TextStyles.displayNormalBolderDarkBlue}>Add members to your plan</Text>
+        <ExistingMembers members={existingMembers} />
         <MemberRow
           contacts={form.members}
           onAdd={() => void addMembers()}

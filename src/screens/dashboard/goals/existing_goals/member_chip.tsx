@@ -2,6 +2,8 @@ import { MaterialIcons } from '@/platform/icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '@/platform/contacts_store';
+import type { PlanMember } from '@/providers/records';
+import { memberName } from '@/screens/dashboard/goals/details_sections';
 import { images } from '@/utils/images';
 import { colors, TextStyles } from '@/utils/theme';
 import { initials, memberCaption } from './edit_plan_logic';
@@ -32,6 +34,24 @@ export function MemberChip({ contact, onRemove }: { contact: ContactEntry; onRem
       <Text style={[TextStyles.displaySmallThinBlack, styles.caption]} numberOfLines={1}>
         {memberCaption(contact.displayName)}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * The plan's members already in its group, above the ones being added: the service
+ * keeps them whatever an edit sends, so they are shown, not chosen again.
+ */
+export function ExistingMembers({ members }: { members: readonly PlanMember[] }) {
+  if (members.length === 0) return null;
+  return (
+    <View style={styles.existing}>
+      <Text style={TextStyles.displaySmallThinBlack}>Already in this plan</Text>
+      {members.map((member, index) => (
+        <Text key={index} style={TextStyles.displayNormalBlack}>
+          {memberName(member)}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -73,6 +93,7 @@ export function MemberRow({
 }
 
 const styles = StyleSheet.create({
+  existing: { gap: 4 },
   members: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   add: { alignItems: 'center', gap: 4 },
   // The "Add" control and each member's picture share one circle.

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 import {
+  animationsDone,
   enterEmail,
   latestCode,
   openHomePlan,
@@ -37,8 +38,8 @@ const summary = (violations: Result[]) =>
  * screen of a journey.
  */
 async function audit(page: Page, screen: string): Promise<void> {
-  // Let entrance animations finish, so contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  // Entrance animations run to their end, so contrast is measured on the final colours.
+  await animationsDone(page, 400);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const size = page.viewportSize();
   const where = `${screen} at ${size?.width}x${size?.height}`;
@@ -181,6 +182,9 @@ const RATES_PICTURES = '390x844';
 for (const size of SIZES) {
   test.describe(`at ${size.name}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+    });
 
     test('onboarding: splash, welcome, e-mail, code, registration, PIN creation', async ({
       page,
@@ -260,7 +264,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: /Profile/ }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();
       await audit(page, 'Profile tab');
-      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\.com$/]);
+      await expectBrandBlueTextsReadable(page, 'Profile', [/^Wanjiru$/, /@example\b/]);
       await page.getByRole('tab', { name: /Home/ }).click();
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByText('User Info').last()).toBeVisible();
@@ -367,3 +371,30 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the account-deletion page reads without script or inline style, and passes axe', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.goto('/account-deletion.html');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Delete your Sapora account');
+  for (const heading of [
+    'How to delete it',
+    'What is deleted',
+    'When a plan still holds savings',
+  ]) {
+    await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
+  }
+  await expect(page.getByRole('listitem').filter({ hasText: 'Delete account' })).toBeVisible();
+  await expect(page.getByText(/A locked plan keeps its savings until its lock ends/)).toBeVisible();
+  // The brand's look comes from its own stylesheet, which the hosting policy allows.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor),
+  ).toBe('rgb(0, 82, 255)');
+  expect(await page.locator('script, style, [style]').count()).toBe(0);
+  expect(scripts).toEqual([]);
+  await audit(page, 'account-deletion page');
+});

@@ -218,8 +218,9 @@ test.describe('plans of a signed-in user', () => {
     await confirmAndReturn(page, 'Congratulations! Your plan has been successfully editted.');
     await page.getByRole('tab', { name: /Home/ }).filter({ visible: true }).click();
     await openHomePlan(page, 'Shop Stock for January');
-    await expect(page.getByText('Mama Achieng')).toBeVisible();
-    await expect(page.getByText('Achieng Otieno')).toBeVisible();
+    // The editor beneath lists them too, out of sight.
+    await expect(page.getByText('Mama Achieng').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Achieng Otieno').filter({ visible: true })).toBeVisible();
   });
 
   test('picks an end date in the month grid, weeks from Sunday, with the icon font loaded', async ({

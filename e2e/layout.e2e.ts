@@ -1,15 +1,28 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { latestCode, openWelcome, seedUser, tapKeys, uniqueEmail, visibleButton } from './helpers';
+import {
+  animationsDone,
+  latestCode,
+  nextFrames,
+  openWelcome,
+  seedUser,
+  tapKeys,
+  uniqueEmail,
+  visibleButton,
+} from './helpers';
 
-// A small phone, a common phone, a desktop window, and a window of 360 x 640 at
-// 200 % zoom, which leaves the page 180 x 320 CSS pixels.
+// A small phone, a common phone, a tablet held upright, a desktop window, and a window
+// of 360 x 640 at 200 % zoom, which leaves the page 180 x 320 CSS pixels.
 const SIZES = [
   { width: 320, height: 568, scale: 1 },
   { width: 390, height: 844, scale: 1 },
+  { width: 800, height: 1280, scale: 1 },
   { width: 1440, height: 900, scale: 1 },
   { width: 180, height: 320, scale: 2 },
 ] as const;
+
+/** The welcome logo starts shrinking after 1 s and shrinks for 4 s. */
+const LOGO_SETTLED_MS = 5200;
 
 /** The widest the app is drawn on a large window. */
 const COLUMN_MAX = 480;
@@ -217,8 +230,8 @@ function findProblems(columnMax: number): string[] {
 
 /** Saves the screen as an artifact and checks what a person would see on it. */
 async function inspect(page: Page, info: TestInfo, screen: string, look: Look = {}) {
-  // Let slides and fades settle.
-  await page.waitForTimeout(700);
+  // Slides and fades run their course.
+  await animationsDone(page, 700);
   const size = page.viewportSize();
   await page.screenshot({ path: info.outputPath(`${screen}-${size?.width}x${size?.height}.png`) });
   const read = async () =>
@@ -271,24 +284,34 @@ async function picturesOutsideTheirTiles(page: Page, labels: string[]): Promise<
 }
 
 /**
- * Sends the typed address with "Continue" and waits for the screen it leads to.
- * The service limits e-mail checks per client address and every journey of a run
- * shares one; the run raises that limit, but should the service still ask to wait,
- * this waits as long as it says and asks again.
+ * Sends the typed address with "Continue" and waits for the screen it leads to. The
+ * service limits e-mail checks per client address and every journey of a run shares
+ * one; the run raises that limit well above what its journeys send.
  */
 async function continueWithAddress(page: Page, next: string): Promise<void> {
-  const refusal = page.getByText(/Too many requests from your network/).last();
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    const arrived = page.getByText(next).first();
-    await expect(arrived.or(refusal)).toBeVisible();
-    if (await arrived.isVisible()) return;
-    const seconds = Number(
-      /wait (\d+) second/.exec((await refusal.textContent()) ?? '')?.[1] ?? 60,
-    );
-    await page.waitForTimeout(Math.min(seconds, 60) * 1000 + 500);
-  }
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.getByText(next).first()).toBeVisible();
+}
+
+/**
+ * Runs the page's clock until the welcome logo has shrunk to its resting width: past
+ * the delay and the shrink, and no longer changing. React draws between the steps.
+ */
+async function logoAtRest(page: Page): Promise<void> {
+  const width = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('img[src*="sapora_primary"]')?.parentElement?.getBoundingClientRect()
+          .width ?? -1,
+    );
+  let last = await width();
+  for (let ran = 0; ran < 20_000; ran += 200) {
+    await page.clock.runFor(200);
+    const now = await width();
+    if (ran >= LOGO_SETTLED_MS && now === last) return;
+    last = now;
+  }
+  throw new Error('The welcome logo never came to rest.');
 }
 
 /** How far the welcome logo reaches up into the picture, in pixels; 0 when it stands below it. */
@@ -342,13 +365,16 @@ for (const size of SIZES) {
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
     });
+    // The page's timers run on a clock the journey moves: no waiting for a logo or a slide.
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+    });
 
     test('the onboarding screens of a new address hold together', async ({ page }, info) => {
       const warnings = collectReactWarnings(page);
       const email = uniqueEmail('layout.new');
       await openWelcome(page);
-      // The logo has shrunk to its resting width.
-      await page.waitForTimeout(5200);
+      await logoAtRest(page);
       await inspect(page, info, 'welcome', { inViewUnzoomed: ['Continue with email'] });
       expect.soft(await logoOverPicture(page), 'the logo stands below the picture').toBe(0);
       await page.getByRole('button', { name: 'Continue with email' }).click();
@@ -359,7 +385,7 @@ for (const size of SIZES) {
       await inspect(page, info, 'verify-email', { inView: ['0', 'Delete'] });
       await tapKeys(page, await latestCode(email));
       await expect(page.getByText("Nice to meet you. Let's sign you up.")).toBeVisible();
-      await inspect(page, info, 'register');
+      await inspect(page, info, 'register', { inView: ['Continue'] });
       await page.getByLabel('First name').fill('Achieng');
       await page.getByLabel('Last name').fill('Odhiambo');
       await page.getByLabel('Phone number').fill('0722000111');
@@ -402,14 +428,15 @@ for (const size of SIZES) {
           const box = row?.getBoundingClientRect();
           return { scrolled: row?.scrollLeft ?? -1, height: box?.height ?? 0, y: box?.y ?? 0 };
         });
-      // The cards' amounts fit themselves after the first layout; on a busy machine that
-      // can still be going on here, so read the row once it stops changing.
+      // The cards' amounts fit themselves after the first layout, and a wheel scrolls
+      // smoothly; on a busy machine either can still be going on here, so read the row
+      // once it has stayed the same over several frames.
       const settledRow = async () => {
         let last = await goalsRow();
-        for (let tries = 0; tries < 20; tries += 1) {
-          await page.waitForTimeout(250);
+        for (let same = 0, reads = 0; same < 5 && reads < 500; reads += 1) {
+          await nextFrames(page);
           const next = await goalsRow();
-          if (next.height === last.height && next.y === last.y) return next;
+          same = JSON.stringify(next) === JSON.stringify(last) ? same + 1 : 0;
           last = next;
         }
         return last;
@@ -497,10 +524,13 @@ for (const size of SIZES) {
 
 test.describe('a desktop window at 200 % zoom', () => {
   test.use({ viewport: { width: 720, height: 450 }, deviceScaleFactor: 2 });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
 
   test('the welcome logo does not cover the picture', async ({ page }, info) => {
     await openWelcome(page);
-    await page.waitForTimeout(5200);
+    await logoAtRest(page);
     await inspect(page, info, 'welcome-zoomed');
     expect(await logoOverPicture(page)).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { latestCode, openWelcome, seedUser, uniqueEmail } from './helpers';
+import { latestCode, openWelcome, seedUser, tapKeys, uniqueEmail } from './helpers';
 
 interface Focused {
   role: string;
@@ -176,4 +176,25 @@ test('sign-in to the dashboard and a plan edit with the keyboard alone', async (
   await tabTo(page, 'button', 'Edit Plan', 60);
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading', 'Congratulations! Your plan has been successfully editted.');
+});
+
+test('a pointer user sees no focus mark on the headings the focus is moved to', async ({
+  page,
+}) => {
+  const email = uniqueEmail('keys.pointer');
+  await seedUser(email, '1357');
+  await openWelcome(page);
+  await expectFocus(page, 'heading', /^Put your/);
+  expect((await focused(page)).marked).toBe(false);
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await page.getByLabel('Email address').click();
+  await page.keyboard.type(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expectFocus(page, 'heading', 'Enter your PIN');
+  expect((await focused(page)).marked).toBe(false);
+  await tapKeys(page, '1357');
+  await expectFocus(page, 'heading', /Wanjiru/);
+  expect((await focused(page)).marked).toBe(false);
+  // From the keyboard the mark comes back at once.
+  await tabTo(page, 'button', /.+/);
 });

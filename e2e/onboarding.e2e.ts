@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   enterEmail,
   latestCode,
+  letTimePass,
   openWelcome,
   recordServiceRequests,
   seedUser,
@@ -123,16 +124,16 @@ test('a wrong code turns the cells red with the reason, and the right one goes o
 test('a registered user without a PIN proves the mailbox again on the next launch, then sets the PIN', async ({
   page,
 }) => {
-  // A new code may follow the first one after two minutes at the earliest.
-  test.setTimeout(240_000);
   const email = uniqueEmail('nopin');
+  await page.clock.install();
   await openWelcome(page);
   await enterEmail(page, email);
   await expect(page.getByText('Verify Email.')).toBeVisible();
   await tapKeys(page, await latestCode(email));
   await register(page);
-  const [firstCode] = await outbox(email);
-  await page.waitForTimeout(Date.parse(firstCode.sentAt) + 121_000 - Date.now());
+  expect(await outbox(email)).toHaveLength(1);
+  // A new code may follow the first one after two minutes at the earliest.
+  await letTimePass(page, 121_000);
   // A new launch: nothing was kept, and knowing the address is not enough to
   // choose the PIN, so the e-mail check sends a new code and registration comes again.
   await openWelcome(page);
