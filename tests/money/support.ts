@@ -68,10 +68,10 @@ export function byPath(routes: Record<string, Handler>): Handler {
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-/** Types keys on the amount sheet, then dismisses it. */
+/** Types keys ("<" deletes) on the amount sheet, then dismisses it. */
 export function enterAmount(keys: string) {
   press('Enter amount');
-  for (const key of keys) press(key);
+  for (const key of keys) press(key === '<' ? 'Delete' : key);
   act(() => void closeBottomSheet());
 }
 
