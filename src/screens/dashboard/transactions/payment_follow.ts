@@ -48,7 +48,8 @@ export function useFollowedPayment(started: Payment): {
       const result = await requestPaymentStatus(userProvider, payment.id, STATUS_WAIT_MS);
       if (!live) return;
       if (!result.ok) {
-        timer = setTimeout(() => void ask(), ASK_AGAIN_AFTER_MS);
+        // A service that cannot say (404) is not asked again; the payment shows as it stood.
+        if (!result.unavailable) timer = setTimeout(() => void ask(), ASK_AGAIN_AFTER_MS);
         return;
       }
       cache.client.setQueryData(key, result.value);
