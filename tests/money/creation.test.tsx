@@ -80,5 +80,7 @@ test('"Process Payment" creates the plan with one key across a retry, then sends
   expect(await screen.findByText('The request expired. Nothing was taken.')).toBeTruthy();
   press('Done');
   await until(() => rootStack().at(-1) === 'page:plan_details', 'the new plan');
+  // Over the dashboard: the creation steps are left behind.
+  expect(rootStack()).toEqual(['/', '/dashboard', 'page:plan_details']);
   expect(screen.getByText('Goal: School Fees')).toBeTruthy();
 });

@@ -181,7 +181,8 @@ export function MakeTransaction(props: MakeTransactionArguments) {
 
   const onDone = () => {
     if (firstDeposit !== undefined && held !== undefined) {
-      AppRouter.router.pop();
+      // The creation steps are done with: the new plan opens over the dashboard.
+      AppRouter.router.go('/dashboard');
       AppRouter.router.openPage('page:plan_details', planCardFields(held).details);
       return;
     }
