@@ -137,6 +137,34 @@ describe('a deposit', () => {
     expect(second.idempotency_key).toBe(first.idempotency_key);
   });
 
+  test('the lock pauses the questions and unlocking asks again; a service without status (404) is not asked again', async () => {
+    const status = held();
+    const { state } = await openDeposit({
+      '/payment/deposit': () => ({ body: { payment: payment() } }),
+      '/payment/status': () => status.next(),
+    });
+    enterAmount('1500');
+    press('Continue');
+    expect(await screen.findByText('Check your phone')).toBeVisible();
+    await until(() => status.count() === 1, 'the status question');
+    act(() => state.userProvider.lock());
+    // The question under way when the lock came is left to end; none follows it.
+    status.answer({ body: { payment: payment() } });
+    await tick(ASK_AGAIN_AFTER_MS);
+    status.hold();
+    const asked = status.count();
+    await tick(ASK_AGAIN_AFTER_MS * 2);
+    expect(status.count()).toBe(asked);
+
+    act(() => state.userProvider.unlock());
+    await until(() => status.count() === asked + 1, 'the question after unlocking');
+    status.answer({ status: 404, body: { error: 'There is nothing at this address.' } });
+    await tick(ASK_AGAIN_AFTER_MS * 3);
+    expect(status.count()).toBe(asked + 1);
+    // Nothing was said to be saved on the way.
+    expect(screen.queryByText(/saved/, { includeHiddenElements: true })).toBeNull();
+  });
+
   test('on a service without M-Pesa payments (404) says they are coming soon, and stays on the form', async () => {
     await openDeposit({});
     enterAmount('1500');
