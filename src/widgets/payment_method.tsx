@@ -78,6 +78,7 @@ export function PaymentMethodWidget({
             accessibilityRole="button"
             accessibilityLabel="Change"
             accessibilityHint="Type another M-Pesa number"
+            style={styles.changeTarget}
             onPress={() => {
               setTyped(phone);
               setEditing(true);
@@ -157,7 +158,14 @@ const styles = StyleSheet.create({
   dotOff: { backgroundColor: colors.black56 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black20 },
   button: { marginTop: 20 },
-  phoneRow: { flexDirection: 'row', justifyContent: 'space-between', paddingBottom: 10 },
+  phoneRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingBottom: 10,
+  },
+  // A tap target of at least 44 points, as every control of the app.
+  changeTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
   change: { color: colors.brandBlue, fontWeight: '600' },
   phoneField: {
     borderWidth: 1,
