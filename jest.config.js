@@ -3,8 +3,9 @@
 const base = require('jest-expo/jest-preset');
 
 const project = (platform) => {
+  // Options Jest takes only at the root, left out of each project.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  const { watchPlugins, ...preset } = require(`jest-expo/${platform}/jest-preset`);
+  const { watchPlugins, passWithNoTests, ...preset } = require(`jest-expo/${platform}/jest-preset`);
   return {
     ...preset,
     displayName: platform,

@@ -23,6 +23,11 @@ const BENCHMARKS = [
     needs: 'scripts/bundle_size.mjs',
   },
   {
+    key: 'android',
+    title: 'Android release bundle',
+    command: ['node', ['scripts/android_bundle.mjs']],
+  },
+  {
     key: 'startup',
     title: 'web start against a bare app',
     command: ['node', ['scripts/bench_startup.mjs']],
@@ -101,6 +106,15 @@ function rows(key, f) {
           yesNo(f.ratio <= 1.2),
         ],
       ];
+    case 'android':
+      return [
+        [
+          'Android release bundle, Hermes bytecode (bare app)',
+          `${fixed(f.android_app_bytes / 1048576)} MB (${fixed(f.android_bare_bytes / 1048576)} MB), ${fixed(f.android_ratio)}x`,
+          '',
+          '',
+        ],
+      ];
     case 'startup':
       return [
         [
@@ -146,7 +160,7 @@ function rows(key, f) {
           yesNo(f.second_visit_ms <= 2300 && f.second_visit_kb <= 15),
         ],
         [
-          'Lighthouse 12.2.3 mobile performance (bare app)',
+          'Lighthouse 13.8.0 mobile performance (bare app)',
           `${f.lh_app_performance} (${f.lh_bare_performance}), median of ${f.lh_runs}; LCP ${f.lh_app_lcp} ms, TBT ${f.lh_app_tbt} ms, SI ${f.lh_app_si} ms`,
           '≥ 95 and above the bare app',
           yesNo(f.lh_app_performance >= 95 && f.lh_app_performance > f.lh_bare_performance),

@@ -124,18 +124,20 @@ async function measure(count: number): Promise<Sample> {
     onTabSelected(0);
     const view = await renderApp();
     const { userProvider, planProvider } = view.state;
-    userProvider.setUser({
-      firstName: 'Bench',
-      email: 'bench@example.com',
-      phoneNumber: '0700000000',
-      token: 'bench',
-    });
+    act(() =>
+      userProvider.setUser({
+        firstName: 'Bench',
+        email: 'bench@example.com',
+        phoneNumber: '0700000000',
+        token: 'bench',
+      }),
+    );
 
     const fetchStart = now();
     await fetchPlans(currentToken(userProvider));
     const fetch = now() - fetchStart;
 
-    planProvider.storeFetchedPlans(readPlans(list));
+    act(() => planProvider.storeFetchedPlans(readPlans(list)));
     service.answerWith(() => ({ status: 500, body: { error: 'Not now' } }));
 
     const home = await untilFirstCard('PlanCard', () => AppRouter.router.go('/dashboard'));

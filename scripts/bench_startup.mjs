@@ -11,7 +11,7 @@
 //     tappable "Continue with email" at 1x and 4x CPU, beside the bare app's time
 //     to its first screen; and a second visit at 4x CPU with the service worker
 //     installed by the first: its time, and the bytes the host sent for it;
-//   - Lighthouse 12.2.3 (its mobile defaults: simulated slow 4G, 4x CPU) on both,
+//   - Lighthouse 13.8.0 (its mobile defaults: simulated slow 4G, 4x CPU) on both,
 //     median scores and metrics of interleaved runs, and whether chromium finds
 //     the app installable.
 // Prints a table, then `BENCH {json}` for `npm run bench`. With --lighthouse, only

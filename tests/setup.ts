@@ -20,6 +20,15 @@ jest.mock('expo-asset', () => {
   return { Asset };
 });
 
+// expo-contacts builds its classes on its native module, which tests lack. Nothing is
+// granted here; a test that reads contacts sets a store of its own or mocks the module.
+jest.mock('expo-contacts', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones', THUMBNAIL: 'thumbnail' },
+  requestPermissionsAsync: async () => ({ status: 'denied', granted: false, canAskAgain: false }),
+  Contact: { getAllDetails: async () => [], presentAccessPicker: async () => [] },
+}));
+
 jest.mock('expo-navigation-bar', () => ({
   setStyle: jest.fn(),
 }));

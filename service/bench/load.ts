@@ -56,9 +56,6 @@ async function main(): Promise<void> {
       const seeded = (await postFrom<{ user: { id: number } }>(base, '127.0.0.1', '/dev/seed', { email: `bench${i}@example.com`, pin: '2580' })).body;
       userIds.push(seeded.user.id as number);
     }
-    // Signed in after the sign-in run: an account keeps only its newest sessions, so a token
-    // taken before it would have ended.
-    let token = '';
     let signIns = 0;
 
     // As many at once as the service hashes at once: more would be refused with 503.
@@ -66,12 +63,16 @@ async function main(): Promise<void> {
       const response = await postJson('/user/login', { user_id: userIds[signIns++ % userIds.length], password: '2580' });
       return response.status === 200;
     });
-    token = (await postJson<{ token: string }>('/user/login', { user_id: userIds[0], password: '2580' })).body.token;
-    const planListRun = await run('/plan/fetch/user_plans', 2000, 10, async () => {
-      const response = await postJson('/plan/fetch/user_plans', undefined, token);
-      return response.status === 200;
-    });
-    const results = [signInRun, planListRun];
+    // Signed in after the sign-in load, which ends all but an account's newest sessions.
+    const login = (await postJson<{ token: string }>('/user/login', { user_id: userIds[0], password: '2580' })).body;
+    const token = login.token as string;
+    const results = [
+      signInRun,
+      await run('/plan/fetch/user_plans', 2000, 10, async () => {
+        const response = await postJson('/plan/fetch/user_plans', undefined, token);
+        return response.status === 200;
+      }),
+    ];
 
     const rows = results.map((result) => {
       const sorted = [...result.latencies].sort((a, b) => a - b);

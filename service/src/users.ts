@@ -85,10 +85,14 @@ function isAsciiDomain(domain: string): boolean {
   if (labels.length < 2 || domain.length > 253) return false;
   if (!labels.every((label) => LABEL.test(label))) return false;
   if (!LAST_LABEL.test(labels[labels.length - 1])) return false;
-  // A label that claims to be encoded must decode, and encode back to itself.
+  // A label that claims to be encoded must decode, and encode back to itself. One
+  // that does not decode comes back as "" from Node 20 and unchanged from Node 24.
   if (labels.some((label) => label.startsWith('xn--'))) {
     const unicode = url.domainToUnicode(domain);
-    if (unicode === '' || url.domainToASCII(unicode) !== domain) return false;
+    if (unicode === '' || unicode.split('.').some((label) => label.startsWith('xn--'))) {
+      return false;
+    }
+    if (url.domainToASCII(unicode) !== domain) return false;
   }
   return true;
 }

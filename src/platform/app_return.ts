@@ -1,11 +1,11 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /**
  * Calls `listener` each time the app comes back to the foreground (on the web:
  * the page becomes visible again). Returns the function that stops it.
  */
 export function onForeground(listener: () => void): () => void {
-  let last: AppStateStatus = AppState.currentState;
+  let last = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && last !== 'active') listener();
     last = next;

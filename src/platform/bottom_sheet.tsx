@@ -118,7 +118,9 @@ export function BottomSheetHost() {
       visible={content !== null}
       transparent
       animationType="fade"
-      onRequestClose={() => closeBottomSheet()}
+      onRequestClose={() => {
+        closeBottomSheet();
+      }}
       statusBarTranslucent
       aria-label={label}
     >

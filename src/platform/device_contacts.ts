@@ -1,4 +1,4 @@
-import * as Contacts from 'expo-contacts/legacy';
+import { Contact, ContactField, PermissionStatus, requestPermissionsAsync } from 'expo-contacts';
 
 import { isRecord } from '@/utils/readers';
 import { sortContacts } from './contact_order';
@@ -11,23 +11,21 @@ import {
 } from './contacts_store';
 
 // expo-contacts answers differently on each platform, whatever its types say:
-// Android gives the primary flag as 0 or 1, iOS leaves it out; a name, a number
-// or a label may be missing; a contact without a display name comes from Android
-// as " " or "null null" (its given and family names joined). Every record is
-// turned into the app's own shape here, so what the picker shows and the edit
-// request sends is always of the types the service expects.
+// Android gives the address book's display name, or null when it has none; iOS
+// gives the formatted full name, "" when there is none; a number or a label may
+// be missing, and a member may be null. Every record is turned into the app's
+// own shape here, so what the picker shows and the edit request sends is always
+// of the types the service expects. Neither platform says which number is the
+// primary one any more, so none is sent as primary.
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const flag = (value: unknown): boolean =>
-  value === true || (typeof value === 'number' && value !== 0);
 
-/** Only the members the picker shows: names, numbers and the small picture. */
-export const CONTACT_FIELDS: Contacts.FieldType[] = [
-  Contacts.Fields.ID,
-  Contacts.Fields.Name,
-  Contacts.Fields.PhoneNumbers,
-  Contacts.Fields.Image,
-];
+/** Only the members the picker shows: the name, the numbers and the small picture. */
+export const CONTACT_FIELDS = [
+  ContactField.FULL_NAME,
+  ContactField.PHONES,
+  ContactField.THUMBNAIL,
+] as const;
 
 function toPhone(raw: unknown): ContactPhone | null {
   if (!isRecord(raw)) return null;
@@ -35,10 +33,10 @@ function toPhone(raw: unknown): ContactPhone | null {
   if (number === '') return null;
   return {
     number,
-    normalizedNumber: text(raw.digits) || number.replace(/[^+\d]/g, ''),
+    normalizedNumber: number.replace(/[^+\d]/g, ''),
     label: text(raw.label),
     customLabel: '',
-    isPrimary: flag(raw.isPrimary),
+    isPrimary: false,
   };
 }
 
@@ -53,25 +51,22 @@ function uniquePhones(phones: ContactPhone[]): ContactPhone[] {
   });
 }
 
-/** Android's stand-in for a missing display name: the absent names joined by a space. */
-const ownName = (name: string): string => (/^(null)?\s*(null)?$/.test(name.trim()) ? '' : name);
-
 /**
  * The store's record as the picker reads it, under its own name ("" when it has
  * none); everything else is kept for comparing entries.
  */
 function toContactEntry(record: unknown): ContactEntry {
   const raw = isRecord(record) ? record : {};
-  const { id, name, phoneNumbers, image, ...rest } = raw;
+  const { id, fullName, phones: numbers, thumbnail, ...rest } = raw;
   const phones = uniquePhones(
-    (Array.isArray(phoneNumbers) ? phoneNumbers : [])
+    (Array.isArray(numbers) ? numbers : [])
       .map(toPhone)
       .filter((phone): phone is ContactPhone => phone !== null),
   );
-  const picture = isRecord(image) ? text(image.uri) : '';
+  const picture = text(thumbnail);
   return {
     id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-    displayName: ownName(text(name)).trim(),
+    displayName: text(fullName).trim(),
     phones,
     photoUri: picture === '' ? null : picture,
     extra: rest,
@@ -82,21 +77,21 @@ function toContactEntry(record: unknown): ContactEntry {
 export const deviceContactsStore: ContactsStore = {
   async requestAccess() {
     try {
-      const answer = await Contacts.requestPermissionsAsync();
-      if (answer.status !== Contacts.PermissionStatus.GRANTED) return 'refused';
+      const answer = await requestPermissionsAsync();
+      if (answer.status !== PermissionStatus.GRANTED) return 'refused';
       return answer.accessPrivileges === 'limited' ? 'limited' : 'granted';
     } catch {
       return 'refused';
     }
   },
   async readAll() {
-    const { data } = await Contacts.getContactsAsync({ fields: CONTACT_FIELDS });
+    const records: unknown[] = await Contact.getAllDetails(CONTACT_FIELDS);
     // Sorted by their own names first, so that the nameless ones stay at the end.
-    return sortContacts((data as unknown[]).map(toContactEntry)).map(withShownName);
+    return sortContacts(records.map(toContactEntry)).map(withShownName);
   },
   async chooseMore() {
     try {
-      await Contacts.presentAccessPickerAsync();
+      await Contact.presentAccessPicker();
     } catch {
       // Below iOS 18, or a picker already open: the person keeps the contacts they shared.
     }

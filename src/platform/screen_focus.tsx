@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 /** The part of a navigation object this needs: its focus and blur events. */
 interface FocusEvents {
@@ -80,7 +80,7 @@ export function ScreenFocus({
   navigation: FocusEvents;
   children: ReactNode;
 }) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   const left = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -145,7 +145,7 @@ export function InertWhileHidden({
   navigation: FocusEvents;
   children: ReactNode;
 }) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const root = () => box.current as unknown as HTMLElement | null;

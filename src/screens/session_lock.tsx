@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { reportActivity, watchActivity, watchPresence } from '@/platform/activity';
 import { parkBottomSheet, restoreBottomSheet } from '@/platform/bottom_sheet';
@@ -67,7 +67,7 @@ function watchLockRules(holder: UserProvider, onAway: (away: boolean) => void): 
  * covers it, without unmounting it: its screens keep their inputs and places.
  */
 function Hideable({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     // The web's inert also keeps keyboard focus out.
     if (Platform.OS === 'web' && ref.current) {

@@ -1,5 +1,12 @@
 import { useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { reportActivity } from '@/platform/activity';
 import { colors, textTheme } from '@/utils/theme';
@@ -45,7 +52,7 @@ export interface InputWidgetProps {
   keyboardKind: KeyboardKind;
   onTextChanged: (text: string) => void;
   /** The owner's handle for moving focus into the field. */
-  focusHandle?: RefObject<TextInput | null>;
+  focusHandle?: RefObject<TextInputInstance | null>;
   accessibilityLabel?: string;
   /** Enter (the keyboard's return key): the form's button, or the next field. */
   onSubmit?: () => void;
@@ -63,7 +70,7 @@ export function InputWidget({
   onSubmit,
   returnKey = 'go',
 }: InputWidgetProps) {
-  const ownHandle = useRef<TextInput>(null);
+  const ownHandle = useRef<TextInputInstance>(null);
   const [isFocused, setIsFocused] = useState(false);
   return (
     <TextInput

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Contacts from 'expo-contacts/legacy';
+import { Contact } from 'expo-contacts';
 
 import { setContactsStore } from '@/platform/contacts_store';
 import { deviceContactsStore } from '@/platform/device_contacts';
@@ -18,83 +18,56 @@ const mockNative = {
   /** What the person shares more in the limited-access picker. */
   shared: [] as unknown[],
 };
-jest.mock('expo-contacts/legacy', () => ({
+jest.mock('expo-contacts', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Fields: { ID: 'id', Name: 'name', PhoneNumbers: 'phoneNumbers', Image: 'image' },
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones', THUMBNAIL: 'thumbnail' },
   requestPermissionsAsync: jest.fn(async () => mockNative.permission),
-  getContactsAsync: jest.fn(async () => ({
-    data: mockNative.records,
-    hasNextPage: false,
-    hasPreviousPage: false,
-  })),
-  presentAccessPickerAsync: jest.fn(async () => {
-    mockNative.records = [...mockNative.records, ...mockNative.shared];
-    return mockNative.shared.map((record) => (record as { id: string }).id);
-  }),
+  Contact: {
+    getAllDetails: jest.fn(async () => mockNative.records),
+    presentAccessPicker: jest.fn(async () => {
+      mockNative.records = [...mockNative.records, ...mockNative.shared];
+      return mockNative.shared;
+    }),
+  },
 }));
 
-/** Android: "isPrimary" as 0 or 1, no "digits", a missing name as " " or "null null". */
+/** Android: the address book's display name, null when it has none; a label for every number. */
 const ANDROID = [
   {
     id: '11',
-    lookupKey: '0r11-2A',
-    name: 'Achieng Otieno',
-    firstName: 'Achieng',
-    lastName: 'Otieno',
-    contactType: 'person',
-    imageAvailable: true,
-    isFavorite: false,
-    image: { uri: 'content://com.android.contacts/contacts/11/photo' },
-    phoneNumbers: [
-      { id: '31', label: 'mobile', number: '+254 712 345 678', type: '2', isPrimary: 1 },
-      { id: '32', label: 'mobile', number: '+254712345678', type: '2', isPrimary: 0 },
+    fullName: 'Achieng Otieno',
+    thumbnail: 'content://com.android.contacts/contacts/11/photo',
+    phones: [
+      { id: '31', label: 'mobile', number: '+254 712 345 678' },
+      { id: '32', label: 'mobile', number: '+254712345678' },
     ],
   },
   {
     id: '12',
-    lookupKey: '0r12-2B',
-    name: ' ',
-    contactType: 'person',
-    imageAvailable: false,
-    isFavorite: false,
-    phoneNumbers: [{ id: '33', label: 'home', number: '0722 100 200', type: '1', isPrimary: 0 }],
+    fullName: null,
+    thumbnail: null,
+    phones: [{ id: '33', label: 'home', number: '0722 100 200' }],
   },
-  {
-    id: '13',
-    lookupKey: '0r13-2C',
-    name: 'null null',
-    contactType: 'person',
-    imageAvailable: false,
-    isFavorite: false,
-  },
+  { id: '13', fullName: null, thumbnail: null, phones: [] },
 ];
 
-/** iOS: no "isPrimary", "digits" given, members left out when empty, a thumbnail file. */
+/** iOS: "" for a missing name, "other" for a missing label, members left out when empty. */
 const IOS = [
   {
     id: '2E7A8C1B-0001:ABPerson',
-    name: 'Achieng Otieno',
-    contactType: 'person',
-    imageAvailable: true,
-    image: { uri: 'file:///var/mobile/Caches/2E7A8C1B-0001-thumbnail.png', width: 96, height: 96 },
-    phoneNumbers: [
-      {
-        id: 'P1',
-        label: 'mobile',
-        number: '+254 712 345 678',
-        digits: '+254712345678',
-        countryCode: 'ke',
-      },
-      { id: 'P2', label: 'home', number: '+254712345678', digits: '+254712345678' },
+    fullName: 'Achieng Otieno',
+    thumbnail: 'file:///var/mobile/Caches/2E7A8C1B-0001:ABPerson-thumb.png',
+    phones: [
+      { id: 'P1', label: 'mobile', number: '+254 712 345 678' },
+      { id: 'P2', label: 'home', number: '+254712345678' },
     ],
   },
   {
     id: '2E7A8C1B-0002:ABPerson',
-    contactType: 'person',
-    imageAvailable: false,
-    phoneNumbers: [{ id: 'P3', number: '0722 100 200', digits: '0722100200', countryCode: 'ke' }],
+    fullName: '',
+    phones: [{ id: 'P3', label: 'other', number: '0722 100 200' }],
   },
-  { id: '2E7A8C1B-0003:ABPerson', contactType: 'company', imageAvailable: false },
+  { id: '2E7A8C1B-0003:ABPerson', fullName: '', phones: [] },
 ];
 
 const phone = (number: string, normalizedNumber: string, label: string, isPrimary: boolean) => ({
@@ -172,25 +145,23 @@ async function openPicker() {
 }
 
 describe.each([
-  // platform, records, the first number's primary flag, the nameless one's label, the plan edited
-  ['Android', ANDROID, true, 'home', 0],
-  ['iOS', IOS, false, '', 1],
-])('contacts as %s answers them', (_platform, records, primary, label, planIndex) => {
+  // platform, records, the nameless one's label, the plan edited
+  ['Android', ANDROID, 'home', 0],
+  ['iOS', IOS, 'other', 1],
+])('contacts as %s answers them', (_platform, records, label, planIndex) => {
   const shownNumber = '0722 100 200';
-  const firstPhone = phone('+254 712 345 678', '+254712345678', 'mobile', primary);
+  const firstPhone = phone('+254 712 345 678', '+254712345678', 'mobile', false);
   const secondPhone = phone(shownNumber, '0722100200', label, false);
 
   test('are read with only the picker’s fields and turned into the app’s own shape', async () => {
     mockNative.records = records;
     expect(await deviceContactsStore.requestAccess()).toBe('granted');
     const entries = await deviceContactsStore.readAll();
-    expect(Contacts.getContactsAsync).toHaveBeenLastCalledWith({
-      fields: ['id', 'name', 'phoneNumbers', 'image'],
-    });
+    expect(Contact.getAllDetails).toHaveBeenLastCalledWith(['fullName', 'phones', 'thumbnail']);
     expect(
       entries.map(({ displayName, phones, photoUri }) => ({ displayName, phones, photoUri })),
     ).toEqual([
-      { displayName: 'Achieng Otieno', phones: [firstPhone], photoUri: records[0].image!.uri },
+      { displayName: 'Achieng Otieno', phones: [firstPhone], photoUri: records[0].thumbnail },
       { displayName: shownNumber, phones: [secondPhone], photoUri: null },
       { displayName: 'Unknown', phones: [], photoUri: null },
     ]);
@@ -240,10 +211,8 @@ test('under limited access the picker says so and lets the person share more', a
   mockNative.shared = [
     {
       id: '2E7A8C1B-0004:ABPerson',
-      name: 'Baraka Mwangi',
-      contactType: 'person',
-      imageAvailable: false,
-      phoneNumbers: [{ id: 'P4', label: 'mobile', number: '0733 456 789', digits: '0733456789' }],
+      fullName: 'Baraka Mwangi',
+      phones: [{ id: 'P4', label: 'mobile', number: '0733 456 789' }],
     },
   ];
   await openEdit(planIds[2]);
@@ -254,7 +223,7 @@ test('under limited access the picker says so and lets the person share more', a
 
   fireEvent.press(screen.getByRole('button', { name: 'Choose more contacts' }));
   expect(await screen.findByText('Baraka Mwangi')).toBeTruthy();
-  expect(Contacts.presentAccessPickerAsync).toHaveBeenCalledTimes(1);
+  expect(Contact.presentAccessPicker).toHaveBeenCalledTimes(1);
   // What was ticked before stays ticked.
   expect(screen.getByRole('checkbox', { name: 'Achieng Otieno' })).toBeChecked();
   expect(screen.getByRole('checkbox', { name: 'Baraka Mwangi' })).not.toBeChecked();

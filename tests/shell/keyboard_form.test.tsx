@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, type View } from 'react-native';
+import { ScrollView, type ViewProps } from 'react-native';
 
 import { AppRouter } from '@/router/app_router';
 import { amani } from '../dashboard/helpers';
@@ -62,7 +62,7 @@ describe('form screens and the keyboard', () => {
       expect(ancestors(button).some(isScroll)).toBe(false);
 
       const footer = ancestors(button).find(
-        (node) => typeof (node.props as View['props']).onLayout === 'function',
+        (node) => typeof (node.props as ViewProps).onLayout === 'function',
       );
       fireEvent(footer as Node, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },

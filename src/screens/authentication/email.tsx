@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
@@ -26,7 +26,7 @@ class AnswerShapeError extends Error {
 export function EmailPage() {
   const userProvider = useUserProvider();
   const isMounted = useIsMounted();
-  const firstInputFocusNode = useRef<TextInput>(null);
+  const firstInputFocusNode = useRef<TextInputInstance>(null);
   const continueButton = useRef<CustomButtonHandle>(null);
   const [email, setEmail] = useState('');
   const [form, setForm] = useState(initialEmailForm);

@@ -64,7 +64,7 @@ export function Transactions() {
           ListFooterComponent={
             isFetchingNextPage ? (
               <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Loading more" />
-            ) : null
+            ) : undefined
           }
         />
       ) : failure !== null ? (

@@ -1,5 +1,5 @@
 import { createRef, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { useUserProvider } from '@/providers/app_state';
 import { currentToken } from '@/providers/user_provider';
@@ -35,7 +35,7 @@ export function RegisterUserPage({ user }: { user: UserMap }) {
   const isMounted = useIsMounted();
   const [fields, setFields] = useState(EMPTY);
   // Enter moves from field to field, and from the last one presses "Continue".
-  const [fieldHandles] = useState(() => FIELDS.map(() => createRef<TextInput>()));
+  const [fieldHandles] = useState(() => FIELDS.map(() => createRef<TextInputInstance>()));
   const continueButton = useRef<CustomButtonHandle>(null);
   const form = checkRegistrationForm(fields);
   // Font files load after start, so the heavy weight is looked up on each render.
