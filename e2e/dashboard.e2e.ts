@@ -88,7 +88,10 @@ test.describe('the dashboard of a signed-in user', () => {
     await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
     await expect(page.getByText('KES 250.00').filter({ visible: true }).first()).toBeVisible();
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await expect(page.getByText(/^M-Pesa payments from \S+ are coming soon$/)).toBeVisible();
+    await expect(page.getByText('Check your phone')).toBeVisible();
+    await expect(
+      page.getByText(/^Enter your M-Pesa PIN on the request for KES 250 sent to/),
+    ).toBeVisible();
   });
 });
 
@@ -177,7 +180,8 @@ test.describe('signing out', () => {
     await expect(page.getByRole('button', { name: 'Show balance' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Running Shoes/ }).first()).toBeVisible();
     const fetches = sent.filter((r) => r.path === '/plan/fetch/user_plans');
-    expect(fetches).toHaveLength(2);
+    // Home and its goals row share one fetch.
+    expect(fetches).toHaveLength(1);
     for (const fetch of fetches) expect(fetch.authorization).toMatch(/^Bearer \S+$/);
   });
 });

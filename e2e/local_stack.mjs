@@ -34,6 +34,10 @@ export function startService(databasePath) {
         PROOF_REQUESTS_PER_MINUTE: '2000',
         // The journeys read codes from the development outbox and seed accounts.
         DEV_ENDPOINTS: '1',
+        // The simulated M-Pesa: a prompt paid after 4 s, and a payment without a callback
+        // asked for after 3 s, so that a journey sees each state without a minute's wait.
+        MPESA_SIM_DELAY_MS: '4000',
+        MPESA_QUERY_AFTER_MS: '3000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

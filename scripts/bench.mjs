@@ -33,6 +33,7 @@ const BENCHMARKS = [
     command: ['node', ['scripts/bench_startup.mjs']],
   },
   { key: 'plans', title: 'plan lists', command: jest('bench_plan_lists.tsx') },
+  { key: 'transactions', title: 'Transactions tab', command: jest('bench_transactions.tsx') },
   { key: 'contacts', title: 'contact picker mount', command: jest('bench_contacts.tsx') },
   {
     key: 'keystroke',
@@ -84,10 +85,25 @@ function rows(key, f) {
       return [
         ['Web bundle, first route (gzip)', `${fixed(f.bundle_first_kb, 1)} KB`, '', ''],
         [
-          'Web bundle, all chunks (gzip)',
-          `${fixed(f.bundle_total_kb, 1)} KB`,
+          'Web bundle, JavaScript before the welcome screen (gzip)',
+          `${fixed(f.bundle_before_welcome_kb, 1)} KB`,
           `≤ ${f.budget_kb} KB`,
-          yesNo(f.bundle_total_kb <= f.budget_kb),
+          yesNo(f.bundle_before_welcome_kb <= f.budget_kb),
+        ],
+        [
+          'Web bundle, all chunks vs the bare app (gzip)',
+          `${fixed(f.ratio)}: ${fixed(f.bundle_total_kb, 1)} KB vs ${fixed(f.bare_total_kb, 1)} KB`,
+          `≤ ${fixed(f.ratio_budget)}`,
+          yesNo(f.ratio <= f.ratio_budget),
+        ],
+      ];
+    case 'transactions':
+      return [
+        [
+          'Transactions tab, opening to first card, 10,000 / 10 transactions',
+          `${fixed(f.ratio)} (10 transactions: ${fixed(f.transactions_10_ms, 1)} ms)`,
+          '≤ 1.2',
+          yesNo(f.ratio <= 1.2),
         ],
       ];
     case 'android':

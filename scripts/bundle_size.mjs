@@ -1,6 +1,8 @@
-// Gzip size of the production web build's JavaScript against its budget.
+// Gzip size of the production web build's JavaScript against its budgets: the JavaScript
+// the page loads before the welcome screen at most 300 KB, and all of it at most 1.5 times
+// the bare app's (bench/bare_app: React Navigation's native stack with bottom tabs).
 //   node scripts/bundle_size.mjs               prints the table
-//   node scripts/bundle_size.mjs --check       also fails when all chunks exceed the budget
+//   node scripts/bundle_size.mjs --check       also fails when either budget is exceeded
 //   node scripts/bundle_size.mjs --by-package  adds each package's share, from the source maps
 //   node scripts/bundle_size.mjs --by-file     the same per source file
 import { Buffer } from 'node:buffer';
@@ -12,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 300;
+/** All of the app's JavaScript against the bare app's. */
+const RATIO_BUDGET = 1.5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
 const byFile = args.has('--by-file');
@@ -87,7 +91,32 @@ function attribute(code, map, pieces) {
   });
 }
 
+/** The gzip size of every JavaScript file of a web export, and of those index.html names. */
+function exportedSizes(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  let first = 0;
+  let all = 0;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const size = gzipKb(readFileSync(path.join(jsDir, name)));
+    all += size;
+    if (named.some((src) => src.endsWith(`/${name}`))) first += size;
+  }
+  return { first, all };
+}
+
+function exportBare(dir) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+    cwd: path.join(root, 'bench', 'bare_app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production', CI: '1' },
+  });
+  return result.status === 0 && existsSync(path.join(dir, 'index.html'));
+}
+
 const out = mkdtempSync(path.join(tmpdir(), 'sapora-bundle-'));
+const bareOut = mkdtempSync(path.join(tmpdir(), 'sapora-bare-bundle-'));
 try {
   const exported = spawnSync(
     'npx',
@@ -140,20 +169,38 @@ try {
     console.log('');
   }
 
+  const { first: beforeWelcomeKb } = exportedSizes(out);
+  if (!exportBare(bareOut)) {
+    console.error('The bare app\'s web export failed.');
+    process.exit(1);
+  }
+  const bareKb = exportedSizes(bareOut).all;
+  const ratio = totalKb / bareKb;
+
   console.log(`${'web JavaScript (gzip -9)'.padEnd(60)}${'KB'.padStart(8)}`);
   console.log(`${`first route (${entry ?? 'no entry'})`.padEnd(60)}${kb(firstKb)}`);
+  console.log(`${'before the welcome screen (named by index.html)'.padEnd(60)}${kb(beforeWelcomeKb)}`);
+  console.log(`${'budget before the welcome screen'.padEnd(60)}${kb(BUDGET_KB)}`);
   console.log(`${`all chunks (${files.length} files)`.padEnd(60)}${kb(totalKb)}`);
-  console.log(`${'budget for all chunks'.padEnd(60)}${kb(BUDGET_KB)}`);
+  console.log(`${'the bare app, all chunks'.padEnd(60)}${kb(bareKb)}`);
+  console.log(`${`all chunks / the bare app's (budget ${RATIO_BUDGET})`.padEnd(60)}${ratio.toFixed(2).padStart(8)}`);
   const round = (n) => Math.round(n * 10) / 10;
   console.log(
-    `BENCH ${JSON.stringify({ bundle_first_kb: round(firstKb), bundle_total_kb: round(totalKb), budget_kb: BUDGET_KB })}`,
+    `BENCH ${JSON.stringify({ bundle_first_kb: round(firstKb), bundle_before_welcome_kb: round(beforeWelcomeKb), bundle_total_kb: round(totalKb), bare_total_kb: round(bareKb), ratio: Math.round(ratio * 100) / 100, budget_kb: BUDGET_KB, ratio_budget: RATIO_BUDGET })}`,
   );
-  if (args.has('--check') && totalKb > BUDGET_KB) {
+  if (args.has('--check') && beforeWelcomeKb > BUDGET_KB) {
     console.error(
-      `The web JavaScript is ${round(totalKb)} KB gzip, over the ${BUDGET_KB} KB budget.`,
+      `The JavaScript before the welcome screen is ${round(beforeWelcomeKb)} KB gzip, over the ${BUDGET_KB} KB budget.`,
+    );
+    process.exitCode = 1;
+  }
+  if (args.has('--check') && ratio > RATIO_BUDGET) {
+    console.error(
+      `All the web JavaScript is ${ratio.toFixed(2)} times the bare app's, over ${RATIO_BUDGET}.`,
     );
     process.exitCode = 1;
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
+  rmSync(bareOut, { recursive: true, force: true });
 }

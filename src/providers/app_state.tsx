@@ -1,21 +1,34 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { CacheHolder } from './cache_holder';
 import { PlanProvider } from './plan_provider';
+import type { Owner } from './query_keys';
 import { useStore } from './store';
-import { UserTransactionsProvider } from './transaction_provider';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
   userProvider: UserProvider;
+  /** What the service holds for the person: plans, transactions, open payments. */
+  cache: CacheHolder;
   planProvider: PlanProvider;
-  transactionsProvider: UserTransactionsProvider;
+}
+
+/** Whose data the cache's keys name now: the signed-in account. */
+export function ownerOf(userProvider: UserProvider): Owner {
+  const user = userProvider.getState().user;
+  return user === null ? null : (user.userId ?? user.email);
 }
 
 export function createAppState(): AppState {
+  const userProvider = new UserProvider();
+  const cache = new CacheHolder();
+  const planProvider = new PlanProvider(cache, () => ownerOf(userProvider));
+  // Another person signed in reads their own plans' entry.
+  userProvider.subscribe(() => planProvider.follow());
   return {
-    userProvider: new UserProvider(),
-    planProvider: new PlanProvider(),
-    transactionsProvider: new UserTransactionsProvider(),
+    userProvider,
+    cache,
+    planProvider,
   };
 }
 
@@ -25,8 +38,8 @@ export function createAppState(): AppState {
  */
 export function clearAppState(state: AppState): void {
   state.userProvider.clearUser();
+  state.cache.clear();
   state.planProvider.clearPlans();
-  state.transactionsProvider.setTransactions([]);
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -57,6 +70,3 @@ export const useUser = () => useStore(useAppState().userProvider).user;
 
 /** The plans as last fetched, with whether any fetch has stored them yet. */
 export const usePlanState = () => useStore(useAppState().planProvider);
-
-/** The user's transactions; the caller re-renders when they change. */
-export const useTransactions = () => useStore(useAppState().transactionsProvider).transactions;

@@ -37,6 +37,8 @@ export interface PlanRecord {
   maturityDate?: string | null;
   frequency?: string | null;
   locked?: boolean | null;
+  /** How savings may leave the plan: "goal", "rainy_day", or null for plans made before. */
+  savingsType?: string | null;
   members: PlanMember[];
 }
 

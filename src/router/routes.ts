@@ -1,12 +1,20 @@
 // Every route's path and the argument it carries, in one place.
+import type { SavingsType } from '@contract/endpoints';
 import type { ContactEntry } from '@/platform/contacts_store';
 import { isRecord } from '@/utils/readers';
 import type { PlanMember, PlanRecord, UserMap } from '@/providers/records';
+
+/** The creation flow's map to "/payment_plan": the savings type chosen. */
+export interface PaymentPlanArguments {
+  savingsType: SavingsType;
+}
 
 /** The creation flow's map to "/timeline_plan". */
 export interface TimelineArguments {
   amount: number;
   frequency: string;
+  /** "goal" when the flow was entered without a choice of type. */
+  savingsType?: SavingsType;
 }
 
 /** The creation flow's map to "/summary". */
@@ -26,11 +34,15 @@ export interface GoalDetailsArguments extends PlanDetailsArguments {
 
 export interface MakeTransactionArguments {
   kind: 'deposit' | 'withdraw';
+  /** The plan, read from the cache by this id, so its balance is the one every screen shows. */
   goalId?: number;
+  /** Shown until the cache holds the plan. */
   category?: string | null;
   balance?: number;
   /** Why nothing can be withdrawn yet ("This plan is locked until 31 December 2027."). */
   lockNotice?: string;
+  /** A plan just created: its first deposit, sent at once from the number given. */
+  firstDeposit?: { amount: number; phone: string };
 }
 
 export interface EditPlanArguments {
@@ -74,7 +86,7 @@ export type RouteArguments = {
   '/verify_user_pin': UserMap;
   '/dashboard': undefined;
   '/choose_savings_type': undefined;
-  '/payment_plan': undefined;
+  '/payment_plan': PaymentPlanArguments;
   '/timeline_plan': TimelineArguments;
   '/summary': SummaryArguments;
   '/register_user_data': UserMap;
@@ -90,7 +102,7 @@ export type RouteParams = {
   '/verify_user_pin': { user: UserMap };
   '/dashboard': undefined;
   '/choose_savings_type': undefined;
-  '/payment_plan': undefined;
+  '/payment_plan': { arguments?: PaymentPlanArguments };
   '/timeline_plan': { arguments: TimelineArguments };
   '/summary': { arguments: SummaryArguments };
   '/register_user_data': { user: UserMap };
@@ -143,6 +155,9 @@ export function routeParams<P extends RoutePath>(path: P, argument: unknown): Ro
     case '/otp_verification':
       if (typeof argument !== 'string') refuse('the e-mail address text');
       return { email: argument } as RouteParams[P];
+    case '/payment_plan':
+      // Entered without a choice of type, the plan saves towards a goal.
+      return { arguments: isRecord(argument) ? argument : undefined } as RouteParams[P];
     case '/timeline_plan':
       if (!isRecord(argument)) refuse('the map {"amount", "frequency"}');
       return { arguments: argument } as unknown as RouteParams[P];

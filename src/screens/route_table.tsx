@@ -62,6 +62,7 @@ function withProps<P extends keyof RootStackParamList>(
 // Built once: a builder made during a render would be a new screen each time, and the
 // navigator would mount the page afresh, losing what was typed, on every turn of the phone.
 const RoutePinCodePage = withProps<'/verify_user_pin'>(PinCodePage);
+const RoutePaymentPlan = withProps<'/payment_plan'>(PaymentPlan);
 const RouteTimelinePlan = withProps<'/timeline_plan'>(TimelinePlan);
 const RouteSummary = withProps<'/summary'>(Summary);
 const RouteRegisterUserPage = withProps<'/register_user_data'>(RegisterUserPage);
@@ -134,7 +135,7 @@ export function RouteTable({ theme }: { theme: Theme }) {
           options={{ ...noBack, animation: 'fade' }}
         />
         <Stack.Screen name="/choose_savings_type" component={SavingsType} />
-        <Stack.Screen name="/payment_plan" component={PaymentPlan} />
+        <Stack.Screen name="/payment_plan" component={RoutePaymentPlan} />
         <Stack.Screen name="/timeline_plan" component={RouteTimelinePlan} />
         <Stack.Screen name="/summary" component={RouteSummary} />
         <Stack.Screen name="/register_user_data" component={RouteRegisterUserPage} />

@@ -1,4 +1,6 @@
 import type { AppState } from '@/providers/app_state';
+import { PlansFetchError } from '@/providers/plan_provider';
+import '@/providers/query_cache';
 import type { PlanRecord } from '@/providers/records';
 import type { UserProvider } from '@/providers/user_provider';
 import { currentToken } from '@/providers/user_provider';
@@ -31,30 +33,30 @@ export async function fetchPlans(token: string): Promise<RequestResult<readonly 
 export const PLANS_UNREADABLE = 'Sapora sent an answer the app could not read. Please try again.';
 
 /**
- * Fetches the plans and stores the list, or notes the failure with its reason,
- * so the views can tell it. Nothing is stored once the person who asked has
- * signed out. Never throws; true when a list was stored.
+ * Fetches the plans into the plans query of the person signed in, or notes the failure
+ * there with its reason, so the views can tell it; a fetch already under way is joined,
+ * not repeated. Never throws; true when a list was stored.
  */
 export async function loadPlans({
   userProvider,
   planProvider,
 }: Pick<AppState, 'userProvider' | 'planProvider'>): Promise<boolean> {
   const token = currentToken(userProvider);
-  planProvider.pending += 1;
   try {
-    const result = await requestPlans(token);
-    if (currentToken(userProvider) !== token) return false;
-    if (result.isSuccessful && result.data !== undefined) {
-      planProvider.storeFetchedPlans(result.data);
-      return true;
-    }
-    planProvider.recordFailure(
-      result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
-      !result.isSuccessful && result.noAnswer === true,
-    );
+    await planProvider.client.fetchQuery({
+      queryKey: planProvider.key,
+      queryFn: async () => {
+        const result = await requestPlans(token);
+        if (result.isSuccessful && result.data !== undefined) return result.data;
+        throw new PlansFetchError(
+          result.isSuccessful ? PLANS_UNREADABLE : failureText(result, PLANS_UNREADABLE),
+          !result.isSuccessful && result.noAnswer === true,
+        );
+      },
+    });
+    return true;
+  } catch {
     return false;
-  } finally {
-    planProvider.pending -= 1;
   }
 }
 

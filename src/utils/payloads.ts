@@ -1,6 +1,6 @@
 // What the app sends the service, and where. The bodies are the service's own, from the
 // contract; the answers are read by readers.ts where they arrive.
-import type { BodyOf, EndpointPath, PhoneEntry } from '@contract/endpoints';
+import type { BodyOf, ServicePath, PhoneEntry } from '@contract/endpoints';
 
 /**
  * A body whose members named K come from an earlier answer: a faulty answer may have
@@ -43,8 +43,14 @@ export type ClientReportBody = BodyOf<'/client/report'>;
 export type DeviceChallengeBody = BodyOf<'/device/challenge'>;
 export type DeviceRegisterBody = BodyOf<'/device/register'>;
 
+export type PlanCreateBody = BodyOf<'/plan/create'>;
+export type DepositBody = FromAnswer<BodyOf<'/payment/deposit'>, 'goalId'>;
+export type PaymentStatusBody = BodyOf<'/payment/status'>;
+export type WithdrawBody = FromAnswer<BodyOf<'/payment/withdraw'>, 'goalId'>;
+export type TransactionListBody = BodyOf<'/transaction/list'>;
+
 /** Refuses a map that leaves out a path of the contract. */
-type EveryPath<T extends Record<EndpointPath, object | undefined>> = T;
+type EveryPath<T extends Record<ServicePath, object | undefined>> = T;
 
 /** The body the app sends to each path. */
 export type RequestBodies = EveryPath<{
@@ -66,17 +72,22 @@ export type RequestBodies = EveryPath<{
   '/client/report': ClientReportBody;
   '/device/challenge': DeviceChallengeBody;
   '/device/register': DeviceRegisterBody;
+  '/plan/create': PlanCreateBody;
+  '/payment/deposit': DepositBody;
+  '/payment/status': PaymentStatusBody;
+  '/payment/withdraw': WithdrawBody;
+  '/transaction/list': TransactionListBody;
 }>;
 
 /** The body for a path: its own for an endpoint of the service, any object for another one. */
-export type RequestBodyOf<P extends string> = P extends EndpointPath ? RequestBodies[P] : object;
+export type RequestBodyOf<P extends string> = P extends ServicePath ? RequestBodies[P] : object;
 
 /**
  * A body B for the path P: for an endpoint of the service, B with no member its body
  * lacks, so a body meant for another path is refused even when it holds every member
  * this one needs.
  */
-export type BodyFor<P extends string, B> = P extends EndpointPath
+export type BodyFor<P extends string, B> = P extends ServicePath
   ? [Exclude<keyof B, keyof RequestBodies[P]>] extends [never]
     ? B
     : { [K in Exclude<keyof B, keyof RequestBodies[P]>]: never }
@@ -101,4 +112,9 @@ export const endpoints = {
   clientReport: '/client/report',
   deviceChallenge: '/device/challenge',
   deviceRegister: '/device/register',
-} as const satisfies Record<string, EndpointPath>;
+  planCreate: '/plan/create',
+  deposit: '/payment/deposit',
+  paymentStatus: '/payment/status',
+  withdraw: '/payment/withdraw',
+  transactionList: '/transaction/list',
+} as const satisfies Record<string, ServicePath>;

@@ -50,6 +50,7 @@ export function readPlan(value: unknown): PlanRecord {
     maturityDate: timestamp(plan.maturity_date) ?? null,
     frequency: text(plan.frequency) ?? null,
     locked: typeof plan.locked === 'boolean' ? plan.locked : null,
+    savingsType: text(plan.savings_type) ?? null,
     members: members(plan.Group),
   };
 }
@@ -65,6 +66,13 @@ export const readPlans = (plans: readonly unknown[]): PlanRecord[] => plans.map(
 export function readPlanList(data: unknown): PlanRecord[] | undefined {
   if (!isRecord(data)) throw new Error('The plan list answer is not an object.');
   return Array.isArray(data.plans) ? readPlans(data.plans) : undefined;
+}
+
+/** The plan an edit or a creation answered with, or null when the answer holds none. */
+export function readPlanAnswer(data: unknown): PlanRecord | null {
+  if (!isRecord(data) || !isRecord(data.plan)) return null;
+  const plan = readPlan(data.plan);
+  return plan.goalId === undefined ? null : plan;
 }
 
 /** The "user" map of an onboarding answer, or null when it has none. */

@@ -1,12 +1,12 @@
 // The requests the screens make, each by what it asks of the service. None throws: every
 // path ends in a request result, and a refusal's result carries its status.
-import type { EndpointPath } from '@contract/endpoints';
+import type { ServicePath } from '@contract/endpoints';
 import { currentToken, type UserProvider } from '@/providers/user_provider';
 import { ApiClient, apiCall, failedResult, type RequestResult } from './api';
 import { endpoints, type BodyFor, type RequestBodyOf, type SignInBody } from './payloads';
 
 /** Posts with the signed-in user's token, read now. */
-export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf<P>>(
+export async function postAsUser<P extends ServicePath, B extends RequestBodyOf<P>>(
   holder: UserProvider,
   path: P,
   body: BodyFor<P, B>,

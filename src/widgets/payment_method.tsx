@@ -1,10 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppRouter } from '@/router/app_router';
 import { showToast } from '@/platform/notice_host';
+import { kenyanMobile, maskedPhone, PHONE_FORM_TEXT } from '@/utils/money';
 import { images } from '@/utils/images';
 import { colors, font, textTheme } from '@/utils/theme';
-import { CustomButton } from './buttons';
+import { PlainButton } from './buttons';
+import { ErrorText } from './form_fields';
 
 /** Told wherever a payment by M-Pesa would start: the app cannot make one yet (information, not an error). */
 export function showMpesaComingSoon(phoneNumber?: string): void {
@@ -18,27 +20,81 @@ export function showMpesaComingSoon(phoneNumber?: string): void {
 }
 
 /**
- * The payment-method sheet: the amount chosen for the plan, M-Pesa (always
- * chosen) and a bank option to come. No payment is made yet, and it says so.
+ * The payment-method sheet: the amount chosen for the plan, M-Pesa (always chosen)
+ * with the number it will be paid from and "Change" to type another, and a bank
+ * option to come. "Process Payment" hands the number on.
  */
-export function PaymentMethodWidget({ amount }: { amount: string }) {
+export function PaymentMethodWidget({
+  amount,
+  phoneNumber,
+  onProcess,
+}: {
+  amount: string;
+  phoneNumber: string;
+  onProcess: (phone: string) => Promise<void>;
+}) {
+  const [phone, setPhone] = useState(phoneNumber);
+  const [editing, setEditing] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const process = async () => {
+    const number = kenyanMobile(editing ? typed : phone);
+    if (number === null) {
+      setError(PHONE_FORM_TEXT);
+      return;
+    }
+    setPhone(number);
+    setEditing(false);
+    setBusy(true);
+    await onProcess(number);
+    setBusy(false);
+  };
   return (
     <View style={styles.sheet}>
       <Text style={[textTheme.bodyMedium, styles.small]}>First Plan</Text>
       <Text style={[textTheme.bodyMedium, font('Montserrat', 700), styles.amount]}>{amount}</Text>
       <Text style={[textTheme.bodyMedium, styles.small, styles.payWith]}>Pay with</Text>
       <PaymentMethodTypeWidget name="M-Pesa" isSelected />
+      {editing ? (
+        <TextInput
+          accessibilityLabel="M-Pesa number"
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            setError('');
+          }}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="0712 345 678"
+          placeholderTextColor={colors.grey}
+          style={[textTheme.bodyMedium, styles.phoneField]}
+        />
+      ) : (
+        <View style={styles.phoneRow}>
+          <Text style={textTheme.bodyMedium}>{phone === '' ? '--' : maskedPhone(phone)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change"
+            accessibilityHint="Type another M-Pesa number"
+            style={styles.changeTarget}
+            onPress={() => {
+              setTyped(phone);
+              setEditing(true);
+            }}
+          >
+            <Text style={[textTheme.bodyMedium, styles.change]}>Change</Text>
+          </Pressable>
+        </View>
+      )}
+      <ErrorText message={error} />
       <View style={styles.divider} />
       <PaymentMethodTypeWidget name="Bank" isSelected={false} />
       <View style={styles.button}>
-        <CustomButton
-          label="Process Payment"
-          method="POST"
-          body={{}}
-          onResponse={() => {
-            AppRouter.router.pop();
-            showMpesaComingSoon();
-          }}
+        <PlainButton
+          label={busy ? 'Processing...' : 'Process Payment'}
+          onPress={() => void (busy ? undefined : process())}
         />
       </View>
     </View>
@@ -102,4 +158,21 @@ const styles = StyleSheet.create({
   dotOff: { backgroundColor: colors.black56 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black20 },
   button: { marginTop: 20 },
+  phoneRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingBottom: 10,
+  },
+  // A tap target of at least 44 points, as every control of the app.
+  changeTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  change: { color: colors.brandBlue, fontWeight: '600' },
+  phoneField: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    marginBottom: 10,
+  },
 });

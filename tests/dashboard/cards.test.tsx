@@ -66,6 +66,7 @@ describe('a plan card', () => {
       maturityDate: '2025-03-05T10:15:00.000Z',
       frequency: 'Monthly',
       locked: false,
+      savingsType: null,
       members: [{ name: 'Wanjiru' }],
     });
     const odd = planCardFields(

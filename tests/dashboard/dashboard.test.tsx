@@ -121,13 +121,13 @@ describe('the tab bar', () => {
 });
 
 describe('the Home tab', () => {
-  test('greets the user, shows the bell notice, and fetches the plans twice for its row', async () => {
+  test('greets the user, shows the bell notice, and fetches the plans once for the screen and its row', async () => {
     const { service } = await openDashboard(plansAnswer([car]));
     expect(await screen.findByRole('button', { name: CAR_LABEL })).toBeVisible();
     expect(screen.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
     expect(screen.getAllByText('Amani')).toHaveLength(2);
     const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
-    expect(fetches).toHaveLength(2);
+    expect(fetches).toHaveLength(1);
     expect(fetches[0].headers.authorization).toBe(`Bearer ${amani.token}`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
@@ -279,7 +279,8 @@ describe('the Plans tab', () => {
     fireEvent.press(tab('Home'));
     fireEvent.press(tab('Plans'));
     await settle();
-    expect(service.received).toHaveLength(3);
+    // The tab joined Home's fetch, still under way: one list, one request.
+    expect(service.received.filter((r) => r.path === '/plan/fetch/user_plans')).toHaveLength(1);
 
     fireEvent.press(cards[0]);
     await settle();
@@ -302,24 +303,48 @@ describe('the Plans tab', () => {
 });
 
 describe('the Transactions tab', () => {
-  test('draws each record, with placeholders for what a record lacks', async () => {
-    await openDashboard(plansAnswer([]), (state) =>
-      state.transactionsProvider.setTransactions([
-        {
-          transaction_type: 'deposit',
-          wallet: { plan: { goal_name: 'Car' } },
-          amount: '500.00',
-          createdAt: '2024-03-05T10:15:00.000Z',
-        },
-        { transaction_type: 'withdraw', createdAt: 'yesterday' },
-      ]),
+  test('draws each record by its id, with its own type, a pending one waiting, a failed one with its reason', async () => {
+    const entry = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      transaction_type: 'deposit',
+      status: 'succeeded',
+      amount: '500.00',
+      createdAt: '2024-03-05T10:15:00.000Z',
+      receipt: null,
+      reason: null,
+      wallet: { plan: { id: 7, goal_name: 'Car' } },
+      ...fields,
+    });
+    const transactions = [
+      entry('a', {}),
+      entry('b', { transaction_type: 'withdrawal', wallet: null, createdAt: 'yesterday' }),
+      entry('c', { status: 'pending', amount: '1500.00' }),
+      entry('d', { status: 'failed', reason: 'The M-Pesa PIN was wrong, so nothing was paid.' }),
+    ];
+    await openDashboard((request) =>
+      request.path === '/transaction/list'
+        ? { body: { transactions, next: null } }
+        : { body: { plans: [] } },
     );
     fireEvent.press(tab('Transactions'));
-    await settle();
-    for (const text of ['Car', 'deposit', '500.00', 'March 05, 2024', 'Unknown plan', 'withdraw']) {
-      expect(screen.getByText(text)).toBeVisible();
+    expect(await screen.findByText('Waiting for M-Pesa')).toBeVisible();
+    // Home shows the latest three of the same list, behind this tab.
+    for (const text of ['Unknown plan', 'withdrawal', 'Waiting for M-Pesa']) {
+      expect(screen.getAllByText(text)[0]).toBeVisible();
     }
-    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(screen.getByText('The M-Pesa PIN was wrong, so nothing was paid.')).toBeVisible();
+    expect(screen.getAllByText('March 05, 2024').length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('on a service without the list says transactions are not available yet', async () => {
+    await openDashboard((request) =>
+      request.path === '/transaction/list'
+        ? { status: 404, body: { error: 'There is nothing at this address.' } }
+        : { body: { plans: [] } },
+    );
+    fireEvent.press(tab('Transactions'));
+    expect(await screen.findByText('Transactions are not available yet.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -349,11 +374,10 @@ describe('signing out from the profile', () => {
     expect(screen.getByRole('button', { name: 'Show balance' })).toBeVisible();
     expect(screen.getAllByText('Baraka')).toHaveLength(2);
     expect(screen.queryByText('Amani')).toBeNull();
-    const fetches = state.service.received.slice(before);
-    expect(fetches.map((r) => r.headers.authorization)).toEqual([
-      'Bearer token-baraka',
-      'Bearer token-baraka',
-    ]);
+    const fetches = state.service.received
+      .slice(before)
+      .filter((r) => r.path === '/plan/fetch/user_plans');
+    expect(fetches.map((r) => r.headers.authorization)).toEqual(['Bearer token-baraka']);
   });
 });
 
@@ -405,7 +429,8 @@ describe('a dashboard opened by "Confirmed"', () => {
     expect(screen.queryByRole('button', { name: 'Hide balance' })).toBeNull();
     expect(await screen.findByRole('button', { name: VAN_LABEL })).toBeVisible();
     const fetches = service.received.filter((r) => r.path === '/plan/fetch/user_plans');
-    expect(fetches).toHaveLength(before + 3);
+    // Home and its goals row share one fetch.
+    expect(fetches).toHaveLength(before + 2);
     for (const fetch of fetches.slice(before)) {
       expect(fetch.headers.authorization).toBe(`Bearer ${amani.token}`);
     }

@@ -27,6 +27,10 @@ afterEach(async () => {
 });
 
 const NOT_LOADED = 'We could not load your plans.';
+
+/** How many plans fetches the service has had (the transactions are asked for beside them). */
+const plansFetches = (service: { received: { path: string }[] }) =>
+  service.received.filter((r) => r.path === '/plan/fetch/user_plans').length;
 const SERVICE_DOWN = 'Something went wrong on our side. Please try again.';
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
@@ -122,14 +126,14 @@ describe('the plans are fetched again', () => {
     // Android and iOS do not say when the connection is back: the app tries again.
     const bike = { ...car, id: 8, goal_name: 'Bike' };
     service.answerWith(plansAnswer([car, bike]));
-    const before = service.received.length;
+    const before = plansFetches(service);
     act(() => jest.advanceTimersByTime(29_000));
     await settle();
-    expect(service.received.length).toBe(before);
+    expect(plansFetches(service)).toBe(before);
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
-    await until(() => service.received.length > before);
+    await until(() => plansFetches(service) > before);
     expect(
       await screen.findByRole('button', { name: 'Bike, Vehicle Fund, 25.0% saved' }),
     ).toBeVisible();
@@ -148,14 +152,14 @@ describe('the plans are fetched again', () => {
         for (const listener of listeners) listener('active');
       });
 
-    const before = service.received.length;
+    const before = plansFetches(service);
     act(() => jest.advanceTimersByTime(59_000));
     await comeBack();
-    expect(service.received.length).toBe(before);
+    expect(plansFetches(service)).toBe(before);
 
     act(() => jest.advanceTimersByTime(2_000));
     await comeBack();
-    await until(() => service.received.length === before + 1);
+    await until(() => plansFetches(service) === before + 1);
   });
 });
 

@@ -16,7 +16,12 @@ const TOO_LITTLE = 'Insufficient balance in your wallet.';
 let service: FakeService;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  service = await startFakeService(() => ({ body: {} }));
+  // A service without M-Pesa payments: they are told as coming soon.
+  service = await startFakeService((request) =>
+    request.path.startsWith('/payment/')
+      ? { status: 404, body: { error: 'There is nothing at this address.' } }
+      : { body: {} },
+  );
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -26,7 +31,7 @@ afterEach(async () => {
 async function openTransaction(args: Parameters<typeof openPage<'page:make_transaction'>>[1]) {
   const { state } = await renderApp();
   act(() => state.userProvider.setUser(amani));
-  await openPage('page:make_transaction', args);
+  await openPage('page:make_transaction', { goalId: 7, ...args });
 }
 
 /** The colour of the card that holds the notice's message. */
@@ -70,6 +75,9 @@ describe('the deposit and withdrawal screen', () => {
     fireEvent.changeText(field, '');
     press('Confirm');
     expect(screen.getByText('Please enter a phone number')).toBeVisible();
+    fireEvent.changeText(field, '0899 000 111');
+    press('Confirm');
+    expect(screen.getByText('Enter an M-Pesa number such as 0712 345 678')).toBeVisible();
     fireEvent.changeText(field, '0799000111');
     expect(field).toHaveDisplayValue('0799000111');
     press('Confirm');
@@ -121,20 +129,22 @@ describe('the deposit and withdrawal screen', () => {
     ['withdraw', 100, '500<<', 'KES 5.00', COMING_SOON],
     ['deposit', undefined, '12<<', 'KES 0.00', ASK_AMOUNT],
   ] as const)(
-    '%s (balance %p) of %s typed on the amount sheet shows %s; Continue says "%s" and sends nothing',
+    '%s (balance %p) of %s typed on the amount sheet shows %s; Continue says "%s"',
     async (kind, balance, digits, shown, notice) => {
       await openTransaction({ kind, category: 'Car', balance });
       enterAmount(digits);
       expect(screen.getByText(shown)).toBeVisible();
       press('Continue');
+      if (screen.queryByText('Enter your Sapora PIN')) for (const key of '1234') press(key);
       expect(await screen.findByText(notice)).toBeVisible();
       if (notice.startsWith('M-Pesa')) {
         // Information, so brand blue, not the red of an error.
         expect(screen.getByText('Coming soon!')).toBeVisible();
         expect(noticeColour(notice)).toBe(colors.brandBlue);
       }
-      // Only the dashboard beneath has asked for anything: its plans.
-      expect(service.received.filter((r) => r.path !== '/plan/fetch/user_plans')).toEqual([]);
+      // Besides the dashboard's plans, at most the one payment request the notice answers.
+      const asked = service.received.filter((r) => r.path.startsWith('/payment/'));
+      expect(asked.length).toBe(notice.startsWith('M-Pesa') ? 1 : 0);
     },
   );
 

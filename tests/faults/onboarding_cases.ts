@@ -171,7 +171,10 @@ export function describeOnboardingFaults(runs: number) {
       const { state } = await renderApp();
       await openRoute('/register_user_data', { id: 7, email: 'ada@example.com', status: 1 });
       for (const label of ['First name', 'Last name', 'Phone number', 'ID number']) {
-        fireEvent.changeText(screen.getByLabelText(label), '12');
+        fireEvent.changeText(
+          screen.getByLabelText(label),
+          label === 'Phone number' ? '0722 000 111' : '12',
+        );
       }
 
       await casesOf(fake, endpoints.register, 'registration', runs, async (fault) => {

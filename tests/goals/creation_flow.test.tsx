@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { closeBottomSheet } from '@/platform/bottom_sheet';
 import { startFakeService, type FakeService } from '../fake_service';
 import { openPage, openRoute, renderApp } from '../render';
 import { fakeClock, top } from './support';
@@ -31,7 +32,7 @@ const signedIn = (firstName: string) => ({
   token: 'tok',
 });
 
-test('from the goal type to the payment sheet, checking each step and sending nothing', async () => {
+test('from the goal type to the payment sheet, checking each step; a service without plan creation says so', async () => {
   const { state } = await renderApp();
   act(() => state.userProvider.setUser(signedIn('Amani')));
   await openPage('page:new_goal', undefined, '/email');
@@ -43,7 +44,7 @@ test('from the goal type to the payment sheet, checking each step and sending no
 
   await act(async () => press('Grow my savings'));
   await act(async () => press('Save towards a goal'));
-  expect(top().name).toBe('/payment_plan');
+  expect(top()).toEqual({ name: '/payment_plan', params: { arguments: { savingsType: 'goal' } } });
 
   await continueShows('Enter an amount greater than KES 100');
   press('KES 5,000');
@@ -52,7 +53,7 @@ test('from the goal type to the payment sheet, checking each step and sending no
   await act(async () => press('Continue'));
   expect(top()).toEqual({
     name: '/timeline_plan',
-    params: { arguments: { amount: 5000, frequency: 'weekly' } },
+    params: { arguments: { amount: 5000, frequency: 'weekly', savingsType: 'goal' } },
   });
 
   await continueShows('Select plan timeline');
@@ -74,24 +75,41 @@ test('from the goal type to the payment sheet, checking each step and sending no
   await act(async () => press('Continue'));
   expect(top()).toEqual({
     name: '/summary',
-    params: { arguments: { amount: 5000, frequency: 'weekly', timeline: '2025-Dec-16' } },
+    params: {
+      arguments: {
+        amount: 5000,
+        frequency: 'weekly',
+        savingsType: 'goal',
+        timeline: '2025-Dec-16',
+      },
+    },
   });
 
-  for (const text of ['KES 5,000.00', '13 - 15% per annum', '2025-Dec-16', 'KES 5,325 - 5,375']) {
+  // 27 weekly deposits from today, each with its own interest.
+  for (const text of [
+    'KES 5,000.00',
+    '13 - 15% per annum',
+    '2025-Dec-16',
+    'KES 139,424 - 140,104',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+  expect(screen.getByLabelText('Goal name')).toHaveDisplayValue('My savings goal');
+  expect(screen.getByLabelText('Target amount (KES)')).toHaveDisplayValue('135,000');
+  expect(screen.getByRole('button', { name: 'Category, General Savings' })).toBeTruthy();
   press('Choose Payment Method');
   // The summary's amount row and the sheet's figure.
   expect(screen.getAllByText('KES 5,000.00')).toHaveLength(2);
   press(/^Bank/, 'radio');
   expect(await screen.findByText('Bank services not available')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'M-Pesa' })).toBeChecked();
+  expect(screen.getByText('0712 *** 678')).toBeTruthy();
+  service.answerWith(() => ({ status: 404, body: { error: 'There is nothing at this address.' } }));
   await act(async () => press('Process Payment'));
+  expect(await screen.findByText('Creating plans is not available yet.')).toBeTruthy();
   expect(screen.queryByText('First Plan')).toBeNull();
-  expect(await screen.findByText('M-Pesa payments are coming soon')).toBeTruthy();
-  expect(screen.getAllByText('Coming soon!')).toHaveLength(2);
   expect(top().name).toBe('/summary');
-  expect(service.received).toHaveLength(0);
+  expect(service.received.map((r) => r.path)).toEqual(['/plan/create']);
 });
 
 test.each([
@@ -117,20 +135,37 @@ test.each([
   expect(screen.getAllByText(shown)).toHaveLength(2);
 });
 
-test('the summary adds up the plan as chosen beside the starting amount’s estimate', async () => {
-  jest.useFakeTimers({ now: new Date(2027, 2, 21, 10), doNotFake: ['nextTick', 'setImmediate'] });
-  try {
-    await renderApp();
-    await openRoute('/summary', { amount: 10_000, frequency: 'weekly', timeline: '2027-Dec-21' });
-    expect(screen.getByText('KES 10,975 - 11,125')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Saving KES 10,000 weekly until 21 December 2027: about KES 400,000 plus interest (KES 419,732 - 422,767)',
-      ),
-    ).toBeTruthy();
-  } finally {
-    jest.useRealTimers();
-  }
+test.each([
+  ['weekly', 'KES 419,732 - 422,767', '400,000'],
+  // A single deposit keeps the starting amount's estimate, month by month.
+  ['once', 'KES 10,975 - 11,125', '10,000'],
+])(
+  'the summary of KES 10,000 %s shows the estimate %s and suggests a target of %s',
+  async (frequency, estimate, target) => {
+    jest.useFakeTimers({ now: new Date(2027, 2, 21, 10), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await renderApp();
+      await openRoute('/summary', { amount: 10_000, frequency, timeline: '2027-Dec-21' });
+      expect(screen.getByText(estimate)).toBeTruthy();
+      expect(screen.queryByText(/^Saving KES/)).toBeNull();
+      expect(screen.getByLabelText('Target amount (KES)')).toHaveDisplayValue(target);
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);
+
+test('the amount step refuses more than M-Pesa takes in one payment', async () => {
+  await renderApp();
+  await openRoute('/payment_plan', { savingsType: 'rainy_day' });
+  press('Different Amount');
+  for (const key of '250001') press(key);
+  act(() => void closeBottomSheet());
+  press('Monthly');
+  await continueShows(
+    'Enter an amount of at most KES 250,000, the most M-Pesa takes in one payment',
+  );
+  expect(top().name).toBe('/payment_plan');
 });
 
 test('a notice lives its full time, whichever screen is shown', async () => {

@@ -1,7 +1,11 @@
 import { addMonthsToCurrentDate } from '@/utils/dates';
 import {
   calculateFinalValue,
+  maturityDay,
   paymentPlanValidity,
+  serviceFrequency,
+  suggestedTarget,
+  summaryErrors,
   timelineValidity,
 } from '@/screens/dashboard/goals/new_goal/savings/plan_steps';
 
@@ -65,4 +69,52 @@ test.each([
   ['2025-Sep-16', true, ''],
 ])('timeline "%s": valid %s', (timeline, isFormValid, formError) => {
   expect(timelineValidity(timeline)).toEqual({ isFormValid, formError });
+});
+
+describe('what the summary sends', () => {
+  test.each([
+    ['daily', 'Daily'],
+    ['weekly', 'Weekly'],
+    ['monthly', 'Monthly'],
+    ['yearly', 'Annually'],
+    ['once', 'Once'],
+    ['fortnightly', null],
+  ])('the frequency %s is %p in the service words', (key, words) => {
+    expect(serviceFrequency(key)).toBe(words);
+  });
+
+  test.each([
+    ['2027-Jul-04', '2027-07-04'],
+    ['2027-Dec-31', '2027-12-31'],
+    ['2027-Feb-30', null],
+    ['tomorrow', null],
+  ])('the timeline %s is the day %p', (timeline, day) => {
+    expect(maturityDay(timeline)).toBe(day);
+  });
+
+  test.each([
+    // Deposits added up without interest, rounded up to a hundred.
+    [5000, 'weekly', '2025-Dec-16', 135_000],
+    [1234, 'monthly', '2025-Dec-16', 7_500],
+    [1234, 'once', '2025-Dec-16', 1_300],
+  ])('KES %d %s until %s suggests a target of %d', (amount, frequency, timeline, target) => {
+    expect(suggestedTarget(amount, frequency, timeline, new Date(2025, 5, 16, 10))).toBe(target);
+  });
+
+  test.each([
+    [{ goalName: '  ', target: '100' }, { goalName: 'Give your plan a name' }],
+    [
+      { goalName: 'x'.repeat(81), target: '100' },
+      { goalName: 'Keep the name to 80 characters or fewer' },
+    ],
+    [{ goalName: 'Car', target: '10.5' }, { target: 'Enter the target in whole shillings' }],
+    [{ goalName: 'Car', target: '0' }, { target: 'Enter the target in whole shillings' }],
+    [
+      { goalName: 'Car', target: '1,000,000,000,001' },
+      { target: 'Enter a target of at most KES 1,000,000,000,000' },
+    ],
+    [{ goalName: 'Car', target: '40,000' }, {}],
+  ])('the fields %j are refused with %j', (fields, errors) => {
+    expect(summaryErrors({ category: 'General Savings', ...fields })).toEqual(errors);
+  });
 });

@@ -242,7 +242,7 @@ describe('e-mail code verification', () => {
               first_name: 'Ada',
               last_name: 'Obi',
               email: 'new@example.com',
-              phone_number: '0722',
+              phone_number: '0722 000 111',
             },
             token: 'pin-9',
           },
@@ -258,7 +258,10 @@ describe('e-mail code verification', () => {
       // Held for registration only: no signed-in user is made of it.
       expect(state.userProvider.user).toBeNull();
       ['First name', 'Last name', 'Phone number', 'ID number'].forEach((label) =>
-        fireEvent.changeText(screen.getByLabelText(label), 'x'),
+        fireEvent.changeText(
+          screen.getByLabelText(label),
+          label === 'Phone number' ? '0722 000 111' : 'x',
+        ),
       );
       fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
       await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');

@@ -136,22 +136,35 @@ describe('form checks', () => {
     expect(checkEmailForm(email, previous)).toEqual({ isFormValid: valid, errorMessage: message });
   });
 
-  const filled = { firstName: 'Ada', lastName: 'Obi', phoneNumber: '0722', idNumber: '123' };
+  const filled = {
+    firstName: 'Ada',
+    lastName: 'Obi',
+    phoneNumber: '0722 000 111',
+    idNumber: '123',
+  };
   test.each([
     [{ ...filled, firstName: '', lastName: '' }, 'Enter first name'],
     [{ ...filled, lastName: '' }, 'Enter last name'],
     [{ ...filled, phoneNumber: '', idNumber: '' }, 'Enter phone number'],
     [{ ...filled, idNumber: '' }, 'Enter ID number'],
+    // Withdrawals go to this number, so it must be a Kenyan mobile one.
+    [{ ...filled, phoneNumber: '0722' }, 'Enter a Kenyan mobile number such as 0712 345 678'],
+    [
+      { ...filled, phoneNumber: '0812 000 111' },
+      'Enter a Kenyan mobile number such as 0712 345 678',
+    ],
   ])('registration %j → %s', (fields, message) => {
     expect(checkRegistrationForm(fields)).toEqual({ isFormValid: false, errorMessage: message });
   });
 
-  test('registration checks emptiness only: blanks count as filled', () => {
-    expect(checkRegistrationForm({ ...filled, idNumber: '   ' })).toEqual({
-      isFormValid: true,
-      errorMessage: '',
-    });
-  });
+  test.each(['   ', '+254722000111', '0112 345 678'])(
+    'registration takes ID %j and the phone in the forms people write it',
+    (text) => {
+      const fields =
+        text.trim() === '' ? { ...filled, idNumber: text } : { ...filled, phoneNumber: text };
+      expect(checkRegistrationForm(fields)).toEqual({ isFormValid: true, errorMessage: '' });
+    },
+  );
 });
 
 describe('physical keys on the web', () => {

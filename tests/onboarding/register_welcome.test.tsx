@@ -32,7 +32,7 @@ const registered = {
     first_name: 'Ada',
     last_name: 'Obi',
     email: ' new@example.com ',
-    phone_number: '0722',
+    phone_number: '0722 000 111',
   },
   token: 'tok-9',
 };
@@ -64,7 +64,7 @@ describe('registration', () => {
     fake.service.answerWith(() => ({ body: registered }));
     await renderApp();
     await openRoute('/register_user_data', { id: 9 });
-    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722', '12'][i]));
+    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722 000 111', '12'][i]));
     try {
       await act(async () =>
         Dimensions.set({ window: { ...window, width: window.height, height: window.width } }),
@@ -83,7 +83,7 @@ describe('registration', () => {
     // A code check held a token for another user: this registration does not carry it.
     state.userProvider.holdRegistrationToken(8, 'reg-8');
     await openRoute('/register_user_data', { id: 9 });
-    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722', ' 12 '][i]));
+    FIELDS.forEach((label, i) => type(label, ['Ada', 'Obi', '0722 000 111', ' 12 '][i]));
     tapContinue();
     await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');
     const [request] = fake.service.received;
@@ -93,7 +93,7 @@ describe('registration', () => {
       ['first_name', 'Ada'],
       ['last_name', 'Obi'],
       ['email', ''],
-      ['phone_number', '0722'],
+      ['phone_number', '0722 000 111'],
       ['id_number', ' 12 '],
       ['user_id', 9],
     ]);
@@ -101,7 +101,7 @@ describe('registration', () => {
     expect(state.userProvider.user).toEqual({
       firstName: 'Ada',
       email: 'new@example.com',
-      phoneNumber: '0722',
+      phoneNumber: '0722 000 111',
       token: 'tok-9',
       userId: 9,
     });
@@ -117,7 +117,7 @@ describe('registration', () => {
     const { state } = await renderApp();
     state.userProvider.holdRegistrationToken(9, 'reg-9');
     await openRoute('/register_user_data', USER);
-    FIELDS.forEach((label) => type(label, 'x'));
+    FIELDS.forEach((label) => type(label, label === 'Phone number' ? '0722 000 111' : 'x'));
     tapContinue();
     await until(() => rootStack().at(-1) === '/create_pin', 'PIN creation');
     await act(async () => AppRouter.router.pop());
@@ -147,7 +147,7 @@ describe('registration', () => {
     const { state } = await renderApp();
     state.userProvider.holdRegistrationToken(9, 'reg-9');
     await openRoute('/register_user_data', USER);
-    FIELDS.forEach((label) => type(label, 'x'));
+    FIELDS.forEach((label) => type(label, label === 'Phone number' ? '0722 000 111' : 'x'));
     tapContinue();
     await untilText(text);
     expect(screen.getByText('Error!')).toBeTruthy();

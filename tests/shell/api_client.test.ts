@@ -200,6 +200,7 @@ describe('request results', () => {
           maturityDate: null,
           frequency: null,
           locked: null,
+          savingsType: null,
           members: [],
         },
       ],

@@ -1,5 +1,5 @@
 // Checked by the typecheck, never run: each @ts-expect-error line must fail to compile.
-import type { BodyOf, EndpointPath } from '@contract/endpoints';
+import type { BodyOf, ServicePath } from '@contract/endpoints';
 import { ApiClient, apiCall } from '@/utils/api';
 import { endpoints, type PlanDeleteBody, type PlanEditBody } from '@/utils/payloads';
 import { postAsUser, requestSignIn } from '@/utils/requests';
@@ -93,7 +93,7 @@ export function buttonsSendTheirEndpointsBody() {
   ];
 }
 
-export const contractNamesEveryPath: Record<EndpointPath, true> = {
+export const contractNamesEveryPath: Record<ServicePath, true> = {
   '/user/verify/email': true,
   '/otp/new-user-resend-verification-email': true,
   '/user/verify/email_otp': true,
@@ -111,6 +111,11 @@ export const contractNamesEveryPath: Record<EndpointPath, true> = {
   '/client/report': true,
   '/device/challenge': true,
   '/device/register': true,
+  '/plan/create': true,
+  '/payment/deposit': true,
+  '/payment/status': true,
+  '/payment/withdraw': true,
+  '/transaction/list': true,
   // @ts-expect-error a path the service does not have
   '/plan/remove': true,
 };

@@ -1,6 +1,7 @@
 // The validity checks of the e-mail and registration forms: the first failing
 // check supplies the one message the request button shows.
 import { isEmailValid } from '@/utils/helpers';
+import { KENYAN_MOBILE_TEXT, kenyanMobile } from '@/utils/money';
 
 export interface FormCheck {
   isFormValid: boolean;
@@ -33,13 +34,21 @@ const REQUIRED: readonly [keyof RegistrationFields, string][] = [
 
 /** The ID check of the forgotten-PIN road, by registration's rule for that field. */
 export function checkIdNumberForm(idNumber: string): FormCheck {
-  return checkRegistrationForm({ firstName: '-', lastName: '-', phoneNumber: '-', idNumber });
+  return checkRegistrationForm({
+    firstName: '-',
+    lastName: '-',
+    phoneNumber: '0700000000',
+    idNumber,
+  });
 }
 
-/** Only emptiness counts: a field of blanks is filled. */
+/** Emptiness counts (a field of blanks is filled), and the phone must be one M-Pesa can pay. */
 export function checkRegistrationForm(fields: RegistrationFields): FormCheck {
   const missing = REQUIRED.find(([key]) => fields[key] === '');
-  return missing
-    ? { isFormValid: false, errorMessage: missing[1] }
-    : { isFormValid: true, errorMessage: '' };
+  if (missing) return { isFormValid: false, errorMessage: missing[1] };
+  // Withdrawals go to this number.
+  if (kenyanMobile(fields.phoneNumber) === null) {
+    return { isFormValid: false, errorMessage: KENYAN_MOBILE_TEXT };
+  }
+  return { isFormValid: true, errorMessage: '' };
 }

@@ -6,7 +6,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { onConnectionBack, onForeground, TELLS_CONNECTION_BACK } from '@/platform/app_return';
 import { InertWhileHidden } from '@/platform/screen_focus';
 import { setSystemChrome } from '@/platform/system_chrome';
-import { useAppState, useUserProvider } from '@/providers/app_state';
+import { ownerOf, useAppState, useUserProvider } from '@/providers/app_state';
+import { queryKeys } from '@/providers/query_keys';
 import { useStore } from '@/providers/store';
 import type { PlanState } from '@/providers/plan_provider';
 import { loadPlans } from '@/utils/functions';
@@ -92,8 +93,12 @@ function PlansKeptFresh() {
   useEffect(() => {
     // Behind the lock screen nothing is fetched; unlocking fetches anew.
     const again = () => {
-      if (state.planProvider.pending === 0 && state.userProvider.session !== 'locked')
-        void loadPlans(state);
+      if (state.userProvider.session === 'locked') return;
+      if (state.planProvider.pending === 0) void loadPlans(state);
+      // The lists on screen are asked for again too: a payment may have settled meanwhile.
+      void state.cache.client.invalidateQueries({
+        queryKey: queryKeys.allTransactions(ownerOf(state.userProvider)),
+      });
     };
     const stopForeground = onForeground(() => {
       const last = lastAnswerAt(state.planProvider.getState());

@@ -6,6 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlanState } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
+import {
+  TransactionCard,
+  transactionCardTexts,
+} from '@/screens/dashboard/transactions/transaction_card';
+import { usePlanTotals } from '@/screens/dashboard/transactions/transaction_queries';
 import type {
   GoalDetailsArguments,
   MakeTransactionArguments,
@@ -160,20 +165,30 @@ export function DetailsSection({ title, children }: { title: string; children: R
   );
 }
 
-function RecentTransactions() {
+/** How many of its latest transactions a plan's details show. */
+const DETAILS_TRANSACTIONS = 5;
+
+function RecentTransactions({ goalId }: { goalId: number | undefined }) {
+  const { transactions } = usePlanTotals(goalId);
+  const latest = transactions.slice(0, DETAILS_TRANSACTIONS);
   return (
     <DetailsSection title="Recent Transactions">
-      <View style={styles.empty}>
-        <Image
-          source={images['assets/illustrations/tansaction.png']}
-          style={{
-            width: 50 * SizeConfig.blockSizeHorizontal,
-            height: 50 * SizeConfig.blockSizeHorizontal,
-          }}
-          resizeMode="contain"
-        />
-        <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
-      </View>
+      {latest.map((record) => (
+        <TransactionCard key={record.id} {...transactionCardTexts(record)} />
+      ))}
+      {latest.length === 0 && (
+        <View style={styles.empty}>
+          <Image
+            source={images['assets/illustrations/tansaction.png']}
+            style={{
+              width: 50 * SizeConfig.blockSizeHorizontal,
+              height: 50 * SizeConfig.blockSizeHorizontal,
+            }}
+            resizeMode="contain"
+          />
+          <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
+        </View>
+      )}
     </DetailsSection>
   );
 }
@@ -226,7 +241,7 @@ export function DetailsScaffold({
           />
         </View>
         {children}
-        <RecentTransactions />
+        <RecentTransactions goalId={plan.goalId} />
       </ScrollView>
     </SafeAreaView>
   );

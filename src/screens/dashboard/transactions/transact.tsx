@@ -1,16 +1,30 @@
-import { useState } from 'react';
+import type { Payment } from '@contract/endpoints';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FitText } from '@/platform/fit_text';
 import { KeyboardForm } from '@/platform/keyboard_form';
-import { useUser } from '@/providers/app_state';
+import { useAppState, usePlanState, useUser } from '@/providers/app_state';
+import { AppRouter } from '@/router/app_router';
+import {
+  kenyanMobile,
+  kes,
+  MAX_PAYMENT,
+  maskedPhone,
+  newIdempotencyKey,
+  PHONE_FORM_TEXT,
+} from '@/utils/money';
+import { requestDeposit, requestWithdraw, type MoneyResult } from '@/utils/payments';
+import { planCardFields } from '@/screens/dashboard/plan_cards';
+import { PaymentProgress, SendingView } from './payment_progress';
+import { WithdrawPin } from './withdraw_pin';
 import type { MakeTransactionArguments } from '@/router/routes';
 import { showToast } from '@/platform/notice_host';
 import { capitalizeString } from '@/utils/constants';
 import { SizeConfig } from '@/utils/size_config';
 import { colors, textTheme, TextStyles } from '@/utils/theme';
-import { CustomButton, PlainButton } from '@/widgets/buttons';
+import { PlainButton } from '@/widgets/buttons';
 import { EnterAmountBottomWidget } from '@/widgets/choose_amount';
 import { CurrencyConverter } from '@/widgets/currency_converter';
 import { showCustomBottomSheet } from '@/widgets/dialog';
@@ -22,12 +36,34 @@ import { reportActivity } from '@/platform/activity';
 // The gap under the phone field and the "Confirm" button's height.
 const CONFIRM_SPACE = 12 + 48;
 
+export const SENDING_DEPOSIT = 'Sending the request to M-Pesa...';
+export const ASK_AMOUNT = 'Please enter the amount you want to deposit.';
+export const TOO_MUCH = `M-Pesa takes at most ${kes(MAX_PAYMENT)} in one payment. Enter a smaller amount.`;
+
+type Phase =
+  | { name: 'form' }
+  | { name: 'pin'; amount: number }
+  | { name: 'sending'; text: string }
+  | { name: 'following'; payment: Payment }
+  | { name: 'refused'; reason: string; sameKey: boolean };
+
 /**
- * The deposit and withdrawal screen for one plan. The amount is typed on the
- * amount sheet; no request is sent, since M-Pesa payments are not offered yet.
+ * The deposit and withdrawal screen for one plan. The amount is typed on the amount
+ * sheet; a deposit then asks M-Pesa to prompt the phone, a withdrawal asks for the
+ * Sapora PIN first; the screen follows the payment until M-Pesa has settled it.
  */
-export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTransactionArguments) {
+export function MakeTransaction(props: MakeTransactionArguments) {
+  const { kind, goalId, lockNotice, firstDeposit } = props;
+  const state = useAppState();
   const user = useUser();
+  const held = usePlanState().userPlans.find((plan) => plan.goalId === goalId);
+  const category = held ? held.category : props.category;
+  const balance = held ? held.balance : props.balance;
+  const planName = held?.goalName ?? category ?? UNCATEGORISED;
+  const [phase, setPhase] = useState<Phase>({ name: 'form' });
+  // One key per intended payment: kept when a request got no answer, new for "Try again".
+  const key = useRef(newIdempotencyKey());
+  const sent = useRef<{ amount: number; phone: string } | null>(null);
   // The number confirmed in the phone field, else the user's own.
   const [depositPhone, setDepositPhone] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState('');
@@ -39,6 +75,65 @@ export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTra
   const [phoneText, setPhoneText] = useState('');
   const unit = SizeConfig.blockSizeHorizontal;
   const amountSize = Math.min(25, Math.max(15, 15 * unit));
+
+  /** What a payment request ended in: followed, told, or back to the form for a 404. */
+  const onStarted = (result: MoneyResult<Payment>) => {
+    if (result.ok) {
+      setPhase({ name: 'following', payment: result.value });
+      return;
+    }
+    if (result.unavailable) {
+      setPhase({ name: 'form' });
+      showMpesaComingSoon(kind === 'deposit' ? sent.current?.phone : undefined);
+      return;
+    }
+    if (kind === 'withdraw' && !result.noAnswer) {
+      // The service's own sentence (the lock, what can be withdrawn, a wrong PIN).
+      setPhase({ name: 'form' });
+      showToast('Error!', result.reason, colors.errorRed);
+      return;
+    }
+    setPhase({ name: 'refused', reason: result.reason, sameKey: result.noAnswer });
+  };
+
+  const sendDeposit = async (value: number, phone: string) => {
+    if (goalId === undefined) return;
+    sent.current = { amount: value, phone };
+    setPhase({ name: 'sending', text: SENDING_DEPOSIT });
+    onStarted(
+      await requestDeposit(state.userProvider, {
+        idempotency_key: key.current,
+        goalId,
+        amount: value,
+        phone_number: phone,
+      }),
+    );
+  };
+
+  const sendWithdrawal = async (value: number, pin: string) => {
+    if (goalId === undefined) return;
+    sent.current = { amount: value, phone: user?.phoneNumber ?? '' };
+    setPhase({
+      name: 'sending',
+      text: `Sending ${kes(value)} to ${maskedPhone(user?.phoneNumber ?? '')}`,
+    });
+    onStarted(
+      await requestWithdraw(state.userProvider, {
+        idempotency_key: key.current,
+        goalId,
+        amount: value,
+        password: pin,
+      }),
+    );
+  };
+
+  // A plan just created pays its first deposit at once.
+  const startedFirst = useRef(false);
+  useEffect(() => {
+    if (firstDeposit === undefined || startedFirst.current) return;
+    startedFirst.current = true;
+    void sendDeposit(firstDeposit.amount, kenyanMobile(firstDeposit.phone) ?? firstDeposit.phone);
+  });
 
   const onContinue = () => {
     // A lock is told before any amount is looked at.
@@ -52,22 +147,99 @@ export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTra
       return;
     }
     if (!(value > 0)) {
-      showToast('Error!', 'Please enter the amount you want to deposit.', colors.errorRed);
+      showToast('Error!', ASK_AMOUNT, colors.errorRed);
       return;
     }
-    showMpesaComingSoon(kind === 'deposit' ? phoneNumber : undefined);
+    if (value > MAX_PAYMENT) {
+      showToast('Error!', TOO_MUCH, colors.errorRed);
+      return;
+    }
+    key.current = newIdempotencyKey();
+    if (kind === 'withdraw') {
+      setPhase({ name: 'pin', amount: value });
+      return;
+    }
+    const phone = kenyanMobile(phoneNumber);
+    if (phone === null) {
+      setPhoneError(PHONE_FORM_TEXT);
+      showToast('Error!', PHONE_FORM_TEXT, colors.errorRed);
+      return;
+    }
+    void sendDeposit(value, phone);
+  };
+
+  const tryAgain = (sameKey: boolean) => {
+    if (!sameKey) key.current = newIdempotencyKey();
+    const last = sent.current;
+    if (last === null) {
+      setPhase({ name: 'form' });
+      return;
+    }
+    if (kind === 'withdraw') setPhase({ name: 'pin', amount: last.amount });
+    else void sendDeposit(last.amount, last.phone);
+  };
+
+  const onDone = () => {
+    if (firstDeposit !== undefined && held !== undefined) {
+      // The creation steps are done with: the new plan opens over the dashboard.
+      AppRouter.router.go('/dashboard');
+      AppRouter.router.openPage('page:plan_details', planCardFields(held).details);
+      return;
+    }
+    AppRouter.router.pop();
   };
 
   const confirmPhone = () => {
     const typed = phoneText.trim();
-    if (typed === '') {
-      setPhoneError('Please enter a phone number');
+    if (kenyanMobile(typed) === null) {
+      setPhoneError(typed === '' ? 'Please enter a phone number' : PHONE_FORM_TEXT);
       return;
     }
     setPhoneError('');
     setDepositPhone(typed);
     setEditingPhone(false);
   };
+
+  if (phase.name === 'pin') {
+    return (
+      <WithdrawPin
+        amount={phase.amount}
+        onCancel={() => setPhase({ name: 'form' })}
+        onPin={(pin) => void sendWithdrawal(phase.amount, pin)}
+      />
+    );
+  }
+
+  if (phase.name !== 'form') {
+    return (
+      <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.screen}>
+        <View style={styles.content}>
+          <PageHeader title={capitalizeString(kind)} />
+          {phase.name === 'sending' && <SendingView text={phase.text} />}
+          {phase.name === 'following' && (
+            <PaymentProgress
+              started={phase.payment}
+              planName={planName}
+              onTryAgain={() => tryAgain(false)}
+              onDone={onDone}
+            />
+          )}
+          {phase.name === 'refused' && (
+            <View style={styles.refused}>
+              <Text
+                accessibilityRole="alert"
+                style={[TextStyles.displayNormalBolderBlack, styles.centred]}
+              >
+                {phase.reason}
+              </Text>
+              <PlainButton label="Try again" onPress={() => tryAgain(phase.sameKey)} />
+              <PlainButton label="Done" onPress={onDone} />
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+    );
+  }
 
   // The sheet starts from the amount shown, and every key, deletions included, changes it.
   const enterAmount = () =>
@@ -94,13 +266,7 @@ export function MakeTransaction({ kind, category, balance, lockNotice }: MakeTra
         footerStyle={styles.footer}
         footer={
           <View style={styles.continue}>
-            <CustomButton
-              label="Continue"
-              method="POST"
-              body={{}}
-              isValid
-              onResponse={onContinue}
-            />
+            <PlainButton label="Continue" onPress={onContinue} />
           </View>
         }
       >
@@ -216,6 +382,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   lock: { marginTop: 12 },
+  refused: { gap: 16, paddingVertical: 24 },
   phoneError: { color: colors.errorRed, textAlign: 'center', marginTop: 6 },
   fill: { flex: 1 },
   continue: { marginBottom: 30 },

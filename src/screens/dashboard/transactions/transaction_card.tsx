@@ -14,7 +14,12 @@ export interface TransactionCardProps {
   goalName: string;
   amount: string;
   createdAt: string;
+  /** "pending" is marked as waiting for M-Pesa; "failed" is greyed, with its reason. */
+  status?: string;
+  reason?: string | null;
 }
+
+export const WAITING_FOR_MPESA = 'Waiting for M-Pesa';
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -36,13 +41,24 @@ export function transactionCardTexts(record: unknown, fixedType?: string): Trans
         ? String(amount)
         : (text(amount) ?? NO_VALUE),
     createdAt: typeof entry.createdAt === 'string' ? entry.createdAt : '',
+    status: text(entry.status) ?? undefined,
+    reason: text(entry.reason),
   };
 }
 
 /** One transaction: the plan and kind at the left, the amount and date at the right. */
-export function TransactionCard({ type, goalName, amount, createdAt }: TransactionCardProps) {
+export function TransactionCard({
+  type,
+  goalName,
+  amount,
+  createdAt,
+  status,
+  reason,
+}: TransactionCardProps) {
+  const failed = status === 'failed';
+  const note = status === 'pending' ? WAITING_FOR_MPESA : failed ? (reason ?? 'Failed') : null;
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, failed && styles.failed]}>
       <View style={styles.iconCircle}>
         <Image source={images['assets/icons/other.png']} style={styles.icon} />
       </View>
@@ -53,9 +69,17 @@ export function TransactionCard({ type, goalName, amount, createdAt }: Transacti
         <Text numberOfLines={1} style={TextStyles.displaySmallerLightGrey}>
           {type}
         </Text>
+        {note !== null && (
+          <Text numberOfLines={2} style={[TextStyles.displaySmallerLightGrey, styles.note]}>
+            {note}
+          </Text>
+        )}
       </View>
       <View style={[styles.column, styles.end]}>
-        <Text numberOfLines={1} style={TextStyles.displayNormalBolderGreen}>
+        <Text
+          numberOfLines={1}
+          style={[TextStyles.displayNormalBolderGreen, failed && styles.failedAmount]}
+        >
           {amount}
         </Text>
         <Text numberOfLines={1} style={TextStyles.displaySmallerLightGrey}>
@@ -81,4 +105,7 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   column: { flex: 1, marginLeft: 10 },
   end: { alignItems: 'flex-end' },
+  failed: { opacity: 0.6 },
+  failedAmount: { color: colors.grey, textDecorationLine: 'line-through' },
+  note: { color: colors.hintGrey },
 });

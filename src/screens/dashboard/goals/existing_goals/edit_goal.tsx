@@ -12,6 +12,8 @@ import { failureText, type RequestResult } from '@/utils/api';
 import { images } from '@/utils/images';
 import { endpoints } from '@/utils/payloads';
 import { colors, TextStyles } from '@/utils/theme';
+import { useAppState } from '@/providers/app_state';
+import { dropPlan, storeAnsweredPlan } from '@/utils/plan_writes';
 import { CustomButton } from '@/widgets/buttons';
 import { HeaderPictureButton, PageHeader } from '@/widgets/page_header';
 import { removeContact } from '@/screens/dashboard/goals/contact_picking';
@@ -49,21 +51,25 @@ async function pickMembers(selected: ContactEntry[]): Promise<ContactEntry[] | n
 
 /** Changes a plan's details and members, or deletes it. */
 export function EditPlan(props: EditPlanArguments) {
+  const state = useAppState();
   const form = useEditPlanForm(props);
   const existingMembers = useHeldMembers(props.goalId, props.members);
   const { fields, body, checks, latest } = form;
   const { pickDate, datePicker } = useDatePicker();
 
-  const onEdited = (result: RequestResult) =>
+  const onEdited = (result: RequestResult) => {
+    if (result.isSuccessful) storeAnsweredPlan(state, result.data);
     showOutcome(result, NOT_EDITED, {
       goalName: fields.nameText,
       targetAmount: body.target_amount,
       message: EDITED,
     });
+  };
 
   // The delete sheet answers after this render, so it checks the fields as they stand then.
   const onDeleted = (result: RequestResult) => {
     const current = latest.current;
+    if (result.isSuccessful) dropPlan(state, props.goalId);
     form.setErrors(validateFields(current.fields).errors);
     // On a refusal the sheet stays open, with the reason above it.
     showOutcome(result, NOT_DELETED, {

@@ -1,29 +1,35 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTransactions } from '@/providers/app_state';
 import { SvgPicture } from '@/platform/svg_picture';
 import { TextStyles } from '@/utils/theme';
 import {
   TransactionCard,
   transactionCardTexts,
 } from '@/screens/dashboard/transactions/transaction_card';
+import { useTransactionPages } from '@/screens/dashboard/transactions/transaction_queries';
 
-/** The Home tab's recent transactions, laid out inside the Home list. */
+/** How many of the latest transactions Home shows. */
+export const HOME_TRANSACTIONS = 3;
+
+/** The Home tab's latest transactions (the Transactions tab's list), inside the Home list. */
 export function UserTransactions() {
-  const transactions = useTransactions();
+  const { transactions, failure } = useTransactionPages(null);
+  const latest = transactions.slice(0, HOME_TRANSACTIONS);
   return (
     <View style={styles.section}>
       <Text style={[TextStyles.displayNormalSlightlyBoldBlack, styles.title]}>
         Recent Transactions
       </Text>
-      {transactions.length > 0 ? (
-        transactions.map((record, index) => (
-          <TransactionCard key={index} {...transactionCardTexts(record, 'deposit')} />
+      {latest.length > 0 ? (
+        latest.map((record) => (
+          <TransactionCard key={record.id} {...transactionCardTexts(record)} />
         ))
       ) : (
         <View style={styles.empty}>
           <SvgPicture path="assets/svg/transact.svg" width={200} />
-          <Text style={TextStyles.displayNormalBlack}>No transactions</Text>
+          <Text style={TextStyles.displayNormalBlack}>
+            {failure?.unavailable ? failure.reason : 'No transactions'}
+          </Text>
         </View>
       )}
     </View>

@@ -8,15 +8,21 @@ import {
   openEditPlan,
   useShownPlan,
 } from '@/screens/dashboard/goals/details_sections';
+import { usePlanTotals } from '@/screens/dashboard/transactions/transaction_queries';
 import { GoalPerformance } from './widgets/performance_summary';
 
 /** One plan, opened from Home: balance, progress, actions, performance and members. */
 export function GoalDetails(opened: GoalDetailsArguments) {
   const plan = useShownPlan(opened);
   const { members } = plan;
+  const totals = usePlanTotals(plan.goalId);
   return (
     <DetailsScaffold plan={plan} onEdit={() => openEditPlan(plan, members)}>
-      <GoalPerformance createdAt={plan.createdAt} />
+      <GoalPerformance
+        createdAt={plan.createdAt}
+        deposits={totals.deposits}
+        withdrawals={totals.withdrawals}
+      />
       {members.length > 0 && (
         <View style={styles.section}>
           <Text accessibilityRole="header" style={TextStyles.displayNormalBolderBlack}>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppRouter } from '@/router/app_router';
+import type { PaymentPlanArguments } from '@/router/routes';
 import { debugLog } from '@/utils/log';
 import { SelectAmountWidget } from '@/widgets/choose_amount';
 import { SelectFrequencyWidget } from '@/widgets/choose_frequency';
@@ -15,7 +16,7 @@ const logChoice = (amount: number, frequency: string) => {
 };
 
 /** The third creation step: the starting amount and how often to save. */
-export function PaymentPlan() {
+export function PaymentPlan({ arguments: args }: { arguments?: PaymentPlanArguments }) {
   const [selectedAmount, setSelectedAmount] = useState(-1);
   const [selectedFrequency, setSelectedFrequency] = useState('');
   const validity = paymentPlanValidity(selectedAmount, selectedFrequency);
@@ -29,7 +30,7 @@ export function PaymentPlan() {
       onContinue={() =>
         AppRouter.router.push(
           stepAfter('/payment_plan'),
-          timelineArguments(selectedAmount, selectedFrequency),
+          timelineArguments(selectedAmount, selectedFrequency, args?.savingsType),
         )
       }
     >

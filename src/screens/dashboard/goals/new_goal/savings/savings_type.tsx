@@ -1,3 +1,4 @@
+import type { SavingsType as SavingsKind } from '@contract/endpoints';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,9 +9,10 @@ import { CustomAppBar } from '@/widgets/appbar';
 import { SavingsTypeCard } from '@/screens/dashboard/goals/new_goal/widgets/savings_type_card';
 import { stepAfter } from './plan_steps';
 
-/** The second creation step; both kinds lead to the same payment plan. */
+/** The second creation step; both kinds lead to the payment plan, which carries the kind on. */
 export function SavingsType() {
-  const toPaymentPlan = () => AppRouter.router.push(stepAfter('/choose_savings_type'));
+  const toPaymentPlan = (savingsType: SavingsKind) =>
+    AppRouter.router.push(stepAfter('/choose_savings_type'), { savingsType });
   return (
     <SafeAreaView style={styles.screen}>
       <CustomAppBar title="Choose Goal Type" onBack={() => AppRouter.router.pop()} />
@@ -20,7 +22,7 @@ export function SavingsType() {
           title="Save towards a goal"
           description="Do you want to save towards a goal and build discipline with a locked plan?"
           backgroundColor={colors.paleCyan}
-          onTap={toPaymentPlan}
+          onTap={() => toPaymentPlan('goal')}
         />
         <SavingsTypeCard
           icon={images['assets/icons/emergency.png']}
@@ -29,7 +31,7 @@ export function SavingsType() {
             'Do you want a plan where you have free access to your funds for rainy days? \nNote: Funds will be locked for a minimum of 1 month'
           }
           backgroundColor={colors.paleLavender}
-          onTap={toPaymentPlan}
+          onTap={() => toPaymentPlan('rainy_day')}
         />
       </ScrollView>
     </SafeAreaView>

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MONTHS, parseTimestamp } from '@/utils/dates';
+import { kes } from '@/utils/money';
 import { colors, customBoxShadow, TextStyles } from '@/utils/theme';
 import { DetailsSection } from '@/screens/dashboard/goals/details_sections';
 
@@ -21,14 +22,20 @@ export function performanceDate(timestamp: unknown): string {
   }
 }
 
-function performanceRows(createdAt: unknown): [string, string][] {
+const total = (amount: number | null): string => (amount === null ? UNKNOWN : kes(amount));
+
+function performanceRows(
+  createdAt: unknown,
+  deposits: number | null,
+  withdrawals: number | null,
+): [string, string][] {
   return [
     ['Plan created on', performanceDate(createdAt)],
     // The yearly band the creation summary promises.
     ['Expected annual return', '13 - 15%'],
-    ['Total deposit', UNKNOWN],
+    ['Total deposit', total(deposits)],
     ['Total interest', UNKNOWN],
-    ['Total withdrawals', UNKNOWN],
+    ['Total withdrawals', total(withdrawals)],
   ];
 }
 
@@ -41,12 +48,23 @@ export function PerformanceRow({ label, value }: { label: string; value: string 
   );
 }
 
-/** The goal's performance card: what the app knows of the plan, and "--" for the rest. */
-export function GoalPerformance({ createdAt }: { createdAt?: string | null }) {
+/**
+ * The goal's performance card: what the app knows of the plan (its succeeded deposits and
+ * withdrawals added up once all of its transactions are in), and "--" for the rest.
+ */
+export function GoalPerformance({
+  createdAt,
+  deposits = null,
+  withdrawals = null,
+}: {
+  createdAt?: string | null;
+  deposits?: number | null;
+  withdrawals?: number | null;
+}) {
   return (
     <DetailsSection title="Goal Performance">
       <View style={styles.card}>
-        {performanceRows(createdAt).map(([label, value], index) => (
+        {performanceRows(createdAt, deposits, withdrawals).map(([label, value], index) => (
           <Fragment key={label}>
             {index > 0 && <View style={styles.divider} />}
             <PerformanceRow label={label} value={value} />
