@@ -165,14 +165,34 @@ describe('development outbox and seeding', () => {
     const { app } = makeApp();
     const origin = 'https://evil.example';
     const answers = await Promise.all([
-      app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', headers: { origin } }),
-      app.inject({
-        method: 'POST',
-        url: '/dev/seed',
-        headers: { origin },
-        payload: { email: 'a@example.com', pin: '1234' },
-      }),
-      ...['/dev/seed', '/dev/outbox', '//dev/seed', '/DEV/seed', '/dev%2Fseed'].map((url) =>
+      ...[
+        '/dev/outbox',
+        '/%64ev/outbox',
+        '/%64%65%76/outbox',
+        '/d%65v/outbox',
+        '/%2564ev/outbox',
+      ].map((path) =>
+        app.inject({ method: 'GET', url: `${path}?email=a@example.com`, headers: { origin } }),
+      ),
+      ...['/dev/seed', '/%64ev/seed', '/%44EV/seed', '/dev%2Fseed'].map((url) =>
+        app.inject({
+          method: 'POST',
+          url,
+          headers: { origin },
+          payload: { email: 'a@example.com', pin: '1234' },
+        }),
+      ),
+      ...[
+        '/dev/seed',
+        '/dev/outbox',
+        '//dev/seed',
+        '/DEV/seed',
+        '/dev%2Fseed',
+        '/%64ev/seed',
+        '/%64ev/outbox',
+        '/%64%65%76/seed',
+        '/%64ev/clock',
+      ].map((url) =>
         app.inject({
           method: 'OPTIONS',
           url,
@@ -184,6 +204,11 @@ describe('development outbox and seeding', () => {
         }),
       ),
     ]);
+    // The router decodes the path: the encoded spellings reach the endpoints themselves.
+    assert.deepEqual(
+      answers.slice(0, 2).map((answer) => answer.statusCode),
+      [200, 200],
+    );
     for (const answer of answers) {
       const cors = Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
       assert.deepEqual(cors, [], `${answer.raw.req.method} ${answer.raw.req.url}`);
