@@ -45,6 +45,8 @@ export interface AppOptions extends Partial<Config> {
    * (the server reads them), or payments answer 503.
    */
   mpesa?: MpesaOptions;
+  /** Awaited by a sign-in between reading the account and checking its PIN; tests hold it there. */
+  beforeSignInHash?: (userId: number) => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -95,6 +97,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     seedDemo,
     scheduler: schedulerOption,
     mpesa: mpesaOption,
+    beforeSignInHash,
     ...overrides
   } = options;
   const config: Config = { ...loadConfig(), ...overrides };
@@ -131,6 +134,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     mailer,
     config,
     maxPayment: mpesa.settings?.maxAmount ?? MAX_PAYMENT,
+    beforeSignInHash,
   };
 
   const app = fastify({

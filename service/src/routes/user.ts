@@ -77,6 +77,29 @@ const guardOf = (user: UserRow): Guard => ({
   lockedUntil: user.locked_until,
 });
 
+export const PIN_CHANGED_MEANWHILE =
+  'Your PIN was changed while you were signing in. Sign in with your new PIN.';
+
+/**
+ * The session of a right PIN, issued only if the account's credentials are still
+ * the ones read before hashing: a PIN set meanwhile (a reset, a change, a new
+ * registration) makes the old PIN count for nothing.
+ */
+function issueSessionIfUnchanged(ctx: AppContext, read: UserRow): string {
+  return ctx.db.transaction(() => {
+    const current = findUserById(ctx.db, read.id);
+    if (
+      !hasPin(current) ||
+      current.credential_version !== read.credential_version ||
+      current.pin_hash !== read.pin_hash
+    ) {
+      throw new ApiError(401, PIN_CHANGED_MEANWHILE);
+    }
+    clearPinFailures(ctx.db, read.id);
+    return issueToken(ctx, read.id, 'session');
+  })();
+}
+
 export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { db } = ctx;
   const strangers = new StrangerGuards();
@@ -278,12 +301,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // does, every other session ends and the lock-outs with them.
         if (!hasPin(user)) throw new ApiError(409, 'This account has no PIN to replace.');
         const pinHash = await hashSecret(pin);
-        const done = db.transaction(() => {
-          if (!replacePin(db, userId, pinHash)) return false;
-          resetTokenToSession(ctx, reset);
-          rememberClient(db, userId, client, ctx.now());
-          return true;
-        })();
+        // In the account's sign-in queue: a sign-in under way with the old PIN
+        // finishes first, and its session ends here with the others.
+        const done = await runExclusive(`login:${userId}`, async () =>
+          db.transaction(() => {
+            if (!replacePin(db, userId, pinHash)) return false;
+            resetTokenToSession(ctx, reset);
+            rememberClient(db, userId, client, ctx.now());
+            return true;
+          })(),
+        );
         if (!done) throw new ApiError(409, 'This account has no PIN to replace.');
         request.log.info({ event: 'pin_changed', userId }, 'PIN replaced');
         try {
@@ -326,17 +353,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
           throw new ApiError(429, lockedSentence(guard, now));
         }
+        await ctx.beforeSignInHash?.(userId);
         const right = await verifySecret(password, account?.pin_hash ?? (await standInHash()));
         // Wrong PINs only ever lock sign-in for a while: outside a lock-out the
         // right PIN signs in, however many wrong ones a stranger sent.
         if (account && right) {
-          clearPinFailures(db, userId);
+          const token = issueSessionIfUnchanged(ctx, account);
           rememberClient(db, userId, clientKey(request.ip), now);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
-          return {
-            user: userMap(findUserById(db, userId) as UserRow),
-            token: issueToken(ctx, userId, 'session'),
-          };
+          return { user: userMap(findUserById(db, userId) as UserRow), token };
         }
         const next = afterWrongPin(guard, now);
         if (account) {
