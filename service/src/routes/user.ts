@@ -4,6 +4,7 @@ import { clientKey } from '../connections';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { mpesaNumber, NOT_KENYAN_MOBILE } from '../kenyan_phone';
+import { cleanName } from '../names';
 import { pinChangedMessage } from '../mail';
 import {
   afterWrongPin,
@@ -61,10 +62,9 @@ export interface Limits {
   proof: onRequestHookHandler;
 }
 
+/** A name as it is kept: something of it visible, no direction controls. */
 function required(value: string, message: string): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw new ApiError(400, message);
-  return trimmed;
+  return cleanName(value, message);
 }
 
 /** An account that can sign in: it has a PIN. */
