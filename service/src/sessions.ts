@@ -123,6 +123,19 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): number
   return requireSessionRow(ctx, request).user_id;
 }
 
+/**
+ * Ends the session the request carries, if it is one of this user's: a sign-in
+ * sent with a locked app's token renews that session instead of adding one.
+ * Call it in the transaction that issues the new one.
+ */
+export function endRequestSession(ctx: AppContext, request: FastifyRequest, userId: number): void {
+  const token = bearer(request);
+  if (token === undefined || token.length > 200) return;
+  ctx.db
+    .prepare("DELETE FROM sessions WHERE token_hash = ? AND user_id = ? AND scope = 'session'")
+    .run(tokenHash(token), userId);
+}
+
 /** Ends one session, or every session of its account. */
 export function endSessions(ctx: AppContext, row: SessionRow, everywhere: boolean): void {
   if (everywhere) deleteTokens(ctx, row.user_id, ['session']);

@@ -34,6 +34,7 @@ import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import {
   deleteTokens,
+  endRequestSession,
   issueToken,
   requireRegisterToken,
   requireSetPinToken,
@@ -83,9 +84,10 @@ export const PIN_CHANGED_MEANWHILE =
 /**
  * The session of a right PIN, issued only if the account's credentials are still
  * the ones read before hashing: a PIN set meanwhile (a reset, a change, a new
- * registration) makes the old PIN count for nothing.
+ * registration) makes the old PIN count for nothing. A sign-in sent with one of
+ * the account's sessions (a locked app unlocking) ends that session here.
  */
-function issueSessionIfUnchanged(ctx: AppContext, read: UserRow): string {
+function issueSessionIfUnchanged(ctx: AppContext, request: FastifyRequest, read: UserRow): string {
   return ctx.db.transaction(() => {
     const current = findUserById(ctx.db, read.id);
     if (
@@ -96,6 +98,7 @@ function issueSessionIfUnchanged(ctx: AppContext, read: UserRow): string {
       throw new ApiError(401, PIN_CHANGED_MEANWHILE);
     }
     clearPinFailures(ctx.db, read.id);
+    endRequestSession(ctx, request, read.id);
     return issueToken(ctx, read.id, 'session');
   })();
 }
@@ -358,7 +361,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // Wrong PINs only ever lock sign-in for a while: outside a lock-out the
         // right PIN signs in, however many wrong ones a stranger sent.
         if (account && right) {
-          const token = issueSessionIfUnchanged(ctx, account);
+          const token = issueSessionIfUnchanged(ctx, request, account);
           rememberClient(db, userId, clientKey(request.ip), now);
           request.log.info({ event: 'sign_in_ok', userId }, 'signed in');
           return { user: userMap(findUserById(db, userId) as UserRow), token };
