@@ -22,6 +22,21 @@ export async function postAsUser<P extends EndpointPath, B extends RequestBodyOf
 export const requestSignIn = (userId: number | undefined, pin: string) =>
   apiCall(endpoints.signIn, { user_id: userId, password: pin });
 
+/**
+ * Unlocks the held session with the PIN: a sign-in sent with the locked session's
+ * token, which the service ends as it issues the new one, so unlocking renews the
+ * session instead of adding one. Its wrong-PIN 401 says nothing about the session.
+ */
+export async function requestUnlock(holder: UserProvider, pin: string): Promise<RequestResult> {
+  try {
+    return await new ApiClient(currentToken(holder), undefined, {
+      tellsEndedSession: false,
+    }).result('POST', endpoints.signIn, { user_id: holder.user?.userId, password: pin });
+  } catch (error) {
+    return failedResult(error);
+  }
+}
+
 /** Checks the e-mailed code; the challenge is left out when the code's answer had none. */
 export const requestCodeCheck = (email: string, code: string, challenge: string) =>
   apiCall(endpoints.codeCheck, {
