@@ -39,7 +39,7 @@ async function openProfile(email = amani.email) {
 describe('the privacy policy link', () => {
   test('opens the address the build names, in the browser', async () => {
     process.env.EXPO_PUBLIC_PRIVACY_URL = 'https://sapora.example/privacy';
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openProfile();
     fireEvent.press(screen.getByRole('link', { name: 'Privacy policy' }));
     expect(open).toHaveBeenCalledWith('https://sapora.example/privacy');
