@@ -100,7 +100,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     beforeSignInHash,
     ...overrides
   } = options;
-  const config: Config = { ...loadConfig(), ...overrides };
+  // A NODE_ENV named here decides the defaults that follow from it, as the environment's would.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (overrides.nodeEnv !== undefined) env.NODE_ENV = overrides.nodeEnv;
+  if (overrides.devEndpoints !== undefined) env.DEV_ENDPOINTS = overrides.devEndpoints ? '1' : '0';
+  const config: Config = { ...loadConfig(env), ...overrides };
   const production = !isDevelopment(config.nodeEnv);
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
   // With the development endpoints on, /dev/clock can move the service's clock forward

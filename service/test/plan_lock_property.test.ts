@@ -16,7 +16,7 @@ interface Edit {
 /** Targets near the savings and the plan's own target, where a rule can slip. */
 const target = (balance: number, own: number) =>
   fc.oneof(
-    fc.constantFrom(0, balance - 1, balance, balance + 1, own - 1, own, own + 1),
+    fc.constantFrom(0, balance - 1, balance, balance + 1, Math.max(0, own - 1), own, own + 1),
     fc.integer({ min: 0, max: 200_000 }),
   );
 
