@@ -1,11 +1,12 @@
 // The production web build, served with the hosting example's security headers,
 // against the real local service: no CSP violation on the way from sign-in to the
 // dashboard, the lock after a hidden page and after idle time (on Playwright's
-// clock), and the road to a deleted account.
+// clock), what a print of the locked page holds, unlocking as a renewal of the session,
+// and the road to a deleted account.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -159,6 +160,91 @@ test('5 minutes without a touch or key locks; a wrong PIN is told', async ({ pag
   expect(covered).toBe(true);
   await tapKeys(page, '1111');
   await expect(page.getByText('Incorrect PIN. 4 tries left.').first()).toBeVisible();
+});
+
+/** The service's answer to a request from outside the page, as another device sends it. */
+async function callService(route: string, body: object | undefined, token = '') {
+  const response = await fetch(`${serviceUrl()}${route}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { token: string; plans: { goal_name: string }[] },
+  };
+}
+
+/** The text of a PDF, as Debian's poppler-utils reads it. */
+function pdfText(pdf: Buffer): string {
+  const file = path.join(work, `print-${Date.now()}.pdf`);
+  writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+test('a print of the locked page holds the lock screen alone: no plan name, no amount', async ({
+  page,
+}) => {
+  const email = uniqueEmail('hosted.print');
+  const { user } = await seedUser(email, '2580');
+  // The plans the dashboard shows, read from the service as another device would.
+  const login = await callService('/user/login', { user_id: user.id, password: '2580' });
+  const { plans } = (await callService('/plan/fetch/user_plans', undefined, login.body.token)).body;
+  expect(plans.length).toBeGreaterThan(2);
+  await page.clock.install();
+  await signInHosted(page, email, '2580');
+  await expect(page.getByText(plans[0].goal_name).filter({ visible: true }).first()).toBeVisible();
+  // Printed while open, the dashboard's plans are there: the reading below sees them.
+  const open = pdfText(await page.pdf());
+  expect(plans.some((plan) => open.includes(plan.goal_name))).toBe(true);
+
+  await page.clock.fastForward('05:01');
+  await expect(lockScreen(page)).toBeVisible();
+  const hidden = await page
+    .getByText('My Saving Goals', { exact: true })
+    .first()
+    .evaluate((element) => getComputedStyle(element).visibility);
+  expect(hidden).toBe('hidden');
+  const locked = pdfText(await page.pdf());
+  expect(locked).toContain('Enter your PIN');
+  for (const plan of plans) expect(locked).not.toContain(plan.goal_name);
+  expect(locked).not.toMatch(/KES|\d{1,3}(,\d{3})+|\.00\b/);
+  expect(locked).not.toContain('My Saving Goals');
+});
+
+test('five unlocks renew the web session: the phone stays signed in, each old web token is refused', async ({
+  page,
+}) => {
+  const email = uniqueEmail('hosted.renew');
+  const { user } = await seedUser(email, '2580');
+  const phone = await callService('/user/login', { user_id: user.id, password: '2580' });
+  expect(phone.status).toBe(200);
+  await page.clock.install();
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/user/login'));
+  await signInHosted(page, email, '2580');
+  const webTokens = [((await (await signedIn).json()) as { token: string }).token];
+
+  for (let unlock = 1; unlock <= 5; unlock++) {
+    await page.clock.fastForward('05:01');
+    await expect(lockScreen(page)).toBeVisible();
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/user/login'));
+    await tapKeys(page, '2580');
+    const answer = await renewed;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().headers()['authorization']).toBe(`Bearer ${webTokens.at(-1)}`);
+    webTokens.push(((await answer.json()) as { token: string }).token);
+    await expect(lockScreen(page)).toHaveCount(0);
+  }
+
+  const plansWith = async (token: string) =>
+    (await callService('/plan/fetch/user_plans', undefined, token)).status;
+  expect(await plansWith(phone.body.token)).toBe(200);
+  for (const replaced of webTokens.slice(0, -1)) expect(await plansWith(replaced)).toBe(401);
+  expect(await plansWith(webTokens.at(-1)!)).toBe(200);
+  await expect(page.getByText('My Saving Goals').filter({ visible: true })).toBeVisible();
 });
 
 interface SignUpAnswer {

@@ -80,7 +80,13 @@ const child = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: String(port), EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    // Development unless the caller says otherwise: unset, the service counts as production.
+    env: {
+      ...process.env,
+      NODE_ENV: process.env.NODE_ENV || 'development',
+      PORT: String(port),
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {

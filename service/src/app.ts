@@ -47,6 +47,8 @@ export interface AppOptions extends Partial<Config> {
    * (the server reads them), or payments answer 503.
    */
   mpesa?: MpesaOptions;
+  /** Awaited by a sign-in between reading the account and checking its PIN; tests hold it there. */
+  beforeSignInHash?: (userId: number) => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -97,9 +99,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     seedDemo,
     scheduler: schedulerOption,
     mpesa: mpesaOption,
+    beforeSignInHash,
     ...overrides
   } = options;
-  const config: Config = { ...loadConfig(), ...overrides };
+  // A NODE_ENV named here decides the defaults that follow from it, as the environment's would.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (overrides.nodeEnv !== undefined) env.NODE_ENV = overrides.nodeEnv;
+  if (overrides.devEndpoints !== undefined) env.DEV_ENDPOINTS = overrides.devEndpoints ? '1' : '0';
+  const config: Config = { ...loadConfig(env), ...overrides };
   const production = !isDevelopment(config.nodeEnv);
   if (production && config.devEndpoints) throw new Error(devEndpointsRefused(config.nodeEnv));
   // With the development endpoints on, /dev/clock can move the service's clock forward
@@ -133,6 +140,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     mailer,
     config,
     maxPayment: mpesa.settings?.maxAmount ?? MAX_PAYMENT,
+    beforeSignInHash,
   };
 
   const app = fastify({

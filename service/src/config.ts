@@ -79,7 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^\d{4}$/.test(demoPin)) {
     throw new Error('DEMO_PIN must be exactly four digits.');
   }
-  const nodeEnv = nonEmpty(env.NODE_ENV) ?? 'development';
+  // Unset is production: only a start that asks for development (npm start does) gets it.
+  const nodeEnv = nonEmpty(env.NODE_ENV) ?? 'production';
   const devText = nonEmpty(env.DEV_ENDPOINTS) ?? '0';
   if (devText !== '0' && devText !== '1') {
     throw new Error(`DEV_ENDPOINTS must be 0 or 1, got "${devText}".`);

@@ -10,6 +10,8 @@ export interface AppContext {
   config: Config;
   /** The largest payment in whole shillings (M-Pesa's limit, or a lower setting). */
   maxPayment: number;
+  /** Awaited by a sign-in between reading the account and checking its PIN (tests hold it there). */
+  beforeSignInHash?: (userId: number) => Promise<void>;
 }
 
 const MINUTE = 60_000;

@@ -211,6 +211,12 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
     PRIMARY KEY (user_id, device_id)
   );
   `,
+  // Every PIN change raises the account's credential version; a session records the
+  // version it was issued under and ends once the account's is newer.
+  `
+  ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 // The money road: a double-entry ledger in cents, M-Pesa payments, idempotency claims, the

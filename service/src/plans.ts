@@ -145,7 +145,8 @@ export function dayInWords(timestamp: string): string {
  * force while the plan holds savings and its end date has not come (a plan without
  * an end date stays locked until it reaches its target). While in force the lock
  * cannot be lifted, the end date cannot come sooner and the target cannot drop
- * below what is saved.
+ * below what is saved; a plan without an end date may only raise its target, or
+ * lowering it to the savings would end the lock by hand.
  */
 export function lockRefusal(row: LockedPlanView, changes: PlanChanges, now: number): string | null {
   const balance = row.balance;
@@ -157,7 +158,8 @@ export function lockRefusal(row: LockedPlanView, changes: PlanChanges, now: numb
   const broken =
     !changes.locked ||
     (end === null ? newEnd !== null : newEnd === null || newEnd < end) ||
-    changes.target_amount < balance;
+    changes.target_amount < balance ||
+    (end === null && changes.target_amount < row.target_amount);
   if (!broken) return null;
   return row.maturity_date === null
     ? 'This plan is locked until it reaches its target.'

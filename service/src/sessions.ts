@@ -19,9 +19,14 @@ export interface SessionRow {
   expires_at: number;
   created_at: number;
   last_used_at: number;
+  /** The account's credential version when the token was issued. */
+  credential_version: number;
 }
 
 export const SESSION_ENDED = 'Your session has expired. Sign in again.';
+
+/** The account's credential version now (none for an account that is gone). */
+const CURRENT_VERSION = '(SELECT credential_version FROM users WHERE id = ?)';
 
 export function issueToken(ctx: AppContext, userId: number, scope: TokenScope): string {
   const token = newToken();
@@ -30,9 +35,10 @@ export function issueToken(ctx: AppContext, userId: number, scope: TokenScope): 
   dropDeadTokens(ctx);
   ctx.db
     .prepare(
-      'INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at, credential_version)
+       VALUES (?, ?, ?, ?, ?, ?, ${CURRENT_VERSION})`,
     )
-    .run(tokenHash(token), userId, scope, now + lifetime, now, now);
+    .run(tokenHash(token), userId, scope, now + lifetime, now, now, userId);
   if (scope === 'session') keepNewestSessions(ctx, userId);
   return token;
 }
@@ -73,12 +79,21 @@ function lookup(ctx: AppContext, request: FastifyRequest): SessionRow | undefine
     SessionRow | undefined;
 }
 
+/** Whether the session has outlived its time, its idle time or the PIN it was issued under. */
+function hasEnded(ctx: AppContext, row: SessionRow, now: number): boolean {
+  if (row.expires_at <= now || row.last_used_at + POLICY.sessionIdleMs <= now) return true;
+  const account = ctx.db
+    .prepare('SELECT credential_version FROM users WHERE id = ?')
+    .get(row.user_id) as { credential_version: number } | undefined;
+  return account === undefined || row.credential_version < account.credential_version;
+}
+
 /** The live full session of the request, its idle time started afresh; anything else is refused. */
 export function requireSessionRow(ctx: AppContext, request: FastifyRequest): SessionRow {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'session') throw new ApiError(401, 'Sign in to continue.');
   const now = ctx.now();
-  if (row.expires_at <= now || row.last_used_at + POLICY.sessionIdleMs <= now) {
+  if (hasEnded(ctx, row, now)) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
     throw new ApiError(401, SESSION_ENDED);
   }
@@ -95,8 +110,7 @@ export function requireSessionRow(ctx: AppContext, request: FastifyRequest): Ses
 export function sessionUserOrNull(ctx: AppContext, request: FastifyRequest): number | null {
   const row = lookup(ctx, request);
   if (!row || row.scope !== 'session') return null;
-  const now = ctx.now();
-  if (row.expires_at <= now || row.last_used_at + POLICY.sessionIdleMs <= now) return null;
+  if (hasEnded(ctx, row, ctx.now())) return null;
   return row.user_id;
 }
 
@@ -107,6 +121,19 @@ export function sessionUserOrNull(ctx: AppContext, request: FastifyRequest): num
  */
 export function requireSession(ctx: AppContext, request: FastifyRequest): number {
   return requireSessionRow(ctx, request).user_id;
+}
+
+/**
+ * Ends the session the request carries, if it is one of this user's: a sign-in
+ * sent with a locked app's token renews that session instead of adding one.
+ * Call it in the transaction that issues the new one.
+ */
+export function endRequestSession(ctx: AppContext, request: FastifyRequest, userId: number): void {
+  const token = bearer(request);
+  if (token === undefined || token.length > 200) return;
+  ctx.db
+    .prepare("DELETE FROM sessions WHERE token_hash = ? AND user_id = ? AND scope = 'session'")
+    .run(tokenHash(token), userId);
 }
 
 /** Ends one session, or every session of its account. */
@@ -211,10 +238,11 @@ export function upgradeToSession(ctx: AppContext, hash: string, userId: number):
   const now = ctx.now();
   const upgraded = ctx.db
     .prepare(
-      `UPDATE sessions SET scope = 'session', expires_at = ?, created_at = ?, last_used_at = ?
+      `UPDATE sessions SET scope = 'session', expires_at = ?, created_at = ?, last_used_at = ?,
+         credential_version = ${CURRENT_VERSION}
        WHERE token_hash = ? AND scope = 'set_pin' AND user_id = ? AND expires_at > ?`,
     )
-    .run(now + POLICY.sessionLifetimeMs, now, now, hash, userId, now);
+    .run(now + POLICY.sessionLifetimeMs, now, now, userId, hash, userId, now);
   if (upgraded.changes !== 1) throw new ApiError(401, PIN_REFUSED);
   ctx.db
     .prepare("DELETE FROM sessions WHERE user_id = ? AND scope IN ('set_pin', 'register')")
@@ -227,7 +255,8 @@ export function startSessionWithHash(ctx: AppContext, hash: string, userId: numb
   const now = ctx.now();
   ctx.db
     .prepare(
-      "INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at) VALUES (?, ?, 'session', ?, ?, ?)",
+      `INSERT INTO sessions (token_hash, user_id, scope, expires_at, created_at, last_used_at, credential_version)
+       VALUES (?, ?, 'session', ?, ?, ?, ${CURRENT_VERSION})`,
     )
-    .run(hash, userId, now + POLICY.sessionLifetimeMs, now, now);
+    .run(hash, userId, now + POLICY.sessionLifetimeMs, now, now, userId);
 }

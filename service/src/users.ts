@@ -23,6 +23,8 @@ export interface UserRow {
   lockouts: number;
   /** No longer used: wrong PINs only ever lock sign-in for a while. */
   needs_proof: number;
+  /** Raised by every change of PIN; sessions issued under an older one are ended. */
+  credential_version: number;
   created_at: number;
 }
 
@@ -167,7 +169,8 @@ export interface Profile {
 export function saveProfile(db: Db, id: number, profile: Profile): void {
   db.prepare(
     `UPDATE users SET status = 2, first_name = ?, last_name = ?, phone_number = ?, id_number = ?,
-       pin_hash = NULL, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+       pin_hash = NULL, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0,
+       credential_version = credential_version + 1
      WHERE id = ?`,
   ).run(profile.firstName, profile.lastName, profile.phone, profile.idNumber, id);
 }
@@ -204,11 +207,12 @@ export function savePinFailures(
   );
 }
 
-/** A forgotten PIN replaced: the new one signs in, lock-outs end. */
+/** A PIN replaced (forgotten or changed): the new one signs in, lock-outs end, older sessions end. */
 export function replacePin(db: Db, id: number, pinHash: string): boolean {
   const result = db
     .prepare(
-      `UPDATE users SET pin_hash = ?, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0
+      `UPDATE users SET pin_hash = ?, failed_logins = 0, locked_until = NULL, lockouts = 0, needs_proof = 0,
+         credential_version = credential_version + 1
        WHERE id = ? AND status = 3`,
     )
     .run(pinHash, id);

@@ -150,7 +150,11 @@ describe('account deletion', () => {
   test('the page’s address: set, the development default, none in production, refused when not a web address', () => {
     const page = 'https://sapora.example/account-deletion.html';
     assert.equal(loadConfig({ ACCOUNT_DELETION_URL: page }).accountDeletionUrl, page);
-    assert.equal(loadConfig({}).accountDeletionUrl, DEV_ACCOUNT_DELETION_URL);
+    assert.equal(
+      loadConfig({ NODE_ENV: 'development' }).accountDeletionUrl,
+      DEV_ACCOUNT_DELETION_URL,
+    );
+    assert.equal(loadConfig({}).accountDeletionUrl, undefined, 'unset is production');
     assert.equal(loadConfig({ NODE_ENV: 'production' }).accountDeletionUrl, undefined);
     assert.equal(
       loadConfig({ NODE_ENV: 'production', ACCOUNT_DELETION_URL: page }).accountDeletionUrl,

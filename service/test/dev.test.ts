@@ -126,9 +126,11 @@ describe('development outbox and seeding', () => {
 
   test('on only when DEV_ENDPOINTS=1 asks for them, never in production', async () => {
     const cases: [string, NodeJS.ProcessEnv, boolean | RegExp][] = [
-      ['no setting, no NODE_ENV', {}, false],
-      ['DEV_ENDPOINTS=0', { DEV_ENDPOINTS: '0' }, false],
-      ['DEV_ENDPOINTS=1', { DEV_ENDPOINTS: '1' }, true],
+      ['no setting, in development', { NODE_ENV: 'development' }, false],
+      ['DEV_ENDPOINTS=0', { DEV_ENDPOINTS: '0', NODE_ENV: 'development' }, false],
+      ['DEV_ENDPOINTS=1', { DEV_ENDPOINTS: '1', NODE_ENV: 'development' }, true],
+      ['DEV_ENDPOINTS=1, NODE_ENV unset', { DEV_ENDPOINTS: '1' }, /refused .*"production"/],
+      ['DEV_ENDPOINTS=1, NODE_ENV blank', { DEV_ENDPOINTS: '1', NODE_ENV: ' ' }, /refused/],
       ['DEV_ENDPOINTS=1 in test', { DEV_ENDPOINTS: '1', NODE_ENV: 'test' }, true],
       ['DEV_ENDPOINTS=yes', { DEV_ENDPOINTS: 'yes' }, /0 or 1/],
       ['DEV_ENDPOINTS=1 in production', { DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused/],
@@ -165,14 +167,34 @@ describe('development outbox and seeding', () => {
     const { app } = makeApp();
     const origin = 'https://evil.example';
     const answers = await Promise.all([
-      app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', headers: { origin } }),
-      app.inject({
-        method: 'POST',
-        url: '/dev/seed',
-        headers: { origin },
-        payload: { email: 'a@example.com', pin: '1234' },
-      }),
-      ...['/dev/seed', '/dev/outbox', '//dev/seed', '/DEV/seed', '/dev%2Fseed'].map((url) =>
+      ...[
+        '/dev/outbox',
+        '/%64ev/outbox',
+        '/%64%65%76/outbox',
+        '/d%65v/outbox',
+        '/%2564ev/outbox',
+      ].map((path) =>
+        app.inject({ method: 'GET', url: `${path}?email=a@example.com`, headers: { origin } }),
+      ),
+      ...['/dev/seed', '/%64ev/seed', '/%44EV/seed', '/dev%2Fseed'].map((url) =>
+        app.inject({
+          method: 'POST',
+          url,
+          headers: { origin },
+          payload: { email: 'a@example.com', pin: '1234' },
+        }),
+      ),
+      ...[
+        '/dev/seed',
+        '/dev/outbox',
+        '//dev/seed',
+        '/DEV/seed',
+        '/dev%2Fseed',
+        '/%64ev/seed',
+        '/%64ev/outbox',
+        '/%64%65%76/seed',
+        '/%64ev/clock',
+      ].map((url) =>
         app.inject({
           method: 'OPTIONS',
           url,
@@ -184,10 +206,37 @@ describe('development outbox and seeding', () => {
         }),
       ),
     ]);
+    // The router decodes the path: the encoded spellings reach the endpoints themselves.
+    assert.deepEqual(
+      answers.slice(0, 2).map((answer) => answer.statusCode),
+      [200, 200],
+    );
     for (const answer of answers) {
       const cors = Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
       assert.deepEqual(cors, [], `${answer.raw.req.method} ${answer.raw.req.url}`);
     }
+  });
+
+  test('NODE_ENV unset is production: no demo account; npm start asks for development itself', async () => {
+    const { nodeEnv } = loadConfig({});
+    assert.equal(nodeEnv, 'production');
+    const sent: string[] = [];
+    const { app } = makeApp({
+      nodeEnv,
+      devEndpoints: false,
+      seedDemo: undefined,
+      mailer: { send: async (message) => void sent.push(message.to) },
+    });
+    const check = await post(app, '/user/verify/email', { email: 'demo@sapora.test' });
+    assert.equal(check.status, 200);
+    assert.equal(check.body.user, undefined, 'no demo account');
+    await app.close();
+    const startSettings = fs.readFileSync(path.join(__dirname, '..', 'development.env'), 'utf8');
+    assert.match(startSettings, /^NODE_ENV=development$/m);
+    assert.match(
+      JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8')).scripts.start,
+      /--env-file=development\.env/,
+    );
   });
 
   test('absent in production, and no demo account is made there, whatever the spelling', async () => {

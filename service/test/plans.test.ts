@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db';
+import { planAccount, systemAccount, transfer } from '../src/ledger';
 import { makeApp, plansOf, post, registeredUser, signedIn } from './helpers';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -508,27 +509,40 @@ describe('a locked plan', () => {
     assert.equal(unlocked.status, 200);
   });
 
-  test('without an end date, it holds until its target is reached', async () => {
+  test('without an end date, it holds until its savings reach its target', async () => {
     const { app } = makeApp();
     const { token } = await signedIn(app, 'no-end-lock@example.com');
     // Shop Stock: KES 4,500 of 30,000, no end date.
     const plan = (await plansOf(app, token)).find((p) => p.goal_name === 'Shop Stock');
     const locked = (await post(app, '/plan/edit', sameAs(plan, { locked: true }), token)).body.plan;
-    for (const change of [{ locked: false }, { maturity_date: '2030-01-31' }]) {
+    // Lowering the target to the savings would end the lock by hand: only a higher target is taken.
+    for (const change of [
+      { locked: false },
+      { maturity_date: '2030-01-31' },
+      { target_amount: 4500 },
+      { target_amount: 29_999 },
+      { target_amount: 4500, locked: false },
+    ]) {
       const answer = await post(app, '/plan/edit', sameAs(locked, change), token);
       assert.deepEqual(answer, {
         status: 409,
         body: { error: 'This plan is locked until it reaches its target.' },
       });
     }
-    const reached = await post(app, '/plan/edit', sameAs(locked, { target_amount: 4500 }), token);
-    assert.equal(reached.status, 200);
-    const freed = await post(
-      app,
-      '/plan/edit',
-      sameAs(reached.body.plan, { locked: false }),
-      token,
+    const raised = await post(app, '/plan/edit', sameAs(locked, { target_amount: 31_000 }), token);
+    assert.equal(raised.status, 200);
+    // Savings that reach the target end the lock.
+    const account = planAccount(app.db, plan.id);
+    transfer(
+      app.db,
+      { kind: 'opening', at: 0 },
+      systemAccount(app.db, 'opening'),
+      account,
+      2_650_000,
     );
+    const full = (await plansOf(app, token)).find((p) => p.id === plan.id);
+    assert.equal(full.Wallet.balance, 31_000);
+    const freed = await post(app, '/plan/edit', sameAs(full, { locked: false }), token);
     assert.equal(freed.status, 200);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { reportActivity, watchActivity, watchPresence } from '@/platform/activity';
@@ -68,10 +68,13 @@ function watchLockRules(holder: UserProvider, onAway: (away: boolean) => void): 
  */
 function Hideable({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const ref = useRef<ViewInstance>(null);
-  useEffect(() => {
-    // The web's inert also keeps keyboard focus out.
+  useLayoutEffect(() => {
+    // The web's inert also keeps keyboard focus out, and visibility keeps the hidden
+    // screens out of what is painted, printed or turned into a PDF under the cover.
     if (Platform.OS === 'web' && ref.current) {
-      (ref.current as unknown as { inert: boolean }).inert = hidden;
+      const element = ref.current as unknown as HTMLElement;
+      element.inert = hidden;
+      element.style.visibility = hidden ? 'hidden' : '';
     }
   }, [hidden]);
   return (
@@ -131,7 +134,12 @@ export function SessionLock({ children }: { children: ReactNode }) {
       <Hideable hidden={covered}>{children}</Hideable>
       {covered ? (
         <View style={[StyleSheet.absoluteFill, styles.cover]}>
-          {locked ? <LockScreen /> : null}
+          {locked ? (
+            // Named for the print style (public/index.html), which prints it alone.
+            <View nativeID="sapora-lock-screen" style={styles.fill}>
+              <LockScreen />
+            </View>
+          ) : null}
         </View>
       ) : null}
     </View>

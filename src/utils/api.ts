@@ -26,6 +26,11 @@ export interface ClientOptions {
   maxAnswerBytes?: number;
   /** The timers the time limits run on; tests pass a clock they move. */
   timers?: Timers;
+  /**
+   * Whether a 401 tells the session-ended listener (yes unless named): an unlock's
+   * wrong PIN is a 401 sent with the locked session's token, and ends nothing.
+   */
+  tellsEndedSession?: boolean;
 }
 
 /** Told of every 401 answered to a request that carried a token, with the service's sentence. */
@@ -86,7 +91,8 @@ const POST_BANNER = '<<<<<<<<<<<<<<<<<<<POST ERRO1R>>>>>>>>>>>>>>>>>>>';
 export class ApiClient {
   private readonly _token: string;
   private readonly _baseUrl: string;
-  private readonly _options: Required<ClientOptions>;
+  private readonly _options: Required<Omit<ClientOptions, 'tellsEndedSession'>>;
+  private readonly _tellsEndedSession: boolean;
   /** The status of the last answer, or undefined when none came. */
   private lastStatus: number | undefined;
 
@@ -99,6 +105,7 @@ export class ApiClient {
       maxAnswerBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
       timers: options.timers ?? platformTimers,
     };
+    this._tellsEndedSession = options.tellsEndedSession ?? true;
   }
 
   /** A refused GET fails with the answer itself; anything else with an ApiError. */
@@ -171,7 +178,7 @@ export class ApiClient {
   private noteAnswer({ status, data }: ApiResponse): void {
     this.lastStatus = status;
     // Sign-in's own wrong-PIN 401 carries no token, so it never counts here.
-    if (status === 401 && this._token !== '') {
+    if (status === 401 && this._token !== '' && this._tellsEndedSession) {
       const error = isObject(data) ? data.error : undefined;
       sessionEndedListener?.(this._token, typeof error === 'string' ? error : null);
     }

@@ -25,6 +25,25 @@ export type DeviceProof = Pick<SignInBody, 'device_id' | 'challenge' | 'signatur
 export const requestSignIn = (userId: number | undefined, pin: string, proof: DeviceProof = {}) =>
   apiCall(endpoints.signIn, { user_id: userId, password: pin, ...proof });
 
+/**
+ * Unlocks the held session with the PIN: a sign-in sent with the locked session's
+ * token, which the service ends as it issues the new one, so unlocking renews the
+ * session instead of adding one. Its wrong-PIN 401 says nothing about the session.
+ */
+export async function requestUnlock(
+  holder: UserProvider,
+  pin: string,
+  proof: DeviceProof = {},
+): Promise<RequestResult> {
+  try {
+    return await new ApiClient(currentToken(holder), undefined, {
+      tellsEndedSession: false,
+    }).result('POST', endpoints.signIn, { user_id: holder.user?.userId, password: pin, ...proof });
+  } catch (error) {
+    return failedResult(error);
+  }
+}
+
 /** Checks the e-mailed code; the challenge is left out when the code's answer had none. */
 export const requestCodeCheck = (email: string, code: string, challenge: string) =>
   apiCall(endpoints.codeCheck, {

@@ -175,12 +175,15 @@ describe('the lock screen', () => {
     await typePin('1111');
     expect(screen.getAllByText('Incorrect PIN. 4 tries left.').length).toBeGreaterThan(0);
     expect(isLocked()).toBe(true);
+    // Sent with the locked session's token, whose wrong-PIN 401 ends nothing here.
+    expect(state.userProvider.getState()).toMatchObject({ lockNotice: null, tokenLive: true });
     for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     const plansBefore = sent('/plan/fetch').length;
     await typePin('2468');
     const login = sent('/user/login').at(-1)!;
     expect(login.json).toEqual({ user_id: 41, password: '2468' });
-    expect(login.headers.authorization).toBe('Bearer');
+    // The locked session's token: the service ends that session as it issues the new one.
+    expect(login.headers.authorization).toBe('Bearer token-old');
     expect(isLocked()).toBe(false);
     expect(state.userProvider.user?.token).toBe('token-new');
     // The screen's data comes again, with the new token.

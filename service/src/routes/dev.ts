@@ -35,9 +35,26 @@ export function isForwardingHeader(name: string): boolean {
   );
 }
 
-/** A path under /dev/, however written: case and repeated or encoded slashes do not hide it. */
+/**
+ * A path under /dev/, however written: case, repeated or encoded slashes and
+ * percent-encoded letters ("/%64ev/seed", which the router decodes) do not hide
+ * it. Decoded until nothing changes; a path that does not decode counts as one,
+ * so the worst it gets is no CORS headers.
+ */
 export function isDevPath(url: string): boolean {
-  return /^\/+dev(\/|%2f|$)/i.test(url);
+  let path = url.split('?', 1)[0];
+  for (let round = 0; round < 5; round++) {
+    if (/^\/+dev(\/|%2f|$)/i.test(path)) return true;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return true;
+    }
+    if (decoded === path) return false;
+    path = decoded;
+  }
+  return true;
 }
 
 /** A clock that runs with the one it wraps, plus what it has been moved forward. */

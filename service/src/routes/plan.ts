@@ -9,11 +9,14 @@ import {
   replayAnswer,
   type ClaimScope,
 } from '../idempotency';
+import { cleanName } from '../names';
 import { compareDays, nairobiDay, type Day } from '../nairobi';
 import { deletePlan, editPlan, getPlan, insertPlan, listPlans } from '../plans';
 import { deleteBody, editBody, planCreateBody, type Route, type ServicePlan } from '../schemas';
 import { runExclusive } from '../serial';
 import { inSession, requireSession } from '../sessions';
+
+const GOAL_NAME_MISSING = 'Please enter a goal name.';
 
 /** "yyyy-MM-dd" (a real calendar day) becomes midnight UTC of that day; "" clears it. */
 function maturityTimestamp(text: string): string | null {
@@ -86,8 +89,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
             if (replay?.kind === 'answer') return { replay };
             let fields;
             try {
-              const goalName = body.goal_name.trim();
-              if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+              const goalName = cleanName(body.goal_name, GOAL_NAME_MISSING);
               if (body.amount > ctx.maxPayment)
                 throw new ApiError(
                   400,
@@ -135,8 +137,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       { schema: { body: editBody } },
       async (request) => {
         const body = request.body;
-        const goalName = body.goal_name.trim();
-        if (goalName === '') throw new ApiError(400, 'Please enter a goal name.');
+        const goalName = cleanName(body.goal_name, GOAL_NAME_MISSING);
         const changes = {
           goal_name: goalName,
           type: body.type.trim() || 'individual',

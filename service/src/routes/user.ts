@@ -11,6 +11,7 @@ import { clearDeviceGuards, signedDevice } from '../devices';
 import { POLICY, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { mpesaNumber, NOT_KENYAN_MOBILE } from '../kenyan_phone';
+import { cleanName } from '../names';
 import { pinChangedMessage } from '../mail';
 import {
   afterWrongPin,
@@ -40,6 +41,7 @@ import { hashSecret, standInHash, verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import {
   deleteTokens,
+  endRequestSession,
   issueToken,
   requireRegisterToken,
   requireSetPinToken,
@@ -69,10 +71,9 @@ export interface Limits {
   proof: onRequestHookHandler;
 }
 
+/** A name as it is kept: something of it visible, no direction controls. */
 function required(value: string, message: string): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw new ApiError(400, message);
-  return trimmed;
+  return cleanName(value, message);
 }
 
 /** An account that can sign in: it has a PIN. */
@@ -84,6 +85,36 @@ const guardOf = (user: UserRow): Guard => ({
   lockouts: user.lockouts,
   lockedUntil: user.locked_until,
 });
+
+export const PIN_CHANGED_MEANWHILE =
+  'Your PIN was changed while you were signing in. Sign in with your new PIN.';
+
+/**
+ * The session of a right PIN, issued only if the account's credentials are still
+ * the ones read before hashing: a PIN set meanwhile (a reset, a change, a new
+ * registration) makes the old PIN count for nothing. A sign-in sent with one of
+ * the account's sessions (a locked app unlocking) ends that session here.
+ */
+function issueSessionIfUnchanged(
+  ctx: AppContext,
+  request: FastifyRequest,
+  read: UserRow,
+  clearFailures: () => void,
+): string {
+  return ctx.db.transaction(() => {
+    const current = findUserById(ctx.db, read.id);
+    if (
+      !hasPin(current) ||
+      current.credential_version !== read.credential_version ||
+      current.pin_hash !== read.pin_hash
+    ) {
+      throw new ApiError(401, PIN_CHANGED_MEANWHILE);
+    }
+    clearFailures();
+    endRequestSession(ctx, request, read.id);
+    return issueToken(ctx, read.id, 'session');
+  })();
+}
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { db } = ctx;
@@ -294,13 +325,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // does, every other session ends and the lock-outs with them.
         if (!hasPin(user)) throw new ApiError(409, 'This account has no PIN to replace.');
         const pinHash = await hashSecret(pin);
-        const done = db.transaction(() => {
-          if (!replacePin(db, userId, pinHash)) return false;
-          resetTokenToSession(ctx, reset);
-          rememberClient(db, userId, client, ctx.now());
-          clearDeviceGuards(ctx, userId);
-          return true;
-        })();
+        // In the account's sign-in queue: a sign-in under way with the old PIN
+        // finishes first, and its session ends here with the others.
+        const done = await runExclusive(`login:${userId}`, async () =>
+          db.transaction(() => {
+            if (!replacePin(db, userId, pinHash)) return false;
+            resetTokenToSession(ctx, reset);
+            rememberClient(db, userId, client, ctx.now());
+            clearDeviceGuards(ctx, userId);
+            return true;
+          })(),
+        );
         if (!done) throw new ApiError(409, 'This account has no PIN to replace.');
         request.log.info({ event: 'pin_changed', userId }, 'PIN replaced');
         try {
@@ -346,18 +381,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
           request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
           throw new ApiError(429, lockedSentence(guard, now));
         }
+        await ctx.beforeSignInHash?.(userId);
         const right = await verifySecret(password, account?.pin_hash ?? (await standInHash()));
         // Wrong PINs only ever lock sign-in for a while: outside a lock-out the
         // right PIN signs in, however many wrong ones a stranger sent.
         if (account && right) {
-          if (device) device.signedIn();
-          else clearPinFailures(db, userId);
+          const token = issueSessionIfUnchanged(ctx, request, account, () => {
+            if (device) device.signedIn();
+            else clearPinFailures(db, userId);
+          });
           rememberClient(db, userId, clientKey(request.ip), now);
           request.log.info({ event: 'sign_in_ok', userId, signed: device !== null }, 'signed in');
-          return {
-            user: userMap(findUserById(db, userId) as UserRow),
-            token: issueToken(ctx, userId, 'session'),
-          };
+          return { user: userMap(findUserById(db, userId) as UserRow), token };
         }
         const next = afterWrongPin(guard, now);
         if (device) {

@@ -8,7 +8,7 @@ import { showToast } from '@/platform/notice_host';
 import { useAppState, useUser } from '@/providers/app_state';
 import { useStore } from '@/providers/store';
 import { failureText } from '@/utils/api';
-import { requestSignIn } from '@/utils/requests';
+import { requestUnlock } from '@/utils/requests';
 import { debugLog } from '@/utils/log';
 import { readSignIn } from '@/utils/readers';
 import { colors, textTheme } from '@/utils/theme';
@@ -43,7 +43,8 @@ function useKeyboardDigits(onKeyPressed: (key: string) => void) {
 
 /**
  * Covers the whole app while the session is locked. The PIN signs in again as
- * the sign-in screen does, and the new session's token replaces the old one.
+ * the sign-in screen does, sent with the locked session's token so that the
+ * service ends that session as it issues the new one, whose token replaces it.
  */
 export function LockScreen() {
   const appState = useAppState();
@@ -58,7 +59,7 @@ export function LockScreen() {
     processingFlags,
   } = usePinSubmission(async (pin: string) => {
     const userId = userProvider.user?.userId;
-    const result = await requestSignIn(userId, pin, await deviceProof(userId));
+    const result = await requestUnlock(userProvider, pin, await deviceProof(userId));
     if (!mountedRef.current) return;
     if (!result.isSuccessful) {
       showToast('Error!', failureText(result, 'Error logging in'), colors.errorRed);
