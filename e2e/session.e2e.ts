@@ -223,19 +223,32 @@ test('five unlocks renew the web session: the phone stays signed in, each old we
   const phone = await callService('/user/login', { user_id: user.id, password: '2580' });
   expect(phone.status).toBe(200);
   await page.clock.install();
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/user/login'));
+  // Each sign-in's answer is read here, in the test, as it passes: the browser may let go of
+  // a response body before a busy run gets round to asking for it.
+  const logins: { status: number; authorization?: string; token: string }[] = [];
+  await page.route(`${serviceUrl()}/user/login`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { token: string };
+    logins.push({
+      status: response.status(),
+      authorization: route.request().headers()['authorization'],
+      token: body.token,
+    });
+    await route.fulfill({ response });
+  });
   await signInHosted(page, email, '2580');
-  const webTokens = [((await (await signedIn).json()) as { token: string }).token];
+  await expect.poll(() => logins.length).toBe(1);
+  const webTokens = [logins[0].token];
 
   for (let unlock = 1; unlock <= 5; unlock++) {
     await page.clock.fastForward('05:01');
     await expect(lockScreen(page)).toBeVisible();
-    const renewed = page.waitForResponse((r) => r.url().endsWith('/user/login'));
     await tapKeys(page, '2580');
-    const answer = await renewed;
-    expect(answer.status()).toBe(200);
-    expect(answer.request().headers()['authorization']).toBe(`Bearer ${webTokens.at(-1)}`);
-    webTokens.push(((await answer.json()) as { token: string }).token);
+    await expect.poll(() => logins.length).toBe(unlock + 1);
+    const answer = logins[unlock];
+    expect(answer.status).toBe(200);
+    expect(answer.authorization).toBe(`Bearer ${webTokens.at(-1)}`);
+    webTokens.push(answer.token);
     await expect(lockScreen(page)).toHaveCount(0);
   }
 
