@@ -119,7 +119,7 @@ function ownSession(ctx: AppContext, request: FastifyRequest, named: number): nu
  * and a wrong PIN counts with sign-in's and is refused with 403 (429 when it locks).
  * Run it inside the account's sign-in queue.
  */
-async function requireRightPin(
+export async function requireRightPin(
   ctx: AppContext,
   request: FastifyRequest,
   userId: number,

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
 import { bodyHash, type ClaimScope } from '../idempotency';
-import { afterWrongPin, lockedSentence, wrongPinSentence } from '../lockout';
 import type { PaymentEvents } from '../payment_events';
 import { paymentOut, type Payments } from '../payments';
 import {
@@ -12,10 +10,9 @@ import {
   withdrawBody,
   type Route,
 } from '../schemas';
-import { verifySecret } from '../secrets';
 import { runExclusive } from '../serial';
 import { inSession, requireSession } from '../sessions';
-import { clearPinFailures, findUserById, savePinFailures } from '../users';
+import { requireRightPin } from './account';
 
 export interface MoneyRoutes {
   payments: Payments;
@@ -35,7 +32,6 @@ const scopeOf = (
 });
 
 export function paymentRoutes(app: FastifyInstance, ctx: AppContext, money: MoneyRoutes): void {
-  const { db } = ctx;
   const { payments, events } = money;
 
   app.register(async (routes) => {
@@ -72,26 +68,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext, money: Mone
         // The PIN is no part of what the key remembers: it is checked on every try.
         const scope = scopeOf(userId, '/payment/withdraw', request.body, ['password']);
         const payment = await runExclusive(`login:${userId}`, async () => {
-          const now = ctx.now();
-          const account = findUserById(db, userId);
-          if (!account || account.pin_hash === null) {
-            throw new ApiError(403, 'These details do not match your account.');
-          }
-          const guard = {
-            failed: account.failed_logins,
-            lockouts: account.lockouts,
-            lockedUntil: account.locked_until,
-          };
-          if (guard.lockedUntil !== null && guard.lockedUntil > now) {
-            throw new ApiError(429, lockedSentence(guard, now));
-          }
-          if (!(await verifySecret(request.body.password, account.pin_hash))) {
-            const next = afterWrongPin(guard, now);
-            savePinFailures(db, userId, next);
-            request.log.info({ event: 'withdraw_refused_pin', userId }, 'wrong PIN for withdrawal');
-            throw new ApiError(next.lockedUntil !== null ? 429 : 403, wrongPinSentence(next, now));
-          }
-          clearPinFailures(db, userId);
+          await requireRightPin(
+            ctx,
+            request,
+            userId,
+            request.body.password,
+            'withdraw_refused_pin',
+          );
           return payments.withdraw(userId, request.body, scope);
         });
         request.log.info(
