@@ -1,6 +1,5 @@
 // The web build's Animated (metro/animated.web.js) is react-native-web's own without
 // its two list components; anything else react-native-web adds to it must stay.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const full = require('react-native-web/dist/vendor/react-native/Animated/Animated').default;
 const slim = require('../../metro/animated.web.js').default;
 
