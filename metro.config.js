@@ -13,9 +13,19 @@ config.resolver.assetExts.push('woff2');
 
 // The query cache from the few of its modules the app imports (metro/query_core.js).
 const slimQueryCore = path.join(__dirname, 'metro', 'query_core.js');
+// Animated without its list components on the web (metro/animated.web.js).
+const slimAnimated = path.join(__dirname, 'metro', 'animated.web.js');
+const animatedEntry = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@tanstack/query-core') return { type: 'sourceFile', filePath: slimQueryCore };
+  if (
+    platform === 'web' &&
+    moduleName === '../../vendor/react-native/Animated/Animated' &&
+    context.originModulePath.endsWith(animatedEntry)
+  ) {
+    return { type: 'sourceFile', filePath: slimAnimated };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
