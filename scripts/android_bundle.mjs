@@ -3,40 +3,14 @@
 // ships it), both at the same time into temporary folders, and prints the
 // bytecode's size of each and their ratio.
 //   node scripts/android_bundle.mjs
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { exportRelease } from './release_export.mjs';
 
-function exportAndroid(cwd, out) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
-      cwd,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test',
-        NODE_ENV: 'production',
-        CI: '1',
-      },
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk) => (errors += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(
-              `The Android export of ${path.relative(root, cwd) || 'the app'} failed:\n${errors}`,
-            ),
-          ),
-    );
-  });
-}
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Bytes of the Hermes bytecode files the export holds. */
 function bytecodeBytes(dir) {
@@ -52,7 +26,16 @@ const work = mkdtempSync(path.join(tmpdir(), 'sapora-android-bundle-'));
 try {
   const apps = [root, path.join(root, 'bench', 'bare_app')];
   const outs = apps.map((_, i) => path.join(work, String(i)));
-  await Promise.all(apps.map((cwd, i) => exportAndroid(cwd, outs[i])));
+  await Promise.all(
+    apps.map((cwd, i) =>
+      exportRelease({
+        platform: 'android',
+        cwd,
+        out: outs[i],
+        label: `Android export of ${path.relative(root, cwd) || 'the app'}`,
+      }),
+    ),
+  );
   const [app, bare] = outs.map(bytecodeBytes);
   const ratio = Math.round((app / bare) * 100) / 100;
   console.log('Android release bundle (Hermes bytecode)         MB');

@@ -4,11 +4,12 @@
 // data. A string the app always draws must be found, so a search that cannot see
 // into a bundle fails instead of passing.
 //   node scripts/release_samples.mjs
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportRelease } from './release_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PLATFORMS = ['android', 'web'];
@@ -16,27 +17,6 @@ const PLATFORMS = ['android', 'web'];
 const SAMPLE_MARKERS = ['Achieng Otieno', 'Tumaini'];
 /** Drawn by the contact picker in every build. */
 const APP_MARKER = 'No contacts found';
-
-function exportRelease(platform, out) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test',
-        NODE_ENV: 'production',
-        CI: '1',
-      },
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk) => (errors += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The ${platform} export failed:\n${errors}`)),
-    );
-  });
-}
 
 function bundleFiles(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -48,7 +28,11 @@ const work = mkdtempSync(path.join(tmpdir(), 'sapora-release-'));
 let failed = false;
 try {
   const outs = PLATFORMS.map((platform) => path.join(work, platform));
-  await Promise.all(PLATFORMS.map((platform, i) => exportRelease(platform, outs[i])));
+  await Promise.all(
+    PLATFORMS.map((platform, i) =>
+      exportRelease({ platform, cwd: root, out: outs[i], label: `${platform} export` }),
+    ),
+  );
   PLATFORMS.forEach((platform, i) => {
     const files = bundleFiles(outs[i]);
     const contents = files.map((file) => readFileSync(file));
