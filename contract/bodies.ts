@@ -16,8 +16,8 @@ export const codeCheckBody = body({
   challenge: { type: 'string', minLength: 1, maxLength: 200 },
 });
 
-/** The token of a forgotten-PIN e-mail's link. */
-export const resetLinkBody = body({ token: { type: 'string', minLength: 1, maxLength: 200 } });
+/** The token of an e-mail's single-use link (a forgotten-PIN or a sign-up e-mail). */
+export const linkBody = body({ token: { type: 'string', minLength: 1, maxLength: 200 } });
 
 export const resetConfirmBody = body({
   user_id: id,

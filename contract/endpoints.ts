@@ -17,7 +17,7 @@ import type {
   planCreateBody,
   registerBody,
   resetConfirmBody,
-  resetLinkBody,
+  linkBody,
   setPinBody,
   transactionListBody,
   withdrawBody,
@@ -28,7 +28,7 @@ export type EmailBody = FromSchema<typeof emailBody>;
 export type CodeCheckBody = FromSchema<typeof codeCheckBody>;
 export type RegisterBody = FromSchema<typeof registerBody>;
 export type ResetConfirmBody = FromSchema<typeof resetConfirmBody>;
-export type ResetLinkBody = FromSchema<typeof resetLinkBody>;
+export type LinkBody = FromSchema<typeof linkBody>;
 export type SetPinBody = FromSchema<typeof setPinBody>;
 export type LoginBody = FromSchema<typeof loginBody>;
 export type DeviceChallengeBody = FromSchema<typeof deviceChallengeBody>;
@@ -173,7 +173,9 @@ export interface Endpoints {
   '/user/pin_reset': { body: EmailBody; answer: CodeSentAnswer };
   '/user/pin_reset/confirm': { body: ResetConfirmBody; answer: SignInAnswer };
   /** A forgotten-PIN e-mail's link opened: the user as the reset code check tells it, and its token for the ID check. */
-  '/user/pin_reset/link': { body: ResetLinkBody; answer: SignInAnswer };
+  '/user/pin_reset/link': { body: LinkBody; answer: SignInAnswer };
+  /** A sign-up e-mail's link opened: the same answer as the code check, a registration token for a new address. */
+  '/user/verify/email_link': { body: LinkBody; answer: SignInAnswer };
   '/plan/fetch/user_plans': { body: undefined; answer: { plans: ServicePlan[] } };
   '/plan/edit': { body: EditBody; answer: { plan: ServicePlan } };
   '/plan/delete': { body: DeleteBody; answer: MessageAnswer };

@@ -19,6 +19,7 @@ export type CodeCheckBody = Omit<BodyOf<'/user/verify/email_otp'>, 'challenge'> 
 };
 export type PinResetBody = BodyOf<'/user/pin_reset'>;
 export type PinResetLinkBody = BodyOf<'/user/pin_reset/link'>;
+export type SignUpLinkBody = BodyOf<'/user/verify/email_link'>;
 export type PinResetConfirmBody = FromAnswer<BodyOf<'/user/pin_reset/confirm'>, 'user_id'>;
 export type RegistrationBody = FromAnswer<BodyOf<'/user/register'>, 'user_id'>;
 export type SetPinBody = FromAnswer<BodyOf<'/user/set_pin'>, 'user_id'>;
@@ -63,6 +64,7 @@ export type RequestBodies = EveryPath<{
   '/user/pin_reset': PinResetBody;
   '/user/pin_reset/confirm': PinResetConfirmBody;
   '/user/pin_reset/link': PinResetLinkBody;
+  '/user/verify/email_link': SignUpLinkBody;
   '/plan/fetch/user_plans': undefined;
   '/plan/edit': PlanEditBody;
   '/plan/delete': PlanDeleteBody;
@@ -103,6 +105,7 @@ export const endpoints = {
   pinReset: '/user/pin_reset',
   pinResetConfirm: '/user/pin_reset/confirm',
   pinResetLink: '/user/pin_reset/link',
+  signUpLink: '/user/verify/email_link',
   planList: '/plan/fetch/user_plans',
   planEdit: '/plan/edit',
   planDelete: '/plan/delete',

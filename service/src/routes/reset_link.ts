@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { issueResetToken, spendResetLink } from '../pin_resets';
-import { resetLinkBody, type Route } from '../schemas';
+import { linkBody, type Route } from '../schemas';
 import { findUserById, resetUserMap } from '../users';
 import type { Limits } from './user';
 
@@ -14,7 +14,7 @@ import type { Limits } from './user';
 export function resetLinkRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   app.post<Route<'/user/pin_reset/link'>>(
     '/user/pin_reset/link',
-    { schema: { body: resetLinkBody }, onRequest: limits.proof },
+    { schema: { body: linkBody }, onRequest: limits.proof },
     async (request) => {
       const answer = ctx.db.transaction(() => {
         const userId = spendResetLink(ctx, request.body.token);
