@@ -67,18 +67,15 @@ async function main(): Promise<void> {
     });
     console.log(`  meanwhile another client's e-mail check: ${other.status}`);
 
-    // 2. The lock-out schedule and what it leaves a guesser.
+    // 2. The lock-out schedule of a registered device, and what unsigned sign-ins leave a guesser.
     const lengths = Array.from({ length: 9 }, (_, i) => lockLength(i + 1));
     console.log(
-      `\nLock-outs in a row after each ${POLICY.pinMaxTries} wrong PINs: ${lengths.map(durationText).join(', ')}`,
+      `\nA registered device's lock-outs in a row after each ${POLICY.pinMaxTries} of its own wrong PINs: ${lengths.map(durationText).join(', ')}`,
     );
-    const week = 7 * 24 * 60 * 60_000;
-    let time = 0;
-    let lockouts = 0;
-    while (time + lockLength(lockouts + 1) <= week) time += lockLength(++lockouts);
+    const unsigned = POLICY.unsignedWrongPinsPerMonth;
     console.log(
-      `  wrong PINs a stranger can send in a week: ${POLICY.pinMaxTries * (lockouts + 1)} ` +
-        `(a guesser's chance ${((100 * POLICY.pinMaxTries * (lockouts + 1)) / 10_000).toFixed(2)} %); the right PIN signs in outside a lock-out`,
+      `  wrong PINs strangers without the device can have checked in 30 days, however many addresses: ${unsigned} ` +
+        `(a guesser's chance ${((100 * unsigned) / 10_000).toFixed(2)} %); then unsigned sign-ins wait, registered devices and the forgotten-PIN road go on`,
     );
 
     // 3. Sign-in time for an id nobody has against a wrong PIN of a real account.
