@@ -63,7 +63,7 @@ const KEPT = (['location', 'history'] as const).map(
 afterEach(() => {
   for (const [name, descriptor] of KEPT) {
     if (descriptor) Object.defineProperty(window, name, descriptor);
-    else delete (window as { [key: string]: unknown })[name];
+    else Reflect.deleteProperty(window, name);
   }
 });
 
