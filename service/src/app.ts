@@ -27,6 +27,7 @@ import { devRoutes, isDevPath, offsetClock } from './routes/dev';
 import { otpRoutes } from './routes/otp';
 import { planRoutes } from './routes/plan';
 import { resetLinkRoutes } from './routes/reset_link';
+import { signUpLinkRoutes } from './routes/signup_link';
 import { userRoutes, type Limits } from './routes/user';
 
 export interface AppOptions extends Partial<Config> {
@@ -232,6 +233,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     otpRoutes(open, ctx, limits);
     accountRoutes(open, ctx, limits);
     resetLinkRoutes(open, ctx, limits);
+    signUpLinkRoutes(open, ctx, limits);
     deviceRoutes(open, ctx, limits);
   });
   planRoutes(app, ctx);

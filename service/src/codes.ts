@@ -5,6 +5,7 @@ import { durationText } from './lockout';
 import { codeMessage, resetMessage } from './mail';
 import { baseMailbox } from './mailboxes';
 import { issueResetLink } from './pin_resets';
+import { issueSignUpLink } from './signup_links';
 import { hashSecret, newCode, newToken, standInHash, tokenHash, verifySecret } from './secrets';
 import { runExclusive } from './serial';
 import { findUserByEmail, isKnownClient } from './users';
@@ -49,13 +50,14 @@ function secondsText(ms: number): string {
   return seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
-/** Old rows go once nothing counts them any more: no row about an unproven address outlives a week. */
+/** Old rows go once nothing counts them any more: no row about an unproven address outlives a month. */
 function prune(ctx: AppContext): void {
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM challenges WHERE expires_at <= ?').run(now - DAY);
   ctx.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY);
-  ctx.db.prepare('DELETE FROM wrong_codes WHERE at <= ?').run(now - WEEK);
+  ctx.db.prepare('DELETE FROM wrong_codes WHERE at <= ?').run(now - POLICY.budgetMonthMs);
   ctx.db.prepare('DELETE FROM reset_links WHERE expires_at <= ?').run(now);
+  ctx.db.prepare('DELETE FROM signup_links WHERE expires_at <= ?').run(now);
   forgetDeadCodes(now);
 }
 
@@ -113,7 +115,7 @@ function sendRefusal(ctx: AppContext, mailbox: string, client: string): SendRefu
   return undefined;
 }
 
-/** When the mailbox was last e-mailed a reset link without a code, if within the gap. */
+/** When the mailbox was last e-mailed a link without a code, if within the gap. */
 function recentLinkOnly(ctx: AppContext, mailbox: string): number | undefined {
   const row = ctx.db
     .prepare(
@@ -128,7 +130,7 @@ function guessRefusal(
   ctx: AppContext,
   mailbox: string,
   client: string,
-  mailboxWide: boolean,
+  { road, mailboxWide }: GuessScope,
 ): string | undefined {
   const now = ctx.now();
   const base = baseMailbox(mailbox);
@@ -148,12 +150,35 @@ function guessRefusal(
         POLICY.wrongCodesPerMailboxPerDay,
       )?.at
     : undefined;
-  if (mailboxDay !== undefined && !knownToMailbox(ctx, mailbox, client)) {
-    limits.push([mailboxDay, DAY]);
+  // A sign-up code has four digits: over a month the mailbox takes only a handful of wrong
+  // ones from networks it never proved itself from, and then its e-mails' links go on.
+  const mailboxMonth =
+    mailboxWide && road === 'signup'
+      ? nth(
+          "SELECT at FROM wrong_codes WHERE mailbox = ? AND at > ? AND mailed = 1 AND road = 'signup'",
+          [base, now - POLICY.budgetMonthMs],
+          POLICY.wrongSignUpCodesPerMailboxPerMonth,
+        )?.at
+      : undefined;
+  const unknown =
+    (mailboxDay !== undefined || mailboxMonth !== undefined) &&
+    !knownToMailbox(ctx, mailbox, client);
+  if (unknown && mailboxDay !== undefined) limits.push([mailboxDay, DAY]);
+  if (unknown && mailboxMonth !== undefined) {
+    const wait = durationText(mailboxMonth + POLICY.budgetMonthMs - now);
+    return ctx.config.appWebUrl === undefined
+      ? `Too many wrong codes were tried for this address. Try again in ${wait}.`
+      : `Too many wrong codes were tried for this address. Open the link in the newest e-mail from Sapora to go on, on any phone or computer, or try again in ${wait}.`;
   }
   const until = Math.max(...limits.map(([at, span]) => (at === undefined ? -Infinity : at + span)));
   if (until === -Infinity) return undefined;
   return `Too many wrong codes were tried for this address. Try again in ${durationText(until - now)}.`;
+}
+
+/** Which guesses a refusal counts: the road's, and the mailbox-wide ones unless the mailbox is proven. */
+export interface GuessScope {
+  road: Road;
+  mailboxWide: boolean;
 }
 
 /** A wrong code or ID number, counted by base mailbox; `mailed` false for a challenge that sent nothing. */
@@ -161,11 +186,12 @@ export function recordWrongCode(
   ctx: AppContext,
   mailbox: string,
   client: string,
+  road: Road,
   mailed = true,
 ): void {
   ctx.db
-    .prepare('INSERT INTO wrong_codes (mailbox, client, at, mailed) VALUES (?, ?, ?, ?)')
-    .run(baseMailbox(mailbox), client, ctx.now(), mailed ? 1 : 0);
+    .prepare('INSERT INTO wrong_codes (mailbox, client, at, mailed, road) VALUES (?, ?, ?, ?, ?)')
+    .run(baseMailbox(mailbox), client, ctx.now(), mailed ? 1 : 0, road);
 }
 
 /**
@@ -177,9 +203,9 @@ export function requireGuessBudget(
   ctx: AppContext,
   mailbox: string,
   client: string,
-  mailboxWide = true,
+  scope: GuessScope,
 ): void {
-  const refusal = guessRefusal(ctx, mailbox, client, mailboxWide);
+  const refusal = guessRefusal(ctx, mailbox, client, scope);
   if (refusal) throw new ApiError(429, refusal);
 }
 
@@ -195,9 +221,13 @@ export interface ChallengeRequest {
    * process still knows it; no new code is counted.
    */
   keepLiveCode?: boolean;
-  /** The forgotten-PIN road's account: its e-mail carries a single-use link besides the code. */
+  /** The forgotten-PIN road's account, whose e-mails carry its reset links. */
   resetUserId?: number;
 }
+
+/** The answer to a sign-up e-mail check or resend that could only e-mail a link. */
+export const signUpLinkSent = (email: string): string =>
+  `We e-mailed ${email} a link to go on signing up. Open it on any phone or computer.`;
 
 export interface OpenedChallenge {
   challenge: string;
@@ -225,7 +255,7 @@ function renewChallenge(ctx: AppContext, live: ChallengeRow, challenge: string):
 }
 
 type Reserved =
-  | { kind: 'renewed'; resend?: { to: string; code: string } }
+  | { kind: 'renewed'; resend?: { to: string; code: string; link: string | null } }
   | { kind: 'send'; sendId: number; linkOnly: boolean };
 
 /**
@@ -255,7 +285,10 @@ export async function openChallenge(
           return { kind: 'renewed' };
         known.mailings += 1;
         known.mailedAt = now;
-        return { kind: 'renewed', resend: { to: mailbox, code: known.code } };
+        return {
+          kind: 'renewed',
+          resend: { to: mailbox, code: known.code, link: emailLink(ctx, request) },
+        };
       }
     }
     let refusal = sendRefusal(ctx, mailbox, client);
@@ -267,7 +300,7 @@ export async function openChallenge(
       }
     }
     let linkOnly = false;
-    if (refusal?.mailboxWide && request.resetUserId !== undefined && request.sendMail) {
+    if (refusal?.mailboxWide && request.sendMail && ctx.config.appWebUrl !== undefined) {
       // Strangers have spent the day's codes for this mailbox. Whoever holds it still gets
       // a way through: a link-only e-mail, at most one in each gap, so the inbox always
       // holds a link with time left or a new one goes out now.
@@ -276,8 +309,9 @@ export async function openChallenge(
         linkOnly = true;
         refusal = undefined;
       } else {
+        const what = road === 'reset' ? 'A link to set a new PIN' : 'A link to go on signing up';
         refusal = {
-          text: `A link to set a new PIN was e-mailed to this address ${durationText(now - last)} ago. Open it from your inbox, on any phone or computer.`,
+          text: `${what} was e-mailed to this address ${durationText(now - last)} ago. Open it from your inbox, on any phone or computer.`,
           mailboxWide: true,
         };
       }
@@ -303,7 +337,8 @@ export async function openChallenge(
   if (reserved.kind === 'renewed') {
     if (!reserved.resend) return { challenge, sent: false };
     try {
-      await ctx.mailer.send(codeMessage(reserved.resend.to, reserved.resend.code));
+      const { to, code, link } = reserved.resend;
+      await ctx.mailer.send(codeMessage(to, code, link));
     } catch (error) {
       // The challenge stands; the code already went out once.
       log.error(
@@ -338,12 +373,12 @@ export async function openChallenge(
         digits,
       );
     if (request.sendMail) {
-      if (request.resetUserId !== undefined) {
-        const link = resetLinkAddress(ctx, issueResetLink(ctx, request.resetUserId));
-        await ctx.mailer.send(resetMessage(mailbox, linkOnly ? null : code, link));
-      } else {
-        await ctx.mailer.send(codeMessage(mailbox, code));
-      }
+      const link = emailLink(ctx, request);
+      await ctx.mailer.send(
+        road === 'reset'
+          ? resetMessage(mailbox, linkOnly ? null : code, link)
+          : codeMessage(mailbox, linkOnly ? null : code, link),
+      );
       if (mailed && codeHash !== null && road === 'signup') {
         liveCodes.set(codeHash, {
           code,
@@ -366,11 +401,20 @@ export async function openChallenge(
   return { challenge, sent: true, linkOnly };
 }
 
-/** The app's web address that opens the forgotten-PIN road at the ID check with this link's token. */
-function resetLinkAddress(ctx: AppContext, token: string): string | null {
+/**
+ * A new single-use link for the e-mail about to go out: the web app at the ID check of the
+ * forgotten-PIN road ("?reset="), or at the step after a sign-up code ("?signup="). None
+ * without the app's web address.
+ */
+function emailLink(ctx: AppContext, request: ChallengeRequest): string | null {
   if (ctx.config.appWebUrl === undefined) return null;
   const url = new URL(ctx.config.appWebUrl);
-  url.searchParams.set('reset', token);
+  if (request.road === 'reset') {
+    if (request.resetUserId === undefined) return null;
+    url.searchParams.set('reset', issueResetLink(ctx, request.resetUserId));
+  } else {
+    url.searchParams.set('signup', issueSignUpLink(ctx, request.mailbox));
+  }
   return url.href;
 }
 
@@ -399,7 +443,7 @@ export function checkChallenge(
     // The challenge decides how long its code is; another length is no guess at it.
     if (attempt.code.length !== row.digits)
       throw new ApiError(400, `Enter the ${row.digits}-digit code from the e-mail.`);
-    requireGuessBudget(ctx, mailbox, client);
+    requireGuessBudget(ctx, mailbox, client, { road: row.road, mailboxWide: true });
     const right = await verifySecret(attempt.code, row.code_hash ?? (await standInHash()));
     if (right && row.code_hash !== null) {
       const removed = ctx.db
@@ -423,7 +467,7 @@ export function checkChallenge(
     ctx.db
       .prepare('UPDATE challenges SET attempts = attempts + 1 WHERE token_hash = ?')
       .run(row.token_hash);
-    recordWrongCode(ctx, mailbox, client, row.code_hash !== null);
+    recordWrongCode(ctx, mailbox, client, row.road, row.code_hash !== null);
     const tried = row.attempts + 1;
     log.info({ event: 'code_failed', attempt: tried }, 'wrong verification code');
     const left = POLICY.codeMaxTries - tried;

@@ -24,9 +24,9 @@ export const POLICY = {
   /** Times the same still-good sign-up code is mailed again when the address is typed again, and the least time between. */
   sameCodeMailings: 3,
   sameCodeGapMs: 30_000,
-  /** Lifetime of the single-use link in every forgotten-PIN e-mail. */
-  resetLinkLifetimeMs: 30 * MINUTE,
-  /** Once the mailbox's codes for the day are spent, a link-only reset e-mail goes out at most this often. */
+  /** Lifetime of the single-use link in every sign-up and forgotten-PIN e-mail. */
+  linkLifetimeMs: 30 * MINUTE,
+  /** Once the mailbox's codes for the day are spent, a link-only e-mail goes out at most this often. */
   linkOnlyGapMs: 15 * MINUTE,
   /** Wrong tries that use one challenge's code up. */
   codeMaxTries: 5,
@@ -41,11 +41,25 @@ export const POLICY = {
   wrongCodesPerClientPerWeek: 9,
   /** Wrong codes against one mailbox in a day, all clients together (again not for a network the account used before). */
   wrongCodesPerMailboxPerDay: 10,
+  /**
+   * Wrong sign-up codes against one mailbox in 30 days, all clients together (again not for a
+   * network the address proved itself from): four digits, so at most 5 in 10,000 a month. Past
+   * it the e-mail's link is the way on.
+   */
+  wrongSignUpCodesPerMailboxPerMonth: 5,
   /** Lifetime of the token a reset code check hands out for confirming the ID number. */
   resetWindowMs: 10 * MINUTE,
   /** Lifetime of the token a code check hands out for registering that user. */
   registrationWindowMs: 30 * MINUTE,
   pinMaxTries: 5,
+  /**
+   * Wrong PINs one account takes in 30 days from sign-ins no registered device signed, all
+   * callers together: at most 5 in 10,000 a month for a stranger. Past it such sign-ins are
+   * refused unchecked; the account's devices and the forgotten-PIN road still get in.
+   */
+  unsignedWrongPinsPerMonth: 5,
+  /** The month the monthly budgets count over. */
+  budgetMonthMs: 30 * 24 * 60 * MINUTE,
   /** The first lock-out; each further one in a row doubles, up to the longest. */
   pinLockMs: 15 * MINUTE,
   pinLockMaxMs: 24 * 60 * MINUTE,

@@ -217,6 +217,24 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE sessions ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
   `,
+  // Sign-up e-mails carry a single-use link as well; wrong codes remember their road and
+  // count over a month; wrong PINs sent without a device's signature count per account
+  // over a month.
+  `
+  CREATE TABLE signup_links (
+    token_hash TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX signup_links_expiry ON signup_links(expires_at);
+  ALTER TABLE wrong_codes ADD COLUMN road TEXT NOT NULL DEFAULT 'signup';
+
+  CREATE TABLE unsigned_wrong_pins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX unsigned_wrong_pins_user ON unsigned_wrong_pins(user_id, at);
+  `,
 ];
 
 // The money road: a double-entry ledger in cents, M-Pesa payments, idempotency claims, the

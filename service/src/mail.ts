@@ -77,16 +77,32 @@ export function devMailer(now: () => number, print: boolean): Mailer {
   };
 }
 
-export function codeMessage(to: string, code: string): MailMessage {
-  return {
-    to,
-    subject: 'Your Sapora verification code',
-    text: [
+/**
+ * The sign-up e-mail: the code, and a single-use link that goes on at the same step on
+ * whatever phone or computer opens it. A link-only e-mail has no code.
+ */
+export function codeMessage(to: string, code: string | null, link: string | null): MailMessage {
+  const lines: string[] = [];
+  if (code !== null) {
+    lines.push(
       `Your Sapora verification code is ${code}.`,
       '',
       'It expires in 10 minutes and can be used once.',
-      'If you did not ask for it, you can ignore this e-mail.',
-    ].join('\n'),
+    );
+  }
+  if (link !== null) {
+    lines.push(
+      code === null
+        ? 'To go on signing up, open this link on any phone or computer. It works once, for 30 minutes:'
+        : 'Or open this link on any phone or computer to go on signing up there. It works once, for 30 minutes:',
+      link,
+    );
+  }
+  lines.push('', 'If you did not ask for it, you can ignore this e-mail.');
+  return {
+    to,
+    subject: code === null ? 'Your Sapora sign-up link' : 'Your Sapora verification code',
+    text: lines.join('\n'),
   };
 }
 

@@ -48,7 +48,7 @@ export function issueResetLink(ctx: AppContext, userId: number): string {
   const token = newToken();
   ctx.db
     .prepare('INSERT INTO reset_links (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), userId, ctx.now() + POLICY.resetLinkLifetimeMs);
+    .run(tokenHash(token), userId, ctx.now() + POLICY.linkLifetimeMs);
   return token;
 }
 

@@ -193,6 +193,23 @@ export function clearPinFailures(db: Db, id: number): void {
   ).run(id);
 }
 
+/** When the account's wrong PINs from sign-ins no registered device signed came, within the last month. */
+export function unsignedWrongPins(db: Db, id: number, since: number): number[] {
+  return (
+    db
+      .prepare('SELECT at FROM unsigned_wrong_pins WHERE user_id = ? AND at > ?')
+      .all(id, since) as {
+      at: number;
+    }[]
+  ).map((row) => row.at);
+}
+
+/** One more wrong PIN without a device's signature; those older than `since` count no more. */
+export function recordUnsignedWrongPin(db: Db, id: number, at: number, since: number): void {
+  db.prepare('DELETE FROM unsigned_wrong_pins WHERE user_id = ? AND at <= ?').run(id, since);
+  db.prepare('INSERT INTO unsigned_wrong_pins (user_id, at) VALUES (?, ?)').run(id, at);
+}
+
 /** After a wrong PIN: the count and the lock. */
 export function savePinFailures(
   db: Db,

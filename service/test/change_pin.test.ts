@@ -102,6 +102,7 @@ describe('PIN change', () => {
     app.db
       .prepare('UPDATE users SET failed_logins = 0, locked_until = NULL, lockouts = 0 WHERE id = ?')
       .run(id);
+    app.db.prepare('DELETE FROM unsigned_wrong_pins WHERE user_id = ?').run(id);
     assert.equal(
       snapshot(app).replace(/"last_used_at":\d+/g, ''),
       before.replace(/"last_used_at":\d+/g, ''),
@@ -110,10 +111,10 @@ describe('PIN change', () => {
 
   test('after the lock-out runs out, the right PIN changes it', async () => {
     const { app, clock } = makeApp();
-    const { id } = await signedIn(app, 'patient@example.com');
-    for (let n = 0; n < POLICY.pinMaxTries; n++) await signIn(app, id, '0000');
+    const { id, token } = await signedIn(app, 'patient@example.com');
+    for (let n = 0; n < POLICY.pinMaxTries; n++) await change(app, id, token, '0000', '9753');
+    assert.equal((await change(app, id, token, '2468', '9753')).status, 429);
     clock.advance(POLICY.pinLockMs);
-    const token = (await signIn(app, id)).body.token as string;
     assert.equal((await change(app, id, token, '2468', '9753')).status, 200);
   });
 

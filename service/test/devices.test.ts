@@ -1,82 +1,12 @@
 import assert from 'node:assert/strict';
-import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { DEVICE_CHALLENGE_MS } from '../src/devices';
-import { latestCode, makeApp, post, signedIn, withdrawAll } from './helpers';
-
-type App = Parameters<typeof post>[0];
+import { challenge, newKey, register, signed, signIn, type App } from './device_keys';
+import { latestCode, makeApp, outboxCount, post, signedIn, withdrawAll } from './helpers';
 
 const UNLIMITED_MINUTES = { mailRequestsPerMinute: 100_000, proofRequestsPerMinute: 100_000 };
 const MINUTE = 60_000;
-
-interface Key {
-  publicKey: string;
-  privateKey: KeyObject;
-}
-
-function newKey(type: 'ec' | 'ed25519' = 'ec'): Key {
-  const pair =
-    type === 'ec'
-      ? generateKeyPairSync('ec', { namedCurve: 'P-256' })
-      : generateKeyPairSync('ed25519');
-  return {
-    publicKey: pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64url'),
-    privateKey: pair.privateKey,
-  };
-}
-
-function signed(key: Key, purpose: string, challenge: string, userId: number): string {
-  const message = Buffer.from(`Sapora device ${purpose}\n${challenge}\n${userId}`);
-  const signature =
-    key.privateKey.asymmetricKeyType === 'ed25519'
-      ? sign(null, message, key.privateKey)
-      : sign('sha256', message, { key: key.privateKey, dsaEncoding: 'ieee-p1363' });
-  return signature.toString('base64url');
-}
-
-async function challenge(app: App, client?: string): Promise<string> {
-  const answer = await post(app, '/device/challenge', {}, undefined, client);
-  assert.equal(answer.status, 200, JSON.stringify(answer.body));
-  assert.match(answer.body.challenge, /^[A-Za-z0-9_-]{43}$/);
-  return answer.body.challenge;
-}
-
-async function register(app: App, key: Key, userId: number, token: string): Promise<string> {
-  const fresh = await challenge(app);
-  const answer = await post(
-    app,
-    '/device/register',
-    {
-      public_key: key.publicKey,
-      challenge: fresh,
-      signature: signed(key, 'register', fresh, userId),
-    },
-    token,
-  );
-  assert.equal(answer.status, 200, JSON.stringify(answer.body));
-  return answer.body.device_id;
-}
-
-/** A sign-in, signed by the key when one is given. */
-async function signIn(
-  app: App,
-  userId: number,
-  pin: string,
-  device?: { key: Key; id: string },
-  client?: string,
-) {
-  const proof = device
-    ? await (async () => {
-        const fresh = await challenge(app, client);
-        return {
-          device_id: device.id,
-          challenge: fresh,
-          signature: signed(device.key, 'sign_in', fresh, userId),
-        };
-      })()
-    : {};
-  return post(app, '/user/login', { user_id: userId, password: pin, ...proof }, undefined, client);
-}
 
 const signedCount = (app: App, userId: number): number =>
   (
@@ -294,11 +224,54 @@ describe('signed sign-in', () => {
       clock.advance(30 * MINUTE);
     }
     assert.equal(ownerIn, ownerTries);
-    assert.ok(lockedForOthers > 200, `locked for others ${lockedForOthers} times`);
-    const account = app.db.prepare('SELECT lockouts FROM users WHERE id = ?').get(id) as {
-      lockouts: number;
-    };
-    assert.ok(account.lockouts >= 5, 'the strangers’ lock-outs keep doubling');
+    assert.ok(lockedForOthers > 250, `locked for others ${lockedForOthers} times`);
+    // Five wrong PINs were all the strangers got checked in that day, and in the month.
+    const checked = app.db
+      .prepare('SELECT COUNT(*) AS n FROM unsigned_wrong_pins WHERE user_id = ?')
+      .get(id) as { n: number };
+    assert.equal(checked.n, 5);
+  });
+
+  test('lock-outs of a device’s own wrong PINs double from 15 minutes up to a day', async () => {
+    const { app, clock } = makeApp(UNLIMITED_MINUTES);
+    const email = 'guessed@example.com';
+    const { id, token } = await signedIn(app, email);
+    const key = newKey();
+    const device = { key, id: await register(app, key, id, token) };
+    const schedule: [string, number][] = [
+      ['15 minutes', 15 * MINUTE],
+      ['30 minutes', 30 * MINUTE],
+      ['1 hour', 60 * MINUTE],
+      ['2 hours', 120 * MINUTE],
+      ['4 hours', 240 * MINUTE],
+      ['8 hours', 480 * MINUTE],
+      ['16 hours', 960 * MINUTE],
+      ['24 hours', 1440 * MINUTE],
+      ['24 hours', 1440 * MINUTE],
+    ];
+    for (const [text, length] of schedule) {
+      for (let i = 0; i < 4; i++)
+        assert.equal((await signIn(app, id, '0000', device)).status, 401, text);
+      const locking = await signIn(app, id, '0000', device);
+      assert.equal(locking.status, 429, text);
+      assert.equal(
+        locking.body.error,
+        `Incorrect PIN. Sign-in is locked for ${text} after 5 wrong tries.`,
+      );
+      // The e-mail check still leads to sign-in, and sends nothing.
+      const answer = await post(app, '/user/verify/email', { email });
+      assert.equal(answer.body.user.id, id, text);
+      clock.advance(length - 1);
+      assert.equal((await signIn(app, id, '2468', device)).status, 429, text);
+      clock.advance(1);
+    }
+    assert.equal(await outboxCount(app, email), 0);
+    assert.equal((await signIn(app, id, '2468', device)).status, 200);
+    assert.equal(
+      (await signIn(app, id, '0000', device)).status,
+      401,
+      'the right PIN starts the count afresh',
+    );
   });
 
   test('the device’s own wrong PINs lock it, and count for the account while it is open', async () => {
@@ -340,6 +313,8 @@ describe('signed sign-in', () => {
     const { id, token } = await signedIn(app, email);
     const key = newKey();
     const device = { key, id: await register(app, key, id, token) };
+    // Strangers spend the month's wrong PINs for unsigned sign-ins, and the device its own.
+    for (let i = 0; i < 5; i++) await signIn(app, id, '0000', undefined, `203.0.113.${i + 1}`);
     for (let i = 0; i < 5; i++) await signIn(app, id, '1111', device);
     assert.equal((await signIn(app, id, '2468', device)).status, 429);
 
@@ -364,5 +339,9 @@ describe('signed sign-in', () => {
     assert.equal(set.status, 200, JSON.stringify(set.body));
     assert.equal((await signIn(app, id, '8642', device)).status, 200);
     assert.equal(signedCount(app, id), 1);
+    // A new PIN gives strangers no new month of guesses: what they spent stays spent.
+    const unsigned = await signIn(app, id, '8642', undefined, '203.0.113.50');
+    assert.equal(unsigned.status, 429);
+    assert.match(unsigned.body.error, /^Too many incorrect PINs were tried on new devices/);
   });
 });

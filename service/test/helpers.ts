@@ -61,6 +61,22 @@ export async function latestCode(app: FastifyInstance, email: string): Promise<s
   return match[1];
 }
 
+/** The token of the single-use link in the newest e-mail to the address ("signup" or "reset"). */
+export async function latestLink(
+  app: FastifyInstance,
+  email: string,
+  road: 'signup' | 'reset',
+): Promise<string> {
+  const response = await app.inject({
+    method: 'GET',
+    url: `/dev/outbox?email=${encodeURIComponent(email)}`,
+  });
+  const messages = response.json().messages as { text: string }[];
+  const match = new RegExp(`\\?${road}=([A-Za-z0-9_-]+)$`, 'm').exec(messages.at(-1)?.text ?? '');
+  assert.ok(match, `no ${road} link in the newest e-mail to ${email}`);
+  return match[1];
+}
+
 export async function outboxCount(app: FastifyInstance, email: string): Promise<number> {
   const response = await app.inject({
     method: 'GET',

@@ -9,6 +9,7 @@ import { hashesUnderWay } from '../src/secrets';
 import {
   askCode,
   latestCode,
+  latestLink,
   makeApp,
   outboxCount,
   post,
@@ -23,6 +24,8 @@ import {
 import { secretsInLog } from './log_search';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 describe('e-mail check', () => {
   test('only an account with a PIN goes to sign-in, and hears no more than sign-in needs', async () => {
@@ -249,10 +252,36 @@ describe('code check', () => {
       challenge: resent.body.challenge,
     });
     assert.equal(same.status, 429);
-    assert.match(same.body.error, /Try again in/);
-    // ... another one, the owner's phone on its own network, has not.
+    assert.match(same.body.error, /try again in 30 days/i);
+    // ... and five wrong codes are all a new address takes from strangers in a month, so
+    // the owner's phone on its own network goes on with the e-mail's link, not the code.
     const own = await askCode(app, email, '198.51.100.7');
-    await proveMailbox(app, email, own, '198.51.100.7');
+    const refused = await post(
+      app,
+      '/user/verify/email_otp',
+      { email, otp: await latestCode(app, email), challenge: own },
+      undefined,
+      '198.51.100.7',
+    );
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.error, /Open the link in the newest e-mail/);
+    const opened = await post(
+      app,
+      '/user/verify/email_link',
+      { token: await latestLink(app, email, 'signup') },
+      undefined,
+      '198.51.100.7',
+    );
+    assert.equal(opened.status, 200, JSON.stringify(opened.body));
+    assert.equal(opened.body.user.email, email);
+    const registered = await post(
+      app,
+      '/user/register',
+      registration(opened.body.user),
+      opened.body.token,
+      '198.51.100.7',
+    );
+    assert.equal(registered.status, 200, JSON.stringify(registered.body));
   });
 });
 
@@ -302,9 +331,14 @@ describe('code resend', () => {
     // Strangers on other networks fill the rest of the mailbox's day ...
     for (let i = 1; i <= 6; i++)
       assert.equal((await from(`203.0.113.${i}`)).status, 200, `stranger ${i}`);
+    // ... so the next stranger's ask mails the owner a link without a code, and no more
+    // than one such e-mail goes out in 15 minutes.
     const eleventh = await from('203.0.113.99');
-    assert.equal(eleventh.status, 429);
-    assert.match(eleventh.body.error, /Too many codes were sent to this address today/);
+    assert.equal(eleventh.status, 200);
+    assert.match(eleventh.body.message, /a link to go on signing up/);
+    const twelfth = await from('203.0.113.98');
+    assert.equal(twelfth.status, 429);
+    assert.match(twelfth.body.error, /A link to go on signing up was e-mailed to this address/);
     // ... yet the network that proved the mailbox is not held to that.
     assert.equal((await from(owner)).status, 200);
     clock.advance(24 * 60 * MINUTE);
@@ -642,58 +676,39 @@ describe('sign-in', () => {
     assert.deepEqual(await tries(registered.id), known);
   });
 
-  test('five wrong PINs in a row lock sign-in for 15 minutes; a right PIN resets the count', async () => {
+  test('without a device’s signature an account takes five wrong PINs a month, whoever sends them', async () => {
     const { app, clock } = makeApp();
-    const { id } = await signedIn(app, 'lock@example.com', '4321');
-    const attempt = (password: string) => post(app, '/user/login', { user_id: id, password });
-    for (let i = 0; i < 4; i++) assert.equal((await attempt('0000')).status, 401);
-    assert.equal((await attempt('4321')).status, 200);
-    for (let i = 0; i < 4; i++) assert.equal((await attempt('0000')).status, 401);
-    const fifth = await attempt('0000');
-    assert.equal(fifth.status, 429);
-    assert.match(fifth.body.error, /15 minutes/);
-    clock.advance(14 * MINUTE);
-    const locked = await attempt('4321');
-    assert.equal(locked.status, 429);
-    assert.match(locked.body.error, /1 minute/);
-    clock.advance(MINUTE);
-    assert.equal((await attempt('4321')).status, 200);
-  });
-
-  test('lock-outs in a row double from 15 minutes up to a day; strangers’ wrong PINs never take the owner off the PIN', async () => {
-    const { app, clock } = makeApp();
-    const email = 'guessed@example.com';
+    const email = 'lock@example.com';
     const { id } = await signedIn(app, email, '4321');
-    const attempt = (password: string) => post(app, '/user/login', { user_id: id, password });
-    const schedule: [string, number][] = [
-      ['15 minutes', 15 * MINUTE],
-      ['30 minutes', 30 * MINUTE],
-      ['1 hour', 60 * MINUTE],
-      ['2 hours', 120 * MINUTE],
-      ['4 hours', 240 * MINUTE],
-      ['8 hours', 480 * MINUTE],
-      ['16 hours', 960 * MINUTE],
-      ['24 hours', 1440 * MINUTE],
-      ['24 hours', 1440 * MINUTE],
-    ];
-    for (const [text, length] of schedule) {
-      for (let i = 0; i < 4; i++) assert.equal((await attempt('0000')).status, 401, text);
-      const locking = await attempt('0000');
-      assert.equal(locking.status, 429, text);
-      assert.equal(
-        locking.body.error,
-        `Incorrect PIN. Sign-in is locked for ${text} after 5 wrong tries.`,
-      );
-      // The e-mail check still leads to sign-in, and sends nothing.
-      const answer = await post(app, '/user/verify/email', { email });
-      assert.equal(answer.body.user.id, id, text);
-      clock.advance(length - 1);
-      assert.equal((await attempt('4321')).status, 429, text);
-      clock.advance(1);
-    }
-    assert.equal(await outboxCount(app, email), 0);
+    const attempt = (password: string, client?: string) =>
+      post(app, '/user/login', { user_id: id, password }, undefined, client);
+    for (let i = 0; i < 4; i++)
+      assert.equal((await attempt('0000', `203.0.113.${i + 1}`)).status, 401);
+    // The owner's right PIN between them gives the next guesser nothing back.
     assert.equal((await attempt('4321')).status, 200);
-    assert.equal((await attempt('0000')).status, 401, 'the right PIN starts the count afresh');
+    clock.advance(HOUR);
+    const fifth = await attempt('0000', '203.0.113.9');
+    assert.equal(fifth.status, 429);
+    assert.equal(
+      fifth.body.error,
+      'Incorrect PIN. Sign-in on new devices is paused after 5 wrong tries. Sign in on a phone or computer you have signed in on before, or choose "Forgot your pin?" to set a new PIN by e-mail, or try again in 30 days.',
+    );
+    // From then on no PIN is checked, the right one neither, until the first is a month old.
+    clock.advance(30 * DAY - HOUR - 1);
+    const paused = await attempt('4321');
+    assert.equal(paused.status, 429);
+    assert.match(
+      paused.body.error,
+      /^Too many incorrect PINs were tried on new devices\. .* 1 minute\.$/,
+    );
+    // The e-mail check still leads to sign-in, and sends nothing.
+    assert.equal((await post(app, '/user/verify/email', { email })).body.user.id, id);
+    assert.equal(await outboxCount(app, email), 0);
+    clock.advance(1);
+    assert.equal((await attempt('4321')).status, 200);
+    // The fifth is still within its month: four more wrong PINs pause sign-in again.
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('0000')).status, 401);
+    assert.equal((await attempt('0000')).status, 429);
   });
 
   test('parallel sign-ins with the right PIN all succeed', async () => {

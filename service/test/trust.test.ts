@@ -93,7 +93,7 @@ describe('forgotten PIN', () => {
     ]);
     // Until the new PIN is set the old one still signs in.
     assert.equal((await post(app, '/user/login', { user_id: id, password: '4321' })).status, 200);
-    for (let i = 0; i < 5; i++) await post(app, '/user/login', { user_id: id, password: '0000' });
+    for (let i = 0; i < 3; i++) await post(app, '/user/login', { user_id: id, password: '0000' });
     const set = await post(
       app,
       '/user/set_pin',
@@ -313,7 +313,7 @@ describe('addresses', () => {
     });
   }
 
-  test('pending sign-ups and their counts are gone after a day and a week', async () => {
+  test('pending sign-ups and their counts are gone after a day and a month', async () => {
     const { app, clock } = makeApp();
     const asked = await post(app, '/user/verify/email', { email: 'gone@example.com' });
     await post(app, '/user/verify/email_otp', {
@@ -321,7 +321,7 @@ describe('addresses', () => {
       otp: '0000',
       challenge: asked.body.challenge,
     });
-    clock.advance(WEEK + MINUTE);
+    clock.advance(30 * 24 * HOUR + MINUTE);
     await post(app, '/user/verify/email', { email: 'later@example.com' });
     for (const table of ['challenges', 'code_sends', 'wrong_codes']) {
       const left = app.db

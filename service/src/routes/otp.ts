@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { openChallenge } from '../codes';
+import { openChallenge, signUpLinkSent } from '../codes';
 import { clientKey } from '../connections';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
@@ -29,12 +29,15 @@ export function otpRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits)
           409,
           'This address already has a PIN. Enter your e-mail address again to sign in.',
         );
-      const { challenge } = await openChallenge(
+      const { challenge, linkOnly } = await openChallenge(
         ctx,
         { mailbox: email, client: clientKey(request.ip), road: 'signup', sendMail: true },
         request.log,
       );
-      return { message: `We sent a new 4-digit code to ${email}.`, challenge };
+      return {
+        message: linkOnly ? signUpLinkSent(email) : `We sent a new 4-digit code to ${email}.`,
+        challenge,
+      };
     },
   );
 }

@@ -4,6 +4,7 @@ import {
   openChallenge,
   recordWrongCode,
   requireGuessBudget,
+  signUpLinkSent,
   type OpenedChallenge,
 } from '../codes';
 import { clientKey } from '../connections';
@@ -17,6 +18,8 @@ import {
   afterWrongPin,
   lockedSentence,
   StrangerGuards,
+  unsignedPausedSentence,
+  unsignedReopensAt,
   wrongPinSentence,
   type Guard,
 } from '../lockout';
@@ -55,12 +58,14 @@ import {
   findUserById,
   normaliseEmail,
   publicUserMap,
+  recordUnsignedWrongPin,
   rememberClient,
   resetUserMap,
   replacePin,
   savePinFailures,
   saveProfile,
   setPinIfAwaited,
+  unsignedWrongPins,
   userMap,
   type UserRow,
 } from '../users';
@@ -116,16 +121,37 @@ function issueSessionIfUnchanged(
   })();
 }
 
+/**
+ * A mailbox proven on the sign-up road, by its code or its e-mail's link: the account,
+ * made now if need be, and the token that registers it.
+ */
+export function provenSignUp(
+  ctx: AppContext,
+  email: string,
+  client: string,
+): { user: ReturnType<typeof userMap>; token: string } {
+  const user = findUserByEmail(ctx.db, email) ?? createVerifiedUser(ctx.db, email, ctx.now());
+  if (hasPin(user))
+    throw new ApiError(
+      409,
+      'This address already has a PIN. Enter your e-mail address again to sign in.',
+    );
+  rememberClient(ctx.db, user.id, client, ctx.now());
+  return { user: userMap(user), token: issueToken(ctx, user.id, 'register') };
+}
+
 export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { db } = ctx;
   const strangers = new StrangerGuards();
 
   const codeAnswer = (opened: OpenedChallenge, email: string) => ({
-    message: opened.sent
-      ? `We sent a 4-digit code to ${email}.`
-      : opened.resent
-        ? `We sent your code to ${email} again.`
-        : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
+    message: opened.linkOnly
+      ? signUpLinkSent(email)
+      : opened.sent
+        ? `We sent a 4-digit code to ${email}.`
+        : opened.resent
+          ? `We sent your code to ${email} again.`
+          : `A code was sent to ${email} a moment ago. Check your inbox, or ask for a new code in two minutes.`,
     challenge: opened.challenge,
   });
 
@@ -203,14 +229,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         // Only the ID check follows: until it is passed nothing more of the account is told.
         return { user: resetUserMap(user), token: issueResetToken(ctx, user.id, 'confirm') };
       }
-      const user = findUserByEmail(db, email) ?? createVerifiedUser(db, email, ctx.now());
-      if (hasPin(user))
-        throw new ApiError(
-          409,
-          'This address already has a PIN. Enter your e-mail address again to sign in.',
-        );
-      rememberClient(db, user.id, client, ctx.now());
-      return { user: userMap(user), token: issueToken(ctx, user.id, 'register') };
+      return provenSignUp(ctx, email, client);
     },
   );
 
@@ -224,7 +243,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
       const user = findUserById(db, userId) as UserRow;
       const client = clientKey(request.ip);
       // Opened from the e-mailed link, the mailbox is proven: strangers' wrong codes cannot spend this away.
-      requireGuessBudget(ctx, user.email, client, row.via_link !== 1);
+      requireGuessBudget(ctx, user.email, client, {
+        road: 'reset',
+        mailboxWide: row.via_link !== 1,
+      });
       const given = request.body.id_number.trim().toUpperCase();
       if (given !== '' && given === (user.id_number ?? '').trim().toUpperCase()) {
         const token = db.transaction(() => {
@@ -236,7 +258,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         return { user: userMap(user), token };
       }
       // Counted like a wrong code; a few wrong numbers end this reset.
-      recordWrongCode(ctx, user.email, client);
+      recordWrongCode(ctx, user.email, client, 'reset');
       db.prepare('UPDATE pin_resets SET tries = tries + 1 WHERE token_hash = ?').run(
         row.token_hash,
       );
@@ -377,6 +399,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         const device = signedDevice(ctx, userId, request.body, request.log);
         const accountGuard = account ? guardOf(account) : strangers.get(userId);
         const guard = device?.guard ?? accountGuard;
+        // Without a device's signature, a handful of wrong PINs a month is all an account
+        // takes, whoever sends them: past it such sign-ins are not checked at all.
+        const monthStart = now - POLICY.budgetMonthMs;
+        const unsignedWrong = device
+          ? []
+          : account
+            ? unsignedWrongPins(db, userId, monthStart)
+            : strangers.wrongAt(userId, now);
+        const paused = device ? null : unsignedReopensAt(unsignedWrong, now);
+        if (paused !== null) {
+          request.log.info({ event: 'sign_in_paused', userId }, 'unsigned sign-in refused');
+          throw new ApiError(429, unsignedPausedSentence(paused, now, false));
+        }
         if (guard.lockedUntil !== null && guard.lockedUntil > now) {
           request.log.info({ event: 'sign_in_locked', userId }, 'sign-in refused while locked');
           throw new ApiError(429, lockedSentence(guard, now));
@@ -398,9 +433,20 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits
         if (device) {
           device.wrongPin(next, accountGuard);
         } else if (account) {
-          savePinFailures(db, userId, next);
+          db.transaction(() => {
+            savePinFailures(db, userId, next);
+            recordUnsignedWrongPin(db, userId, now, monthStart);
+          })();
         } else {
-          strangers.set(userId, next);
+          strangers.set(userId, next, now);
+        }
+        const pausedNow = device ? null : unsignedReopensAt([...unsignedWrong, now], now);
+        if (pausedNow !== null) {
+          request.log.warn(
+            { event: 'sign_in_paused', userId },
+            'unsigned sign-in paused for the month',
+          );
+          throw new ApiError(429, unsignedPausedSentence(pausedNow, now, true));
         }
         if (next.lockedUntil !== null) {
           request.log.warn(
