@@ -74,6 +74,13 @@ export const requestPinReset = (holder: UserProvider, email: string) =>
 /** Opens a forgotten-PIN e-mail's link: the answer is the user and the token for the ID check. */
 export const requestResetLink = (token: string) => apiCall(endpoints.pinResetLink, { token });
 
+/** What a screen says when the service does not open sign-up e-mails' links. */
+export const SIGN_UP_LINK_NOT_AVAILABLE =
+  'Opening sign-up links is not available yet. Type your e-mail address to get a code.';
+
+/** Opens a sign-up e-mail's link: the answer is a right code's, the user and the registration token. */
+export const requestSignUpLink = (token: string) => apiCall(endpoints.signUpLink, { token });
+
 /** What a screen says when the service does not offer changing the PIN. */
 export const PIN_CHANGE_NOT_AVAILABLE = 'Changing your PIN is not available yet.';
 

@@ -12,9 +12,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadImage } from '@/platform/image_preload';
-import { takeResetLinkToken } from '@/platform/reset_link';
+import { takeEmailLink } from '@/platform/email_link';
 import { useUserProvider } from '@/providers/app_state';
 import { openResetLink } from '@/screens/authentication/forgot_pin/reset_link';
+import { openSignUpLink } from '@/screens/authentication/new_user/sign_up_link';
 import { keepAppOnDevice } from '@/platform/offline_support';
 import { useSystemBack } from '@/platform/system_back';
 import { setSystemChrome } from '@/platform/system_chrome';
@@ -107,11 +108,13 @@ export function WelcomePage() {
     setSystemChrome({ statusBar: 'dark', navigationBarColor: colors.white });
   });
 
-  // Opened from a forgotten-PIN e-mail's link: straight on to the ID check.
+  // Opened from an e-mail's link: a forgotten-PIN one goes straight on to the ID
+  // check, a sign-up one to registration.
   const userProvider = useUserProvider();
   useEffect(() => {
-    const token = takeResetLinkToken();
-    if (token !== null) void openResetLink(userProvider, token);
+    const link = takeEmailLink();
+    if (link?.road === 'reset') void openResetLink(userProvider, link.token);
+    if (link?.road === 'signup') void openSignUpLink(userProvider, link.token);
   }, [userProvider]);
 
   useSystemBack(refuseBack);

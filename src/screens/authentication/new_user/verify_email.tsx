@@ -29,6 +29,7 @@ import { useEntry, useProcessingAnimation } from '@/screens/authentication/proce
 import { useIsMounted } from '@/utils/mounted';
 import { emailWithLineBreaks } from '@/utils/helpers';
 import { useResendCountdown } from './resend_countdown';
+import { goOnToRegistration } from './sign_up_link';
 
 export const RESEND_SECONDS = 120;
 export const CODE_ANSWER_UNUSABLE = 'We could not verify your code. Please try again.';
@@ -165,11 +166,9 @@ function goOnWithCheckedCode(
     userProvider.holdResetToken(user.id, token ?? '');
     AppRouter.router.openPage('page:confirm_id', { user });
   } else {
-    // The answer's token proves the mailbox to registration; it is held in memory only.
-    if (token !== undefined) userProvider.holdRegistrationToken(user.id, token);
-    // In this screen's place: the code is used up, so back from registration
-    // returns to the e-mail screen, with the address still typed there.
-    AppRouter.router.replace('/register_user_data', user);
+    // The code is used up, so back from registration returns to the e-mail
+    // screen, with the address still typed there.
+    goOnToRegistration(userProvider, { user, token }, 'replace');
   }
 }
 
