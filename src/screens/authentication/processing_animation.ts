@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { initialSignInEntry, signInKey } from './pin_entry';
+import { useHardwareKeys } from '@/platform/hardware_keys';
+import { showToast } from '@/platform/notice_host';
+import { colors } from '@/utils/theme';
+import { initialSignInEntry, signInKey, type Step } from './pin_entry';
 
 export const PROCESSING_TICK_MS = 120;
 
@@ -70,6 +73,43 @@ export function useEntry<S>(initial: S) {
     setEntry(next);
   }, []);
   return { entry, current, update };
+}
+
+/**
+ * The keys of a screen where a new PIN is typed twice (creating it, changing it), from
+ * the keypad and the keyboard: each key is applied to the entry, and the screen stops
+ * the animation, sends the entry, or says the two PINs differ.
+ */
+export function useNewPinKeys<S>(
+  step: (state: S, key: string) => Step<S>,
+  { current, update }: { current: () => S; update: (next: S) => void },
+  {
+    stopProcessing,
+    pinError,
+    submit,
+  }: { stopProcessing: () => void; pinError: () => void; submit: (pin: string) => Promise<void> },
+): (key: string) => void {
+  const onKeyPressed = useCallback(
+    (key: string) => {
+      const { state, effect } = step(current(), key);
+      update(state);
+      switch (effect.kind) {
+        case 'stop':
+          stopProcessing();
+          break;
+        case 'submit':
+          void submit(effect.entry);
+          break;
+        case 'mismatch':
+          pinError();
+          showToast('Error!!!', 'PINs do not match', colors.errorRed);
+          break;
+      }
+    },
+    [step, current, update, stopProcessing, submit, pinError],
+  );
+  useHardwareKeys(onKeyPressed);
+  return onKeyPressed;
 }
 
 /**

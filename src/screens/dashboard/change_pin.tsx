@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useHardwareKeys } from '@/platform/hardware_keys';
 import { showToast } from '@/platform/notice_host';
 import { useUserProvider } from '@/providers/app_state';
 import { popPage } from '@/router/app_router';
@@ -20,7 +19,11 @@ import {
   initialChangePinEntry,
   type ChangePinEntry,
 } from '@/screens/authentication/pin_entry';
-import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
+import {
+  useEntry,
+  useNewPinKeys,
+  useProcessingAnimation,
+} from '@/screens/authentication/processing_animation';
 
 export const PIN_CHANGED = 'Your PIN has been changed.';
 export const PIN_CHANGE_FAILED = 'Your PIN could not be changed. Please try again.';
@@ -82,26 +85,15 @@ export function ChangePin() {
     [userProvider, mountedRef, current, update, startProcessing, stopProcessing],
   );
 
-  const onKeyPressed = useCallback(
-    (key: string) => {
-      const { state, effect } = changePinKey(current(), key);
-      update(state);
-      switch (effect.kind) {
-        case 'stop':
-          stopProcessing();
-          break;
-        case 'submit':
-          void change(effect.entry);
-          break;
-        case 'mismatch':
-          pinError();
-          showToast('Error!!!', 'PINs do not match', colors.errorRed);
-          break;
-      }
+  const onKeyPressed = useNewPinKeys(
+    changePinKey,
+    { current, update },
+    {
+      stopProcessing,
+      pinError,
+      submit: change,
     },
-    [current, update, stopProcessing, change, pinError],
   );
-  useHardwareKeys(onKeyPressed);
 
   return (
     <KeypadScreen

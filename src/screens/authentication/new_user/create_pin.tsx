@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { registerThisDevice } from '@/platform/device_credential';
-import { useHardwareKeys } from '@/platform/hardware_keys';
 import { useUserProvider } from '@/providers/app_state';
 import { AppRouter } from '@/router/app_router';
 import { failureText } from '@/utils/api';
@@ -15,7 +14,11 @@ import { Keypad } from '@/widgets/keypad';
 import { KeypadScreen, KeypadSpacer } from '@/widgets/keypad_screen';
 import { PinRow } from '@/widgets/pin_code_field';
 import { initialNewPinEntry, newPinKey } from '@/screens/authentication/pin_entry';
-import { useEntry, useProcessingAnimation } from '@/screens/authentication/processing_animation';
+import {
+  useEntry,
+  useNewPinKeys,
+  useProcessingAnimation,
+} from '@/screens/authentication/processing_animation';
 import { useIsMounted } from '@/utils/mounted';
 
 /** Lets a registered user choose a four-digit PIN and confirm it by typing it again. */
@@ -51,26 +54,15 @@ export function CreatePin({ user }: { user: UserMap }) {
     [user, userProvider, mountedRef, startProcessing, stopProcessing, pinError],
   );
 
-  const onKeyPressed = useCallback(
-    (key: string) => {
-      const { state, effect } = newPinKey(current(), key);
-      update(state);
-      switch (effect.kind) {
-        case 'stop':
-          stopProcessing();
-          break;
-        case 'submit':
-          void setPin(effect.entry);
-          break;
-        case 'mismatch':
-          pinError();
-          showToast('Error!!!', 'PINs do not match', colors.errorRed);
-          break;
-      }
+  const onKeyPressed = useNewPinKeys(
+    newPinKey,
+    { current, update },
+    {
+      stopProcessing,
+      pinError,
+      submit: setPin,
     },
-    [current, update, stopProcessing, setPin, pinError],
   );
-  useHardwareKeys(onKeyPressed);
 
   return (
     <KeypadScreen
